@@ -1,0 +1,45 @@
+// Starts Varnolo on this machine: installs what is missing, makes the demo club on the first
+// start, then runs the backend, which builds and serves the app.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = resolve(root, process.env.VARNOLO_DATA ?? 'data');
+const seededMarker = join(dataDir, '.demo-seeded');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(args, what) {
+  console.log(`varnolo: ${what}…`);
+  const result = spawnSync(npm, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`varnolo: ${what} failed (exit code ${result.status ?? result.signal}).`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  run(['ci', '--no-audit', '--no-fund'], 'installing dependencies');
+}
+
+if (!existsSync(seededMarker)) {
+  mkdirSync(dataDir, { recursive: true });
+  run(['run', '--silent', 'server', '--', 'seed-demo', '--data', dataDir], 'making the demo club');
+  writeFileSync(seededMarker, `${new Date().toISOString()}\n`);
+  console.log('varnolo: keep the sign-in addresses and passwords printed above.');
+} else {
+  console.log(
+    'varnolo: the demo club exists. Sign in with an address printed at the first start;' +
+      ` a forgotten password can be reset in the app — the mail lands in ${join(dataDir, 'outbox', 'mail')}.`,
+  );
+}
+
+const server = spawn(npm, ['run', '--silent', 'server', '--', 'start', '--data', dataDir], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
