@@ -1,5 +1,6 @@
-/** A value of the tree as it travels on the wire and sits in the store. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+import type { Json } from '../../protocol/json';
+
+export type { Json };
 
 /** Reads a committed or in-transaction view of the tree; paths are normalised (no leading slash). */
 export interface TreeReader {

@@ -1,0 +1,7 @@
+export * from './errors';
+export * from './json';
+export * from './messages';
+export * from './ordering';
+export * from './paths';
+export * from './push-key';
+export * from './query';

@@ -1,0 +1,85 @@
+/** Longest key in UTF-8 bytes. */
+export const MAX_KEY_BYTES = 768;
+
+// Characters that would make a key ambiguous in a path or in a query, plus control characters.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** The canonical form of a path: keys joined by single slashes, no leading or trailing slash. */
+export function normalizePath(path: string): string {
+  return splitPath(path).join('/');
+}
+
+/** Joins paths or keys into one normalised path. */
+export function joinPath(...parts: string[]): string {
+  return parts.flatMap(splitPath).join('/');
+}
+
+/** The parent of a normalised path; the root has none (null). */
+export function parentPath(path: string): string | null {
+  if (path === '') return null;
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+/** The last key of a normalised path ('' for the root). */
+export function lastKey(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** True when `path` is `ancestor` itself or lies below it (both normalised). */
+export function isPathWithin(path: string, ancestor: string): boolean {
+  if (ancestor === '') return true;
+  return path === ancestor || (path.startsWith(ancestor) && path[ancestor.length] === '/');
+}
+
+/** Whether `key` may name a child: non-empty, at most 768 UTF-8 bytes, no `. # $ [ ] /` or controls. */
+export function isValidKey(key: string): boolean {
+  return invalidKeyReason(key) === null;
+}
+
+/** Why `key` is not a valid key, or null when it is. */
+export function invalidKeyReason(key: unknown): string | null {
+  if (typeof key !== 'string') return 'a key must be a text';
+  if (key === '') return 'a key may not be empty';
+  if (FORBIDDEN_KEY_CHARACTERS.test(key)) {
+    return `key "${key}" contains one of . # $ [ ] / or a control character`;
+  }
+  if (utf8Length(key) > MAX_KEY_BYTES) {
+    return `key is longer than ${MAX_KEY_BYTES} bytes`;
+  }
+  return null;
+}
+
+/** Why `path` is not a valid path, or null when it is; empty segments are allowed and ignored. */
+export function invalidPathReason(path: unknown): string | null {
+  if (typeof path !== 'string') return 'a path must be a text';
+  for (const key of splitPath(path)) {
+    const reason = invalidKeyReason(key);
+    if (reason !== null) return reason;
+  }
+  return null;
+}
+
+/** Length of `text` in UTF-8 bytes, without needing Node's Buffer (the app shares this code). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
