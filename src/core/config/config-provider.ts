@@ -1,0 +1,205 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  AlertRequest,
+  ConfirmationRequest,
+  DIALOG_ROLE,
+  PromptRequest,
+  ToastRequest,
+  TranslationParams,
+  alertOptions,
+  confirmationOptions,
+  promptOptions,
+  toastOptions,
+} from '../overlays/dialog-options';
+import { LoadingOverlay } from '../overlays/loading-overlay';
+import { ConfigRecord, mergeConfigLayers } from './config-record';
+import { chooseLanguage } from './language-choice';
+import { APP_ENVIRONMENT } from './tokens';
+
+/** Level the core's own rights check asks for by default: management. */
+const CORE_DEFAULT_LEVEL = 75;
+
+/**
+ * The live configuration and the user-interface services every page uses: overlays, dialogs,
+ * toasts, error reporting, debug logging, the hand-over slot between pages and the language.
+ * The club's subclass supplies the built-in defaults and the role-based rights check.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
+  protected readonly environment = inject(APP_ENVIRONMENT, { optional: true });
+  protected readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+
+  /** One record for the whole run: every load merges into it. */
+  readonly config: S;
+  currentAuthenticatedUser: Record<string, unknown> | undefined;
+  currentAuthenticatedMember: Record<string, unknown> | undefined;
+  /** The member role or the user record's `rights`, whichever was set last. */
+  authUserRights: number | null = null;
+  /** What the latest page opening handed over; read by the page it opened. */
+  navParams: unknown = {};
+
+  private readyResult: Promise<S>;
+  private lastNavParamsKey = 0;
+  private readonly loading = new LoadingOverlay(async (messageKey) => {
+    const message = this.translate.instant(messageKey);
+    return this.loadings.create({ message });
+  });
+
+  constructor() {
+    this.config = this.builtInDefaults();
+    this.readyResult = Promise.resolve(this.config);
+    void this.loadConfig();
+  }
+
+  /** The defaults layer; the club's subclass gives every key its value. */
+  protected builtInDefaults(): S {
+    return { debug: 0, defaultLanguage: 'nl', toastDuration: 3, businessRole: -2 } as S;
+  }
+
+  get isLoading(): boolean {
+    return this.loading.isLoading;
+  }
+
+  /** Merges defaults, environment and (when given) the club's remote record, in that order. */
+  async loadConfig(remote?: Partial<S> | Record<string, unknown> | null): Promise<S> {
+    if (!this.environment) console.warn('Environment is not loaded when loading Config');
+    this.debugLog('Loaded environment', this.environment);
+    mergeConfigLayers(this.config, this.environment?.config, remote);
+    this.debugLog('Loading Config', this.config);
+    this.readyResult = Promise.resolve(this.config);
+    return this.config;
+  }
+
+  /** Completes with the record after the latest load. */
+  ready(): Promise<S> {
+    return this.readyResult;
+  }
+
+  /** The core's check: `authUserRights` against management level unless told otherwise. */
+  hasRights(
+    level: number = CORE_DEFAULT_LEVEL,
+    showToast = false,
+    messageKey = 'GENERAL.NO_RIGHTS',
+  ) {
+    return this.checkLevel(this.authUserRights ?? -Infinity, level, showToast, messageKey);
+  }
+
+  protected checkLevel(held: number, level: number, showToast: boolean, messageKey: string) {
+    this.debugLog('Checking rights, user has ' + held + ' and needs ' + level);
+    if (held >= level) return true;
+    if (showToast) void this.showToast({ text: messageKey });
+    return false;
+  }
+
+  /** Chooses the device language when offered, else `defaultLanguage`; activates and returns it. */
+  setCurrentLanguage(): string {
+    const { defaultLanguage } = this.config;
+    const offered = this.config.validLanguages ?? [defaultLanguage];
+    this.translate
+      .setFallbackLang(defaultLanguage)
+      .subscribe({ error: (e) => this.processError(e) });
+    const deviceLanguage = this.translate.getBrowserLang();
+    const choice = chooseLanguage(offered, defaultLanguage, deviceLanguage);
+    if (choice.matched) {
+      this.debugLog('Current Browser Language match, setting as language');
+    } else {
+      this.debugLog(
+        "Current Browser Language '" +
+          deviceLanguage +
+          "' NOT supported, defaulting to default language",
+      );
+    }
+    this.translate.use(choice.language).subscribe({ error: (e) => this.processError(e) });
+    return choice.language;
+  }
+
+  /** The record handed over by the latest navigation; the key is not needed to find it. */
+  getNavParams<T = unknown>(_key?: string): T {
+    return this.navParams as T;
+  }
+
+  /**
+   * Replaces the hand-over slot and returns a key made of the time in milliseconds. Keys only
+   * grow, so two openings within one millisecond still get different addresses.
+   */
+  setNavParams(params?: unknown): string {
+    this.navParams = params;
+    this.lastNavParamsKey = Math.max(Date.now(), this.lastNavParamsKey + 1);
+    return String(this.lastNavParamsKey);
+  }
+
+  debugLog(...values: unknown[]): void {
+    if (this.config.debug === 1) console.log(...values);
+  }
+
+  /** Reports a failure; never throws, so callers report and carry on. */
+  processError(error: unknown, messageKey?: string, showToUser = false): void {
+    if (messageKey && showToUser) {
+      void this.showToast({
+        text: messageKey,
+        type: 'error',
+        duration: this.config.toastDuration * 2,
+      });
+    }
+    if (this.config.debug === 1) console.error(error);
+  }
+
+  async showLoading(messageKey = 'GENERAL.LOADING'): Promise<void> {
+    try {
+      await this.loading.show(messageKey);
+    } catch (error) {
+      this.processError(error);
+    }
+  }
+
+  async hideLoading(): Promise<void> {
+    try {
+      await this.loading.hide();
+    } catch (error) {
+      this.processError(error);
+    }
+  }
+
+  /** Completes with true when the button is pressed. */
+  async showAlert(request: AlertRequest): Promise<boolean> {
+    const alert = await this.alerts.create(alertOptions(this.t, request));
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === DIALOG_ROLE.confirm;
+  }
+
+  /** Nothing on the first button; the entered values (by input name) on the second. */
+  async showPrompt(request: PromptRequest): Promise<Record<string, string> | undefined> {
+    const alert = await this.alerts.create(promptOptions(this.t, request));
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+    return role === DIALOG_ROLE.confirm ? (data?.values ?? {}) : undefined;
+  }
+
+  /** False for the cancel button (first), true for the continue button (second). */
+  async showConfirmationDialog(request: ConfirmationRequest): Promise<boolean> {
+    const alert = await this.alerts.create(confirmationOptions(this.t, request));
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === DIALOG_ROLE.confirm;
+  }
+
+  async showToast(request: ToastRequest): Promise<void> {
+    const options = toastOptions(this.t, request, this.config.toastDuration);
+    if (!options) return;
+    try {
+      const toast = await this.toasts.create(options);
+      await toast.present();
+    } catch (error) {
+      if (this.config.debug === 1) console.error(error);
+    }
+  }
+
+  private readonly t = (key: string, params?: TranslationParams): string =>
+    this.translate.instant(key, params);
+}

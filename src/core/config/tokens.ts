@@ -1,0 +1,12 @@
+import { InjectionToken } from '@angular/core';
+import { AppEnvironment } from './environment';
+import type { ConfigProvider } from './config-provider';
+
+export const APP_ENVIRONMENT = new InjectionToken<AppEnvironment>('Application environment');
+
+export const APP_CONFIG_PROVIDER = new InjectionToken<ConfigProvider>('Application ConfigProvider');
+
+/** The session service of the app; core code only knows that it exists. */
+export const APP_AUTHENTICATION_PROVIDER = new InjectionToken<unknown>(
+  'Application AuthenticationProvider',
+);
