@@ -1,0 +1,3 @@
+export * from './date-locale';
+export * from './translation-providers';
+export * from './value-placeholder-parser';

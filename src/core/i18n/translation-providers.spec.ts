@@ -1,0 +1,151 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import {
+  TranslateLoader,
+  TranslateService,
+  TranslationObject,
+  provideTranslateLoader,
+} from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { Observable, firstValueFrom, of } from 'rxjs';
+import { dateLocaleFor } from './date-locale';
+import { provideVarnoloTranslations } from './translation-providers';
+
+const catalogues: Record<string, TranslationObject> = {
+  nl: {
+    'Welkom in de Varnolo': 'Welkom in de {{value}} App',
+    'De app wordt geladen...': 'De app wordt geladen...',
+    GENERAL: { SAVE: 'Opslaan', ONLY_DUTCH: 'Alleen in het Nederlands' },
+    DATABASE: { UPDATE_SUCCESS: '{{ value }} is bijgewerkt.' },
+  },
+  en: {
+    'Welkom in de Varnolo': 'Welcome to the {{value}} App',
+    'De app wordt geladen...': 'The app is loading...',
+    GENERAL: { SAVE: 'Save' },
+    DATABASE: {
+      UPDATE_SUCCESS: '{{ value }} has been updated.',
+      ADD_SUCCESS: '{{  value  }} has been added.',
+    },
+  },
+};
+
+class FixtureLoader implements TranslateLoader {
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return of(catalogues[lang] ?? {});
+  }
+}
+
+function translations(): TranslateService {
+  TestBed.configureTestingModule({
+    providers: [provideVarnoloTranslations({ loader: provideTranslateLoader(FixtureLoader) })],
+  });
+  return TestBed.inject(TranslateService);
+}
+
+describe('app translations', () => {
+  afterEach(() => dayjs.locale('en'));
+
+  it('falls back to the default language, then to the key itself', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('GENERAL.SAVE')).toBe('Save');
+    expect(translate.instant('GENERAL.ONLY_DUTCH')).toBe('Alleen in het Nederlands');
+    expect(translate.instant('GENERAL.NOWHERE')).toBe('GENERAL.NOWHERE');
+  });
+
+  it('resolves the whole-sentence root keys, dots included', async () => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('Welkom in de Varnolo', { value: 'Varnolo' })).toBe(
+      'Welcome to the Varnolo App',
+    );
+    expect(translate.instant('De app wordt geladen...')).toBe('The app is loading...');
+  });
+
+  it.each([
+    ['{{value}}', 'Welkom in de Varnolo', 'Welcome to the Demo App'],
+    ['{{ value }}', 'DATABASE.UPDATE_SUCCESS', 'Demo has been updated.'],
+    ['{{  value  }}', 'DATABASE.ADD_SUCCESS', 'Demo has been added.'],
+  ])('fills the placeholder written %s', async (_spelling, key, text) => {
+    const translate = translations();
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant(key, { value: 'Demo' })).toBe(text);
+  });
+
+  it('fills the placeholder of a fallback text too', async () => {
+    const translate = translations();
+    translate.setTranslation('nl', { ONLY_NL: { COUNT: '{{ value }} leden' } }, true);
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('ONLY_NL.COUNT', { value: 3 })).toBe('3 leden');
+  });
+
+  it('switches texts and month names together when the language changes', async () => {
+    const translate = translations();
+    const monthName = () => dayjs('2026-03-10T12:00:00').format('MMMM');
+
+    await firstValueFrom(translate.use('nl'));
+    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    expect(monthName()).toBe('maart');
+
+    await firstValueFrom(translate.use('en'));
+    expect(translate.instant('GENERAL.SAVE')).toBe('Save');
+    expect(monthName()).toBe('March');
+  });
+});
+
+describe('catalogue loading over HTTP', () => {
+  function httpTranslations() {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideVarnoloTranslations()],
+    });
+    return {
+      translate: TestBed.inject(TranslateService),
+      http: TestBed.inject(HttpTestingController),
+    };
+  }
+
+  afterEach(() => dayjs.locale('en'));
+
+  it('fetches the default catalogue at once and another when its language is first used', async () => {
+    const { translate, http } = httpTranslations();
+    http.expectOne('./assets/i18n/nl.json').flush(catalogues['nl']);
+    http.verify();
+
+    const using = firstValueFrom(translate.use('en'));
+    http.expectOne('./assets/i18n/en.json').flush(catalogues['en']);
+    await using;
+    expect(translate.instant('GENERAL.SAVE')).toBe('Save');
+    expect(translate.instant('GENERAL.ONLY_DUTCH')).toBe('Alleen in het Nederlands');
+    http.verify();
+  });
+
+  it('shows the default language when a catalogue cannot be fetched', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { translate, http } = httpTranslations();
+    http.expectOne('./assets/i18n/nl.json').flush(catalogues['nl']);
+
+    const using = firstValueFrom(translate.use('de'));
+    http.expectOne('./assets/i18n/de.json').flush('gone', { status: 404, statusText: 'Not Found' });
+    await using;
+    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    expect(translate.instant('GENERAL.NOWHERE')).toBe('GENERAL.NOWHERE');
+    expect(dayjs.locale()).toBe('de');
+    vi.restoreAllMocks();
+  });
+});
+
+describe('dateLocaleFor', () => {
+  it.each([
+    ['nl', 'nl'],
+    ['en', 'en'],
+    ['EN', 'en'],
+    ['de', 'de'],
+    ['ua', 'uk'],
+    ['by', 'be'],
+    ['es-eu', 'es'],
+    ['xx', 'nl'],
+  ])('language %s uses date locale %s', (language, locale) => {
+    expect(dateLocaleFor(language, 'nl')).toBe(locale);
+  });
+});
