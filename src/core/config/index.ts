@@ -6,3 +6,4 @@ export * from './season-filters';
 export * from './service-locator';
 export * from './tokens';
 export * from './provide-configuration';
+export * from './backend-address';

@@ -1,0 +1,88 @@
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_ENVIRONMENT, ConfigProvider } from '../config';
+import { AnalyticsBatch, AnalyticsTransport } from './analytics-batch';
+import { AnalyticsProvider } from './analytics-provider';
+
+class RecordingTransport extends AnalyticsTransport {
+  readonly batches: AnalyticsBatch[] = [];
+  failing = false;
+  async send(batch: AnalyticsBatch): Promise<void> {
+    if (this.failing) throw new Error('collector down');
+    this.batches.push(batch);
+  }
+}
+
+function setUp(production: boolean) {
+  let markReady: (value: string) => void = () => undefined;
+  const platformReady = new Promise<string>((resolve) => (markReady = resolve));
+  const transport = new RecordingTransport();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      {
+        provide: APP_ENVIRONMENT,
+        useValue: { production, config: { instance: 'demo', debug: 0 }, backend: { origin: '' } },
+      },
+      { provide: AnalyticsTransport, useValue: transport },
+      { provide: Platform, useValue: { ready: () => platformReady, is: () => false } },
+    ],
+  });
+  const analytics = TestBed.inject(AnalyticsProvider);
+  return { analytics, transport, markReady, config: TestBed.inject(ConfigProvider) };
+}
+
+const entries = (transport: RecordingTransport) => transport.batches.flatMap((b) => b.entries);
+
+describe('AnalyticsProvider', () => {
+  it('sends no event or screen outside production, but the user id and properties', async () => {
+    const { analytics, transport, markReady } = setUp(false);
+    markReady('dom');
+    await analytics.logEvent('appLoaded');
+    await analytics.setScreenName('pageHome');
+    await analytics.setUserId('u1');
+    await analytics.setUserProperty('lang', 'nl');
+    await analytics.flush();
+    expect(entries(transport).map((e) => e.type)).toEqual(['userId', 'userProperty']);
+    expect(transport.batches[0]).toMatchObject({ club: 'demo', userId: 'u1' });
+  });
+
+  it('holds an event logged before the platform is ready and sends it once ready', async () => {
+    const { analytics, transport, markReady } = setUp(true);
+    const logged = analytics.logEvent('appLoaded', { type: 'x' });
+    await analytics.flush();
+    expect(transport.batches).toHaveLength(0);
+    markReady('dom');
+    await logged;
+    await analytics.flush();
+    expect(entries(transport)).toEqual([
+      expect.objectContaining({ type: 'event', name: 'appLoaded', params: { type: 'x' } }),
+    ]);
+    expect(await analytics.ready).toBe(false);
+  });
+
+  it('sends a numeric user property as text', async () => {
+    const { analytics, transport } = setUp(false);
+    await analytics.setUserProperty('businessClubId', 5);
+    await analytics.flush();
+    expect(entries(transport)).toEqual([
+      expect.objectContaining({ name: 'businessClubId', value: '5' }),
+    ]);
+  });
+
+  it('drops a batch the collector refuses, never failing the caller', async () => {
+    const { analytics, transport, markReady, config } = setUp(true);
+    const report = vi.spyOn(config, 'processError');
+    markReady('dom');
+    transport.failing = true;
+    await analytics.logEvent('login', { type: 'mailPassword' });
+    await analytics.setUserId('u1');
+    await expect(analytics.flush()).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'Error setting User ID for Analytics');
+    transport.failing = false;
+    await analytics.logEvent('logout');
+    await analytics.flush();
+    expect(entries(transport).map((e) => e.type === 'event' && e.name)).toEqual(['logout']);
+  });
+});

@@ -1,0 +1,3 @@
+export * from './analytics-batch';
+export * from './analytics-provider';
+export * from './http-analytics-transport';
