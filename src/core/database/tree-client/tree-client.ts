@@ -1,0 +1,513 @@
+import {
+  type ClientMessage,
+  type Entry,
+  type Json,
+  type Query,
+  type ServerMessage,
+  type WriteMessage,
+  createPushKeyGenerator,
+  invalidPathReason,
+  invalidQueryReason,
+  normalizePath,
+} from '../../../../protocol';
+import { withNumericBounds } from './decimal-bounds';
+import { reconnectDelay } from './reconnect-delay';
+import { TreeError } from './tree-error';
+import { createWriteIdGenerator } from './write-ids';
+
+/** The path at which the client reports its own connection state (true or false). */
+export const CONNECTED_PATH = '.info/connected';
+
+/** An access token and the time (milliseconds since the epoch) at which it expires. */
+export interface AccessToken {
+  token: string;
+  expiresAt: number;
+}
+
+/**
+ * Gives the current access token, or null when nobody is signed in. `forceRefresh` asks for a
+ * new token because the backend refused the last one or it is about to expire.
+ */
+export type TokenSource = (forceRefresh: boolean) => Promise<AccessToken | null>;
+
+/** The part of the browser's WebSocket that the client uses. */
+export interface TreeSocket {
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface TreeClientOptions {
+  /** WebSocket address of the backend's `/db`, such as `wss://club.example.org/db`. */
+  url: string;
+  tokenSource?: TokenSource;
+  /** Opens a socket; defaults to the platform's WebSocket. */
+  openSocket?: (url: string) => TreeSocket;
+  /** First pause before reconnecting (default 500 ms); it doubles up to `maxReconnectDelayMs`. */
+  minReconnectDelayMs?: number;
+  /** Longest pause between reconnection attempts (default 30 s). */
+  maxReconnectDelayMs?: number;
+  /** How long before its expiry a token is renewed (default 60 s). */
+  renewBeforeExpiryMs?: number;
+  /** Receives diagnostic messages (default: none). */
+  log?: (...values: unknown[]) => void;
+}
+
+export type Unsubscribe = () => void;
+
+interface Listener {
+  readonly path: string;
+  readonly query?: Query;
+  deliver(value: Json | Entry[]): void;
+  cancel(error: TreeError): void;
+  /** The last delivered value as JSON, so a re-subscription after a reconnect repeats nothing. */
+  last?: string;
+}
+
+interface PendingWrite {
+  readonly message: WriteMessage;
+  resolve(): void;
+  reject(error: TreeError): void;
+}
+
+type ConnectionState = 'closed' | 'connecting' | 'authenticating' | 'ready';
+
+/**
+ * The app's one connection to the club tree: live listeners and ordered queries that survive
+ * reconnections, writes that wait while offline and are resent with their write id (so they
+ * apply once), and sign-in with the current access token, renewed before it expires.
+ */
+export class TreeClient {
+  private readonly options: Required<Omit<TreeClientOptions, 'tokenSource'>> &
+    Pick<TreeClientOptions, 'tokenSource'>;
+  private readonly nextPushKey = createPushKeyGenerator();
+  private readonly nextWriteId = createWriteIdGenerator();
+  private readonly listeners = new Map<number, Listener>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private readonly pendingWrites = new Map<number, PendingWrite>();
+  private socket: TreeSocket | null = null;
+  private state: ConnectionState = 'closed';
+  private stopped = false;
+  private failedAttempts = 0;
+  private nextListenerId = 1;
+  private nextRequest = 1;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private renewTimer: ReturnType<typeof setTimeout> | null = null;
+  private signedInWithToken = false;
+  private authGeneration = 0;
+  private pendingAuth: ((ok: boolean) => void) | null = null;
+
+  constructor(options: TreeClientOptions) {
+    this.options = {
+      openSocket: (url) => new WebSocket(url) as unknown as TreeSocket,
+      minReconnectDelayMs: 500,
+      maxReconnectDelayMs: 30_000,
+      renewBeforeExpiryMs: 60_000,
+      log: () => undefined,
+      ...options,
+    };
+    this.connect();
+  }
+
+  /** Whether the connection is open and signed in as far as a token allows. */
+  get connected(): boolean {
+    return this.state === 'ready';
+  }
+
+  /** A new key for a child, ordered by creation time. */
+  createPushKey(): string {
+    return this.nextPushKey();
+  }
+
+  /**
+   * Listens to the value at `path` (null when absent); `.info/connected` gives the connection
+   * state. Values always arrive after this call has returned. A refused read calls `onCancel`.
+   */
+  onValue(
+    path: string,
+    onValue: (value: Json) => void,
+    onCancel?: (error: TreeError) => void,
+  ): Unsubscribe {
+    if (normalizePath(path) === CONNECTED_PATH) {
+      return this.onConnectionState(onValue);
+    }
+    return this.listen({
+      path,
+      deliver: (value) => onValue(value as Json),
+      cancel: onCancel ?? (() => undefined),
+    });
+  }
+
+  /** Listens to the ordered children of `path`; every change delivers the whole list. */
+  onQuery(
+    path: string,
+    query: Query,
+    onItems: (items: Entry[]) => void,
+    onCancel?: (error: TreeError) => void,
+  ): Unsubscribe {
+    return this.listen({
+      path,
+      query: withNumericBounds(query),
+      deliver: (items) => onItems(items as Entry[]),
+      cancel: onCancel ?? (() => undefined),
+    });
+  }
+
+  /** Replaces the value at `path` (null removes it). */
+  set(path: string, value: Json): Promise<void> {
+    return this.write({ t: 'set', r: 0, path, v: value });
+  }
+
+  /** Sets each child path of `values` below `path`, all or nothing. */
+  update(path: string, values: Record<string, Json>): Promise<void> {
+    return this.write({ t: 'update', r: 0, path, v: values });
+  }
+
+  /** Removes the node at `path` with its subtree. */
+  remove(path: string): Promise<void> {
+    return this.write({ t: 'remove', r: 0, path });
+  }
+
+  /**
+   * Signs the connection in again with the token source's current token: call after sign-in,
+   * sign-out or a change of user. Without a token the connection starts over unauthenticated.
+   */
+  async refreshAuth(): Promise<void> {
+    if (this.state !== 'ready') {
+      return;
+    }
+    const token = await this.currentToken(false);
+    if (token) {
+      await this.sendAuth(token);
+    } else if (this.signedInWithToken) {
+      this.restart();
+    }
+  }
+
+  /** Ends the connection for good; waiting writes fail with "UNAVAILABLE". */
+  close(): void {
+    this.stopped = true;
+    this.clearTimers();
+    this.dropSocket();
+    for (const write of this.pendingWrites.values()) {
+      write.reject(new TreeError('UNAVAILABLE', 'the connection was closed'));
+    }
+    this.pendingWrites.clear();
+    this.listeners.clear();
+  }
+
+  private onConnectionState(onValue: (value: Json) => void): Unsubscribe {
+    const listener = (connected: boolean) => onValue(connected);
+    this.connectionListeners.add(listener);
+    setTimeout(() => {
+      if (this.connectionListeners.has(listener)) {
+        listener(this.connected);
+      }
+    });
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  private listen(listener: Listener): Unsubscribe {
+    const id = this.nextListenerId++;
+    const reason =
+      invalidPathReason(listener.path) ??
+      (listener.query ? invalidQueryReason(listener.query) : null);
+    if (reason !== null) {
+      setTimeout(() => listener.cancel(new TreeError('INVALID-ARGUMENT', reason)));
+      return () => undefined;
+    }
+    this.listeners.set(id, listener);
+    if (this.state === 'ready') {
+      this.sendSubscription(id, listener);
+    }
+    return () => {
+      if (this.listeners.delete(id) && this.state === 'ready') {
+        this.send({ t: 'unsub', id });
+      }
+    };
+  }
+
+  private write(message: WriteMessage): Promise<void> {
+    const reason = invalidPathReason(message.path);
+    if (reason !== null || normalizePath(message.path) === '') {
+      return Promise.reject(
+        new TreeError('INVALID-ARGUMENT', reason ?? 'the root may not be written'),
+      );
+    }
+    if (this.stopped) {
+      return Promise.reject(new TreeError('UNAVAILABLE', 'the connection was closed'));
+    }
+    const r = this.nextRequest++;
+    const withId: WriteMessage = { ...message, r, w: this.nextWriteId() };
+    return new Promise((resolve, reject) => {
+      this.pendingWrites.set(r, { message: withId, resolve, reject });
+      if (this.state === 'ready') {
+        this.send(withId);
+      }
+    });
+  }
+
+  private connect(): void {
+    if (this.stopped) {
+      return;
+    }
+    this.state = 'connecting';
+    let socket: TreeSocket;
+    try {
+      socket = this.options.openSocket(this.options.url);
+    } catch (error) {
+      this.options.log('Tree connection could not be opened', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => void this.onOpen(socket);
+    socket.onmessage = (event) => this.onMessage(socket, event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => this.onClose(socket);
+  }
+
+  private async onOpen(socket: TreeSocket): Promise<void> {
+    this.state = 'authenticating';
+    const token = await this.currentToken(false);
+    if (socket !== this.socket) {
+      return;
+    }
+    if (token) {
+      await this.sendAuth(token);
+      if (socket !== this.socket) {
+        return;
+      }
+    }
+    this.onReady();
+  }
+
+  private onReady(): void {
+    this.state = 'ready';
+    this.failedAttempts = 0;
+    for (const [id, listener] of this.listeners) {
+      this.sendSubscription(id, listener);
+    }
+    // Writes go out in the order they were made; a resent one carries its write id again.
+    for (const write of this.pendingWrites.values()) {
+      this.send(write.message);
+    }
+    this.notifyConnection(true);
+  }
+
+  /** Sends the token and waits for the answer; a refused token is renewed once. */
+  private async sendAuth(token: AccessToken, retried = false): Promise<void> {
+    const generation = ++this.authGeneration;
+    const ok = await new Promise<boolean>((answer) => {
+      this.pendingAuth = answer;
+      this.send({ t: 'auth', token: token.token });
+    });
+    if (generation !== this.authGeneration) {
+      return;
+    }
+    if (ok) {
+      this.signedInWithToken = true;
+      this.scheduleRenewal(token);
+      return;
+    }
+    this.options.log('Tree connection refused the access token');
+    const renewed = retried ? null : await this.currentToken(true);
+    if (renewed && generation === this.authGeneration) {
+      await this.sendAuth(renewed, true);
+    }
+  }
+
+  private scheduleRenewal(token: AccessToken): void {
+    if (this.renewTimer) {
+      clearTimeout(this.renewTimer);
+    }
+    const wait = Math.max(1000, token.expiresAt - Date.now() - this.options.renewBeforeExpiryMs);
+    this.renewTimer = setTimeout(() => {
+      this.renewTimer = null;
+      void this.renewToken();
+    }, wait);
+  }
+
+  private async renewToken(): Promise<void> {
+    if (this.state !== 'ready') {
+      return;
+    }
+    const token = await this.currentToken(true);
+    if (token && this.state === 'ready') {
+      await this.sendAuth(token);
+    }
+  }
+
+  private async currentToken(forceRefresh: boolean): Promise<AccessToken | null> {
+    if (!this.options.tokenSource) {
+      return null;
+    }
+    try {
+      return await this.options.tokenSource(forceRefresh);
+    } catch (error) {
+      this.options.log('Access token could not be obtained', error);
+      return null;
+    }
+  }
+
+  private onMessage(socket: TreeSocket, data: unknown): void {
+    if (socket !== this.socket || typeof data !== 'string') {
+      return;
+    }
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(data) as ServerMessage;
+    } catch {
+      this.options.log('Tree connection sent an unreadable message');
+      return;
+    }
+    switch (message.t) {
+      case 'auth':
+        this.pendingAuth?.(message.ok);
+        this.pendingAuth = null;
+        break;
+      case 'val':
+        this.deliver(message.id, message.v);
+        break;
+      case 'list':
+        this.deliver(message.id, message.items);
+        break;
+      case 'cancel':
+        this.cancelListener(message.id, new TreeError(message.code));
+        break;
+      case 'ack':
+        this.settleWrite(message.r, message.ok ? null : new TreeError(message.code));
+        break;
+      case 'error':
+        this.options.log('Tree connection reported an error', message.code);
+        break;
+    }
+  }
+
+  private deliver(id: number, value: Json | Entry[]): void {
+    const listener = this.listeners.get(id);
+    if (!listener) {
+      return;
+    }
+    const text = JSON.stringify(value);
+    if (text === listener.last) {
+      return;
+    }
+    listener.last = text;
+    listener.deliver(value);
+  }
+
+  private cancelListener(id: number, error: TreeError): void {
+    const listener = this.listeners.get(id);
+    if (listener) {
+      this.listeners.delete(id);
+      listener.cancel(error);
+    }
+  }
+
+  private settleWrite(r: number, error: TreeError | null): void {
+    const write = this.pendingWrites.get(r);
+    if (!write) {
+      return;
+    }
+    this.pendingWrites.delete(r);
+    if (error) {
+      write.reject(error);
+    } else {
+      write.resolve();
+    }
+  }
+
+  private onClose(socket: TreeSocket): void {
+    if (socket !== this.socket) {
+      return;
+    }
+    const wasReady = this.state === 'ready';
+    this.dropSocket();
+    if (wasReady) {
+      this.notifyConnection(false);
+    }
+    this.scheduleReconnect();
+  }
+
+  /** Starts a fresh connection, used when the user signed out of a signed-in connection. */
+  private restart(): void {
+    this.dropSocket();
+    this.notifyConnection(false);
+    this.connect();
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.state = 'closed';
+    this.signedInWithToken = false;
+    this.authGeneration++;
+    this.pendingAuth?.(false);
+    this.pendingAuth = null;
+    if (this.renewTimer) {
+      clearTimeout(this.renewTimer);
+      this.renewTimer = null;
+    }
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        socket.close();
+      } catch {
+        // Closing a socket that never opened may throw; it is gone either way.
+      }
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped || this.reconnectTimer) {
+      return;
+    }
+    this.state = 'closed';
+    const wait = reconnectDelay(
+      this.failedAttempts++,
+      this.options.minReconnectDelayMs,
+      this.options.maxReconnectDelayMs,
+    );
+    this.options.log(`Tree connection lost, trying again in ${wait} ms`);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, wait);
+  }
+
+  private clearTimers(): void {
+    for (const timer of [this.reconnectTimer, this.renewTimer]) {
+      if (timer) {
+        clearTimeout(timer);
+      }
+    }
+    this.reconnectTimer = this.renewTimer = null;
+  }
+
+  private sendSubscription(id: number, listener: Listener): void {
+    this.send(
+      listener.query
+        ? { t: 'sub', id, path: listener.path, q: listener.query }
+        : { t: 'sub', id, path: listener.path },
+    );
+  }
+
+  private notifyConnection(connected: boolean): void {
+    for (const listener of [...this.connectionListeners]) {
+      listener(connected);
+    }
+  }
+
+  private send(message: ClientMessage): void {
+    try {
+      this.socket?.send(JSON.stringify(message));
+    } catch (error) {
+      // The close event follows and the message is sent again after reconnecting.
+      this.options.log('Tree connection could not send', error);
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT } from '../config';
+import { TreeClient, type TokenSource } from './tree-client/tree-client';
+
+/** The WebSocket address of the tree: `/db` on the backend's origin, or on the app's own. */
+export function treeSocketUrl(origin: string | undefined, ownOrigin: string): string {
+  const base = new URL(origin || ownOrigin);
+  base.protocol = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  base.pathname = '/db';
+  base.search = base.hash = '';
+  return base.toString();
+}
+
+/** The app's one connection to the club tree. */
+@Injectable({ providedIn: 'root' })
+export class TreeConnection implements OnDestroy {
+  private readonly environment = inject(APP_ENVIRONMENT, { optional: true });
+  private readonly config = inject(APP_CONFIG_PROVIDER, { optional: true });
+  private tokenSource: TokenSource | null = null;
+
+  readonly client = new TreeClient({
+    url: treeSocketUrl(this.environment?.backend.origin, globalThis.location.origin),
+    tokenSource: (forceRefresh) => this.tokenSource?.(forceRefresh) ?? Promise.resolve(null),
+    log: (...values) => this.config?.debugLog(...values),
+  });
+
+  /**
+   * Sets where access tokens come from (the sign-in service) and signs the connection in again;
+   * null after sign-out.
+   */
+  useTokenSource(source: TokenSource | null): Promise<void> {
+    this.tokenSource = source;
+    return this.client.refreshAuth();
+  }
+
+  ngOnDestroy(): void {
+    this.client.close();
+  }
+}
