@@ -1,0 +1,50 @@
+import type { ServerResponse } from 'node:http';
+
+/**
+ * The content security policy of the app: our own origin only, plus the outside services a
+ * deployment configured (place search, map images, invoicing). Inline styles are allowed
+ * because the component library sets them at run time; inline scripts are not.
+ */
+export function contentSecurityPolicy(outsideOrigins: readonly string[]): string {
+  const outside = outsideOrigins.join(' ');
+  const withOutside = (base: string): string => (outside === '' ? base : `${base} ${outside}`);
+  return [
+    "default-src 'self'",
+    withOutside("script-src 'self'"),
+    "style-src 'self' 'unsafe-inline'",
+    withOutside("img-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withOutside("connect-src 'self'"),
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers every answer of the web app carries. */
+export function applySecurityHeaders(res: ServerResponse, policy: string): void {
+  res.setHeader('content-security-policy', policy);
+  res.setHeader('x-content-type-options', 'nosniff');
+  res.setHeader('x-frame-options', 'DENY');
+  res.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
+  res.setHeader('cross-origin-opener-policy', 'same-origin');
+}
+
+/** Reads the configured outside origins (`VARNOLO_OUTSIDE_ORIGINS`, comma separated) safely. */
+export function outsideOriginsFrom(setting: string | undefined): string[] {
+  if (!setting) return [];
+  return setting
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      const url = new URL(entry);
+      if (url.protocol !== 'https:' && url.protocol !== 'wss:') {
+        throw new Error(`outside service ${entry} must use https`);
+      }
+      return url.origin;
+    });
+}

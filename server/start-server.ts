@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type AppEdition, ensureAppBuilt } from './http/app-build';
+import { createHttpServer } from './http/http-server';
+import { contentSecurityPolicy } from './http/security-headers';
+import { staticAppHandler } from './http/static-app';
+import type { HttpHandler } from './http/types';
+import { clubRules } from './rules';
+import type { TokenVerifier } from './tree/session';
+import { SqliteStore } from './tree/sqlite/sqlite-store';
+import type { TreeStore } from './tree/store';
+import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
+import type { TreeRules, TreeUpkeep } from './tree/types';
+
+const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** What the server needs of the accounts: their HTTP requests and token checks. */
+export interface ServerAuth extends TokenVerifier {
+  handleHttp: HttpHandler;
+  close(): void | Promise<void>;
+}
+
+export interface StartServerOptions {
+  /** Folder of the tree file, accounts and secrets; made when missing. */
+  dataDir: string;
+  /** Port to listen on; 0 picks a free one. Default 8100. */
+  port?: number;
+  /** Address to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** Which app build to serve at `/`, or 'none' for the backend alone. Default 'single'. */
+  app?: AppEdition | 'none';
+  rules?: TreeRules;
+  upkeep?: TreeUpkeep;
+  /** The accounts service; defaults to the accounts kept in the data folder. */
+  auth?: ServerAuth;
+  /** Server time in milliseconds. Default `Date.now`. */
+  clock?: () => number;
+  /** Outside origins the app may reach (https), for the content security policy. */
+  outsideOrigins?: readonly string[];
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  store: TreeStore;
+  /** Stops taking connections, commits the writes already received, then closes everything. */
+  close(): Promise<void>;
+}
+
+/** Starts the backend in this process: tree over WebSocket, accounts, and the app. */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const clock = options.clock ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  mkdirSync(options.dataDir, { recursive: true });
+  const rules = options.rules ?? clubRules;
+  const upkeep = options.upkeep;
+  const auth = options.auth;
+  if (!upkeep || !auth) throw new Error('upkeep and accounts are not available yet');
+  const handlers: HttpHandler[] = [auth.handleHttp];
+  const app = options.app ?? 'single';
+  if (app !== 'none') handlers.push(staticAppHandler(await ensureAppBuilt(PROJECT_DIR, app)));
+
+  const store = new SqliteStore({ dataDir: options.dataDir, rules, upkeep, clock });
+  const hub = new SubscriptionHub(store, rules);
+  const { server, sockets } = createHttpServer({
+    handlers,
+    tree: { store, hub, tokens: auth, clock },
+    contentSecurityPolicy: contentSecurityPolicy(options.outsideOrigins ?? []),
+  });
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8100, host, () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      server.close();
+      await store.close();
+      // Let the acks of the last commit reach their sockets before the sockets go.
+      await new Promise((done) => setImmediate(done));
+      for (const socket of sockets.clients) socket.close(1001, 'server stopping');
+      sockets.close();
+      server.closeAllConnections();
+      await auth.close();
+    })());
+
+  return { url: `http://${urlHost}:${port}`, port, store, close };
+}

@@ -1,0 +1,95 @@
+import { type Json, isBranch, parentPath } from '../../protocol';
+import { Overlay } from './overlay';
+import type { WriteOutcome, WriteRequest } from './store';
+import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';
+import { forEachLeaf, storedForm } from './value';
+
+/** The committed tree as a write pipeline needs it: reads, writes, and the leaf above a path. */
+export interface WritableTree extends TreeWriter {
+  nearestNode(path: string): { path: string; isLeaf: boolean } | null;
+}
+
+export interface AppliedWrite {
+  outcome: WriteOutcome;
+  /** Node paths replaced in the tree, client writes and upkeep alike. */
+  writtenPaths: string[];
+}
+
+function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
+  forEachLeaf(value, (relative, leaf) =>
+    into.set(relative === '' ? prefix : `${prefix}/${relative}`, JSON.stringify(leaf)),
+  );
+}
+
+/** Every leaf path whose value differs between before and after the writes. */
+function changedLeafPaths(
+  tree: WritableTree,
+  before: TreeReader,
+  after: TreeReader,
+  paths: readonly string[],
+): string[] {
+  const changed = new Set<string>();
+  for (const path of paths) {
+    const old = new Map<string, string>();
+    const fresh = new Map<string, string>();
+    leafMap(before.get(path), path, old);
+    leafMap(after.get(path), path, fresh);
+    // A leaf above the written node is replaced by a branch, or stays when nothing was added.
+    const above = parentPath(path);
+    const holder = above === null || above === '' ? null : tree.nearestNode(above);
+    if (holder?.isLeaf) {
+      old.set(holder.path, JSON.stringify(before.get(holder.path)));
+      const now = after.get(holder.path);
+      if (!isBranch(now) && now !== null) fresh.set(holder.path, JSON.stringify(now));
+    }
+    for (const [leaf, text] of old) if (fresh.get(leaf) !== text) changed.add(leaf);
+    for (const [leaf, text] of fresh) if (old.get(leaf) !== text) changed.add(leaf);
+  }
+  return [...changed];
+}
+
+/**
+ * Runs one client write against the tree inside the caller's transaction: the rules see the
+ * tree before and after it, the upkeep adds its own writes, and only then is anything stored.
+ * A refused write or a failing rule or upkeep stores nothing.
+ */
+export function applyClientWrite(
+  tree: WritableTree,
+  request: WriteRequest,
+  rules: TreeRules,
+  upkeep: TreeUpkeep,
+  now: number,
+): AppliedWrite {
+  const overlay = new Overlay(tree, (value) => storedForm(value, now));
+  for (const write of request.writes) overlay.set(write.path, write.value);
+  const after = overlay.frozen();
+  const paths = request.writes.map((write) => write.path);
+  const context: WriteContext = {
+    uid: request.uid,
+    changedPaths: changedLeafPaths(tree, tree, after, paths),
+    before: tree,
+    after,
+  };
+  let allowed: boolean;
+  try {
+    allowed = rules.canWrite(context);
+  } catch {
+    allowed = false;
+  }
+  if (!allowed) return { outcome: { ok: false, code: 'PERMISSION-DENIED' }, writtenPaths: [] };
+  upkeep.afterWrite(context, overlay);
+  for (const write of overlay.writes) tree.set(write.path, write.value);
+  return { outcome: { ok: true }, writtenPaths: overlay.writes.map((write) => write.path) };
+}
+
+/** Whether two written paths of one update overlap, which would make its result depend on order. */
+export function overlappingPaths(paths: readonly string[]): boolean {
+  const seen = new Set(paths);
+  if (seen.size < paths.length) return true;
+  return paths.some((path) => {
+    for (let above = parentPath(path); above !== null; above = parentPath(above)) {
+      if (seen.has(above)) return true;
+    }
+    return false;
+  });
+}

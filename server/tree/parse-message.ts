@@ -1,0 +1,109 @@
+import {
+  type Json,
+  MAX_WRITE_ID_LENGTH,
+  type Query,
+  invalidPathReason,
+  invalidQueryReason,
+  isBranch,
+  joinPath,
+  normalizePath,
+} from '../../protocol';
+import { overlappingPaths } from './apply-write';
+import type { NodeWrite } from './store';
+import { invalidValueReason } from './value';
+
+/** A client message after its fields were checked. */
+export type ParsedMessage =
+  | { t: 'auth'; token: string }
+  | { t: 'sub'; id: number; path: string; query?: Query }
+  | { t: 'unsub'; id: number }
+  | { t: 'write'; r: number; writeId?: string; writes: NodeWrite[] }
+  | { t: 'ping'; r: number }
+  // A message refused as a whole: `r` or `id` when one could be read, to answer it by number.
+  | { t: 'invalid'; r?: number; id?: number; reason: string };
+
+function isRequestNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** Reads one frame's text into a message, refusing what does not follow the protocol. */
+export function parseMessage(text: string): ParsedMessage {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { t: 'invalid', reason: 'not JSON' };
+  }
+  if (!isBranch(raw as Json)) return { t: 'invalid', reason: 'not an object' };
+  const message = raw as Record<string, unknown>;
+  switch (message['t']) {
+    case 'auth':
+      return typeof message['token'] === 'string'
+        ? { t: 'auth', token: message['token'] }
+        : { t: 'invalid', reason: 'auth needs a token' };
+    case 'sub':
+      return parseSub(message);
+    case 'unsub':
+      return isRequestNumber(message['id'])
+        ? { t: 'unsub', id: message['id'] }
+        : { t: 'invalid', reason: 'unsub needs an id' };
+    case 'ping':
+      return isRequestNumber(message['r'])
+        ? { t: 'ping', r: message['r'] }
+        : { t: 'invalid', reason: 'ping needs r' };
+    case 'set':
+    case 'update':
+    case 'remove':
+      return parseWrite(message);
+    default:
+      return { t: 'invalid', reason: 'unknown message' };
+  }
+}
+
+function parseSub(message: Record<string, unknown>): ParsedMessage {
+  const id = message['id'];
+  if (!isRequestNumber(id)) return { t: 'invalid', reason: 'sub needs an id' };
+  const pathReason = invalidPathReason(message['path']);
+  if (pathReason !== null) return { t: 'invalid', id, reason: pathReason };
+  const path = normalizePath(message['path'] as string);
+  if (message['q'] === undefined) return { t: 'sub', id, path };
+  const queryReason = invalidQueryReason(message['q']);
+  if (queryReason !== null) return { t: 'invalid', id, reason: queryReason };
+  return { t: 'sub', id, path, query: message['q'] as Query };
+}
+
+function parseWrite(message: Record<string, unknown>): ParsedMessage {
+  const r = message['r'];
+  if (!isRequestNumber(r)) return { t: 'invalid', reason: 'a write needs r' };
+  const refuse = (reason: string): ParsedMessage => ({ t: 'invalid', r, reason });
+  const writeId = message['w'];
+  if (
+    writeId !== undefined &&
+    (typeof writeId !== 'string' || writeId === '' || writeId.length > MAX_WRITE_ID_LENGTH)
+  ) {
+    return refuse(`w must be a text of 1 to ${MAX_WRITE_ID_LENGTH} characters`);
+  }
+  const pathReason = invalidPathReason(message['path']);
+  if (pathReason !== null) return refuse(pathReason);
+  const path = normalizePath(message['path'] as string);
+  const writes: NodeWrite[] = [];
+  if (message['t'] === 'update') {
+    const value = message['v'];
+    if (!isBranch(value as Json)) return refuse('update needs an object');
+    for (const [child, childValue] of Object.entries(value as Record<string, Json>)) {
+      const childReason = invalidPathReason(child);
+      if (childReason !== null) return refuse(childReason);
+      writes.push({ path: joinPath(path, child), value: childValue });
+    }
+    if (overlappingPaths(writes.map((write) => write.path))) return refuse('update paths overlap');
+  } else {
+    if (message['t'] === 'set' && !('v' in message)) return refuse('set needs v');
+    writes.push({ path, value: message['t'] === 'remove' ? null : (message['v'] as Json) });
+  }
+  for (const write of writes) {
+    if (write.path === '') return refuse('the root cannot be written');
+    const valueReason = invalidValueReason(write.value);
+    if (valueReason !== null) return refuse(valueReason);
+  }
+  return { t: 'write', r, writeId: writeId as string | undefined, writes };
+}

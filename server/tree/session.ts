@@ -1,0 +1,111 @@
+import type { WebSocket } from 'ws';
+import { parseMessage } from './parse-message';
+import type { TreeStore } from './store';
+import type { Subscriber, SubscriptionHub } from './subscriptions/subscription-hub';
+
+/** Largest frame a client may send; pictures and files go over HTTP instead. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** A client whose unread output passes this is disconnected rather than buffered further. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+
+/** Turns an access token into the user it signs in, or null when it is not valid. */
+export interface TokenVerifier {
+  verifyIdToken(token: string): { uid: string } | null;
+}
+
+export interface SessionDependencies {
+  store: TreeStore;
+  hub: SubscriptionHub;
+  tokens: TokenVerifier;
+  clock: () => number;
+}
+
+const INVALID = '{"t":"error","code":"INVALID-ARGUMENT"}';
+
+/** One client's WebSocket at `/db`: its sign-in, its subscriptions and its writes. */
+export class TreeSession implements Subscriber {
+  uid: string | null = null;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly deps: SessionDependencies,
+  ) {
+    socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
+    socket.on('close', () => deps.hub.drop(this));
+    socket.on('error', () => socket.terminate());
+  }
+
+  send(frame: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(frame);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.deps.hub.drop(this);
+      this.socket.terminate();
+    }
+  }
+
+  private receive(data: Buffer, isBinary: boolean): void {
+    if (isBinary) return this.send(INVALID);
+    const message = parseMessage(data.toString('utf8'));
+    if (data.length > MAX_FRAME_BYTES) {
+      // Answer by number when the frame was readable, so the client's pending write settles.
+      if (message.t === 'write' || (message.t === 'invalid' && message.r !== undefined)) {
+        return this.send(
+          JSON.stringify({ t: 'ack', r: message.r, ok: false, code: 'INVALID-ARGUMENT' }),
+        );
+      }
+      return this.send(INVALID);
+    }
+    switch (message.t) {
+      case 'invalid':
+        if (message.r !== undefined) {
+          return this.send(
+            JSON.stringify({ t: 'ack', r: message.r, ok: false, code: 'INVALID-ARGUMENT' }),
+          );
+        }
+        if (message.id !== undefined) {
+          return this.send(
+            JSON.stringify({ t: 'cancel', id: message.id, code: 'INVALID-ARGUMENT' }),
+          );
+        }
+        return this.send(INVALID);
+      case 'auth':
+        return this.signIn(message.token);
+      case 'sub':
+        return this.deps.hub.subscribe(this, message.id, message.path, message.query);
+      case 'unsub':
+        return this.deps.hub.unsubscribe(this, message.id);
+      case 'ping':
+        return this.send(JSON.stringify({ t: 'pong', r: message.r, time: this.deps.clock() }));
+      case 'write':
+        return void this.write(message.r, message.writes, message.writeId);
+    }
+  }
+
+  private signIn(token: string): void {
+    const user = this.deps.tokens.verifyIdToken(token);
+    // A refused token signs the connection out: it must not keep reading as the previous user.
+    this.uid = user?.uid ?? null;
+    this.send(
+      JSON.stringify(
+        user
+          ? { t: 'auth', ok: true, uid: user.uid }
+          : { t: 'auth', ok: false, code: 'auth/invalid-token' },
+      ),
+    );
+    this.deps.hub.recheck(this);
+  }
+
+  private async write(
+    r: number,
+    writes: Parameters<TreeStore['write']>[0]['writes'],
+    writeId?: string,
+  ): Promise<void> {
+    const outcome = await this.deps.store.write({ uid: this.uid, writeId, writes });
+    this.send(
+      JSON.stringify(
+        outcome.ok ? { t: 'ack', r, ok: true } : { t: 'ack', r, ok: false, code: outcome.code },
+      ),
+    );
+  }
+}

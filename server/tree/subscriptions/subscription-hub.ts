@@ -1,0 +1,149 @@
+import type { Query } from '../../../protocol';
+import type { CommitReport, TreeStore } from '../store';
+import type { TreeRules } from '../types';
+import { PathIndex } from './path-index';
+
+/** The side of a client connection that the subscriptions talk to. */
+export interface Subscriber {
+  readonly uid: string | null;
+  /** Sends one text frame; the connection decides what to do with a reader that lags. */
+  send(frame: string): void;
+}
+
+/**
+ * One distinct read (a path, or a path with a query) shared by all who subscribed to it, so a
+ * commit computes each changed value once however many clients watch it.
+ */
+interface View {
+  readonly key: string;
+  readonly path: string;
+  readonly query: Query | undefined;
+  /** The last value sent, as JSON text. */
+  text: string;
+  readonly subscriptions: Set<Subscription>;
+}
+
+interface Subscription {
+  readonly id: number;
+  readonly subscriber: Subscriber;
+  readonly view: View;
+}
+
+function frame(subscription: Subscription, text: string): string {
+  const { id, view } = subscription;
+  return view.query === undefined
+    ? `{"t":"val","id":${id},"v":${text}}`
+    : `{"t":"list","id":${id},"items":${text}}`;
+}
+
+/** Open subscriptions of every connection, and the fan-out of each commit to them. */
+export class SubscriptionHub {
+  private readonly views = new Map<string, View>();
+  private readonly index = new PathIndex<View>();
+  private readonly bySubscriber = new Map<Subscriber, Map<number, Subscription>>();
+
+  constructor(
+    private readonly store: TreeStore,
+    private readonly rules: TreeRules,
+  ) {
+    store.onCommit((report) => this.afterCommit(report));
+  }
+
+  /** Opens subscription `id` and sends its current value, or cancels it when it may not be read. */
+  subscribe(subscriber: Subscriber, id: number, path: string, query?: Query): void {
+    this.unsubscribe(subscriber, id);
+    if (!this.mayRead(subscriber.uid, path)) {
+      subscriber.send(JSON.stringify({ t: 'cancel', id, code: 'PERMISSION-DENIED' }));
+      return;
+    }
+    const view = this.viewFor(path, query);
+    const subscription: Subscription = { id, subscriber, view };
+    view.subscriptions.add(subscription);
+    let own = this.bySubscriber.get(subscriber);
+    if (!own) this.bySubscriber.set(subscriber, (own = new Map()));
+    own.set(id, subscription);
+    subscriber.send(frame(subscription, view.text));
+  }
+
+  unsubscribe(subscriber: Subscriber, id: number): void {
+    const subscription = this.bySubscriber.get(subscriber)?.get(id);
+    if (subscription) this.end(subscription);
+  }
+
+  /** Ends every subscription of a connection that went away. */
+  drop(subscriber: Subscriber): void {
+    const own = this.bySubscriber.get(subscriber);
+    if (!own) return;
+    for (const subscription of [...own.values()]) this.end(subscription);
+  }
+
+  /** Checks the reads of one connection again, after it signed in anew. */
+  recheck(subscriber: Subscriber): void {
+    const own = this.bySubscriber.get(subscriber);
+    if (!own) return;
+    for (const subscription of [...own.values()]) this.cancelIfDenied(subscription);
+  }
+
+  private afterCommit(report: CommitReport): void {
+    // Access first, so a reader who just lost a right is not sent the commit's new values.
+    if (report.mayChangeAccess) {
+      for (const own of [...this.bySubscriber.values()]) {
+        for (const subscription of [...own.values()]) this.cancelIfDenied(subscription);
+      }
+    }
+    const affected = new Set<View>();
+    for (const path of report.writtenPaths) this.index.collectAffected(path, affected);
+    for (const view of affected) {
+      const text = this.read(view.path, view.query);
+      if (text === view.text) continue;
+      view.text = text;
+      for (const subscription of view.subscriptions)
+        subscription.subscriber.send(frame(subscription, text));
+    }
+  }
+
+  private cancelIfDenied(subscription: Subscription): void {
+    if (this.mayRead(subscription.subscriber.uid, subscription.view.path)) return;
+    this.end(subscription);
+    subscription.subscriber.send(
+      JSON.stringify({ t: 'cancel', id: subscription.id, code: 'PERMISSION-DENIED' }),
+    );
+  }
+
+  private mayRead(uid: string | null, path: string): boolean {
+    try {
+      return this.rules.canRead(uid, path, this.store.reader) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private viewFor(path: string, query: Query | undefined): View {
+    const key = query === undefined ? path : `${path}?${JSON.stringify(query)}`;
+    let view = this.views.get(key);
+    if (!view) {
+      view = { key, path, query, text: this.read(path, query), subscriptions: new Set() };
+      this.views.set(key, view);
+      this.index.add(path, view);
+    }
+    return view;
+  }
+
+  private read(path: string, query: Query | undefined): string {
+    return JSON.stringify(
+      query === undefined ? this.store.reader.get(path) : this.store.queryChildren(path, query),
+    );
+  }
+
+  private end(subscription: Subscription): void {
+    const { subscriber, view } = subscription;
+    const own = this.bySubscriber.get(subscriber);
+    own?.delete(subscription.id);
+    if (own?.size === 0) this.bySubscriber.delete(subscriber);
+    view.subscriptions.delete(subscription);
+    if (view.subscriptions.size === 0) {
+      this.views.delete(view.key);
+      this.index.delete(view.path, view);
+    }
+  }
+}

@@ -1,0 +1,86 @@
+import { type Json, invalidKeyReason, isBranch } from '../../protocol';
+
+/** Deepest nesting a written value may have; deeper values are refused, not truncated. */
+export const MAX_VALUE_DEPTH = 32;
+
+function isServerTimestamp(value: Json): boolean {
+  return isBranch(value) && Object.keys(value).length === 1 && value['.sv'] === 'timestamp';
+}
+
+/** Why a value a client wants to write is not acceptable, or null when it is. */
+export function invalidValueReason(value: unknown, depth = 0): string | null {
+  if (depth > MAX_VALUE_DEPTH) return `values may nest at most ${MAX_VALUE_DEPTH} levels`;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      const reason = invalidValueReason(item, depth + 1);
+      if (reason !== null) return reason;
+    }
+    return null;
+  }
+  if (typeof value !== 'object') return 'not a JSON value';
+  const branch = value as Record<string, Json>;
+  if (isServerTimestamp(branch)) return null;
+  for (const key of Object.keys(branch)) {
+    const reason = invalidKeyReason(key);
+    if (reason !== null) return reason;
+    const inner = invalidValueReason(branch[key], depth + 1);
+    if (inner !== null) return inner;
+  }
+  return null;
+}
+
+/**
+ * The value as it is stored: server timestamps replaced by `now`, nulls and empty objects
+ * dropped (they are absent), so an object that only held those becomes null.
+ */
+export function storedForm(value: Json, now: number): Json {
+  if (!isBranch(value)) return value;
+  if (isServerTimestamp(value)) return now;
+  let result: Record<string, Json> | null = null;
+  for (const key of Object.keys(value)) {
+    const child = storedForm(value[key], now);
+    if (child === null) continue;
+    result ??= {};
+    result[key] = child;
+  }
+  return result;
+}
+
+/** Calls `visit` with the relative path and value of every leaf below `value`. */
+export function forEachLeaf(
+  value: Json,
+  visit: (relativePath: string, leaf: Json) => void,
+  prefix = '',
+): void {
+  if (value === null) return;
+  if (!isBranch(value)) {
+    visit(prefix, value);
+    return;
+  }
+  for (const key of Object.keys(value)) {
+    forEachLeaf(value[key], visit, prefix === '' ? key : `${prefix}/${key}`);
+  }
+}
+
+/** The value at `keys` inside `value`, or null. */
+export function valueAt(value: Json, keys: readonly string[]): Json {
+  let current = value;
+  for (const key of keys) {
+    if (!isBranch(current)) return null;
+    current = current[key] ?? null;
+  }
+  return current;
+}
+
+/** A copy of `value` with the node at `keys` replaced by `child` (null removes, empties vanish). */
+export function withValueAt(value: Json, keys: readonly string[], child: Json): Json {
+  if (keys.length === 0) return child;
+  const [first, ...rest] = keys;
+  const branch: Record<string, Json> = isBranch(value) ? { ...value } : {};
+  const replaced = withValueAt(branch[first] ?? null, rest, child);
+  if (replaced === null) delete branch[first];
+  else branch[first] = replaced;
+  return Object.keys(branch).length === 0 ? null : branch;
+}
