@@ -70,15 +70,26 @@ export class MemoryTree implements TreeWriter {
       this.root = replacement;
       return;
     }
-    const root: Record<string, Json> = isBranch(this.root) ? this.root : {};
-    let node = root;
+    if (!isBranch(this.root)) this.root = {};
+    const trail: Record<string, Json>[] = [this.root];
     for (const key of keys.slice(0, -1)) {
-      const child = node[key];
-      if (!isBranch(child)) node[key] = {};
-      node = node[key] as Record<string, Json>;
+      const node = trail[trail.length - 1];
+      if (!isBranch(node[key] ?? null)) node[key] = {};
+      trail.push(node[key] as Record<string, Json>);
     }
-    node[keys[keys.length - 1]] = replacement;
-    this.root = pruned(root);
+    const last = keys[keys.length - 1];
+    const parent = trail[trail.length - 1];
+    if (replacement === null) delete parent[last];
+    else parent[last] = replacement;
+    // Branches left empty along the path disappear, as in the store.
+    for (
+      let depth = trail.length - 1;
+      depth > 0 && Object.keys(trail[depth]).length === 0;
+      depth--
+    ) {
+      delete trail[depth - 1][keys[depth - 1]];
+    }
+    if (Object.keys(this.root).length === 0) this.root = null;
   }
 
   /** A frozen copy of the whole tree. */

@@ -1,0 +1,1 @@
+export { clubUpkeep } from './club-upkeep';
