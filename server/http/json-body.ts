@@ -16,15 +16,18 @@ export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer): void => {
       size += chunk.length;
-      if (size > maxBytes) {
-        reject(new BodyError(413, `body larger than ${maxBytes} bytes`));
-        req.destroy();
+      if (size <= maxBytes) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    });
+      // Drain the rest unread so that the refusal can still be answered on this socket.
+      req.off('data', collect);
+      req.resume();
+      reject(new BodyError(413, `body larger than ${maxBytes} bytes`));
+    };
+    req.on('data', collect);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

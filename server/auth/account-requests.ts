@@ -1,0 +1,66 @@
+import type { Account } from './account-store';
+import type { RequestHandler } from './context';
+import { AuthError } from './errors';
+import { accountInfo, callerAccount, continueSession, startSession } from './sessions';
+import { hashToken, newUid } from './tokens';
+import { requireText } from './validation';
+
+/** Longest display name kept. */
+const MAX_DISPLAY_NAME = 200;
+
+export const refresh: RequestHandler = async (context, { fields }) => {
+  const refreshToken = fields['refreshToken'];
+  if (typeof refreshToken !== 'string' || refreshToken === '') {
+    throw new AuthError('auth/invalid-token');
+  }
+  return continueSession(context, refreshToken);
+};
+
+/** Revokes the given refresh token; answers `{}` also when it was unknown already. */
+export const signOut: RequestHandler = async (context, { fields }) => {
+  context.store.revokeRefreshToken(hashToken(requireText(fields, 'refreshToken')));
+  return {};
+};
+
+export const signInAnonymously: RequestHandler = async (context) => {
+  const account: Account = {
+    uid: newUid(),
+    email: null,
+    passwordHash: null,
+    phone: null,
+    displayName: null,
+    photoUrl: null,
+    lang: null,
+    emailVerified: false,
+    anonymous: true,
+    disabled: false,
+    createdAt: context.clock(),
+  };
+  context.store.insert(account);
+  return startSession(context, account);
+};
+
+export const getAccount: RequestHandler = async (context, { caller }) =>
+  accountInfo(context, callerAccount(context, caller?.uid));
+
+/**
+ * Changes the caller's display name (which empties the photo address) and the language of
+ * the service's mails; fields left out stay as they are.
+ */
+export const updateProfile: RequestHandler = async (context, { fields, caller }) => {
+  const account = callerAccount(context, caller?.uid);
+  const displayName = fields['displayName'];
+  const lang = fields['lang'];
+  if (displayName !== undefined && typeof displayName !== 'string') {
+    throw new AuthError('auth/argument-error');
+  }
+  if (lang !== undefined && lang !== 'nl' && lang !== 'en') {
+    throw new AuthError('auth/argument-error');
+  }
+  const name = displayName?.trim().slice(0, MAX_DISPLAY_NAME);
+  context.store.update(account.uid, {
+    ...(name === undefined ? {} : { displayName: name === '' ? null : name, photoUrl: null }),
+    ...(lang === undefined ? {} : { lang }),
+  });
+  return accountInfo(context, context.store.byUid(account.uid) as Account);
+};

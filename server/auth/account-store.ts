@@ -1,0 +1,290 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+/** One sign-in account. Addresses are kept in lower case. */
+export interface Account {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly passwordHash: string | null;
+  readonly phone: string | null;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  readonly lang: string | null;
+  readonly emailVerified: boolean;
+  readonly anonymous: boolean;
+  readonly disabled: boolean;
+  readonly createdAt: number;
+}
+
+export type AccountChanges = Partial<Omit<Account, 'uid' | 'createdAt'>>;
+
+/** A single-use code (mail links, OAuth states, text-message sessions), stored by its hash. */
+export interface StoredCode {
+  readonly hash: string;
+  readonly kind: CodeKind;
+  readonly uid: string | null;
+  readonly email: string | null;
+  readonly data: string | null;
+  readonly expiresAt: number;
+  readonly triesLeft: number;
+}
+
+export type CodeKind = 'reset' | 'signIn' | 'verifyEmail' | 'phone' | 'oauthState' | 'oauthResult';
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  phone: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  lang: string | null;
+  email_verified: number;
+  anonymous: number;
+  disabled: number;
+  created_at: number;
+}
+
+interface CodeRow {
+  hash: string;
+  kind: CodeKind;
+  uid: string | null;
+  email: string | null;
+  data: string | null;
+  expires_at: number;
+  tries_left: number;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  password_hash TEXT,
+  phone TEXT UNIQUE,
+  display_name TEXT,
+  photo_url TEXT,
+  lang TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  anonymous INTEGER NOT NULL DEFAULT 0,
+  disabled INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+CREATE TABLE IF NOT EXISTS codes (
+  hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  uid TEXT,
+  email TEXT,
+  data TEXT,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS codes_expiry ON codes (expires_at);
+CREATE TABLE IF NOT EXISTS provider_links (
+  provider TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  PRIMARY KEY (provider, subject)
+);
+`;
+
+const COLUMNS: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  passwordHash: 'password_hash',
+  phone: 'phone',
+  displayName: 'display_name',
+  photoUrl: 'photo_url',
+  lang: 'lang',
+  emailVerified: 'email_verified',
+  anonymous: 'anonymous',
+  disabled: 'disabled',
+};
+
+function toAccount(row: AccountRow | undefined): Account | null {
+  if (!row) return null;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    phone: row.phone,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    lang: row.lang,
+    emailVerified: row.email_verified === 1,
+    anonymous: row.anonymous === 1,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function toCode(row: CodeRow | undefined): StoredCode | null {
+  if (!row) return null;
+  return {
+    hash: row.hash,
+    kind: row.kind,
+    uid: row.uid,
+    email: row.email,
+    data: row.data,
+    expiresAt: row.expires_at,
+    triesLeft: row.tries_left,
+  };
+}
+
+function toColumnValue(value: AccountChanges[keyof AccountChanges]): string | number | null {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value ?? null;
+}
+
+/** The accounts file `<data>/accounts.sqlite`: accounts, refresh tokens, codes, provider links. */
+export class AccountStore {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, 'accounts.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs `work` as one transaction. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  byUid(uid: string): Account | null {
+    return toAccount(
+      this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow,
+    );
+  }
+
+  byEmail(email: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email);
+    return toAccount(row as AccountRow | undefined);
+  }
+
+  byPhone(phone: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone);
+    return toAccount(row as AccountRow | undefined);
+  }
+
+  all(): Account[] {
+    const rows = this.db.prepare('SELECT * FROM accounts ORDER BY uid').all() as AccountRow[];
+    return rows.map((row) => toAccount(row) as Account);
+  }
+
+  insert(account: Account): void {
+    this.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, password_hash, phone, display_name, photo_url, lang,
+           email_verified, anonymous, disabled, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        account.uid,
+        account.email,
+        account.passwordHash,
+        account.phone,
+        account.displayName,
+        account.photoUrl,
+        account.lang,
+        account.emailVerified ? 1 : 0,
+        account.anonymous ? 1 : 0,
+        account.disabled ? 1 : 0,
+        account.createdAt,
+      );
+  }
+
+  update(uid: string, changes: AccountChanges): void {
+    const keys = (Object.keys(changes) as (keyof AccountChanges)[]).filter(
+      (key) => changes[key] !== undefined,
+    );
+    if (keys.length === 0) return;
+    // Column names come from the fixed table above, never from the caller.
+    const assignments = keys.map((key) => `${COLUMNS[key]} = ?`).join(', ');
+    const values = keys.map((key) => toColumnValue(changes[key]));
+    this.db.prepare(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
+  }
+
+  addRefreshToken(hash: string, uid: string, nowMs: number): void {
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, uid, last_used_at) VALUES (?, ?, ?)')
+      .run(hash, uid, nowMs);
+  }
+
+  refreshToken(hash: string): { uid: string; lastUsedAt: number } | null {
+    const row = this.db
+      .prepare('SELECT uid, last_used_at FROM refresh_tokens WHERE hash = ?')
+      .get(hash) as { uid: string; last_used_at: number } | undefined;
+    return row ? { uid: row.uid, lastUsedAt: row.last_used_at } : null;
+  }
+
+  touchRefreshToken(hash: string, nowMs: number): void {
+    this.db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
+  }
+
+  revokeRefreshToken(hash: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+  }
+
+  revokeRefreshTokensOf(uid: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+  }
+
+  /** Stores a code and drops every code that has expired by `nowMs`. */
+  addCode(code: StoredCode, nowMs: number): void {
+    this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(nowMs);
+    this.db
+      .prepare(
+        `INSERT INTO codes (hash, kind, uid, email, data, expires_at, tries_left)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft);
+  }
+
+  code(hash: string, kind: CodeKind): StoredCode | null {
+    const row = this.db.prepare('SELECT * FROM codes WHERE hash = ? AND kind = ?').get(hash, kind);
+    return toCode(row as CodeRow | undefined);
+  }
+
+  setTriesLeft(hash: string, triesLeft: number): void {
+    this.db.prepare('UPDATE codes SET tries_left = ? WHERE hash = ?').run(triesLeft, hash);
+  }
+
+  deleteCode(hash: string): void {
+    this.db.prepare('DELETE FROM codes WHERE hash = ?').run(hash);
+  }
+
+  deleteCodesOf(uid: string, kind: CodeKind): void {
+    this.db.prepare('DELETE FROM codes WHERE uid = ? AND kind = ?').run(uid, kind);
+  }
+
+  linkedUid(provider: string, subject: string): string | null {
+    const row = this.db
+      .prepare('SELECT uid FROM provider_links WHERE provider = ? AND subject = ?')
+      .get(provider, subject) as { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
+  linkProvider(provider: string, subject: string, uid: string): void {
+    this.db
+      .prepare('INSERT OR REPLACE INTO provider_links (provider, subject, uid) VALUES (?, ?, ?)')
+      .run(provider, subject, uid);
+  }
+
+  providersOf(uid: string): string[] {
+    const rows = this.db
+      .prepare('SELECT provider FROM provider_links WHERE uid = ? ORDER BY provider')
+      .all(uid) as { provider: string }[];
+    return rows.map((row) => row.provider);
+  }
+}

@@ -1,0 +1,50 @@
+import type { CodeKind, StoredCode } from './account-store';
+import type { AuthContext } from './context';
+import { AuthError } from './errors';
+import { hashToken, newOpaqueToken } from './tokens';
+
+export interface CodeFields {
+  readonly uid?: string;
+  readonly email?: string;
+  /** Anything else the code must carry, as JSON text. */
+  readonly data?: string;
+  readonly validMs: number;
+  readonly tries?: number;
+}
+
+/** Stores a new single-use code of `kind` and returns it; only its hash is kept. */
+export function issueCode(context: AuthContext, kind: CodeKind, fields: CodeFields): string {
+  const code = newOpaqueToken();
+  const now = context.clock();
+  context.store.addCode(
+    {
+      hash: hashToken(code),
+      kind,
+      uid: fields.uid ?? null,
+      email: fields.email ?? null,
+      data: fields.data ?? null,
+      expiresAt: now + fields.validMs,
+      triesLeft: fields.tries ?? 1,
+    },
+    now,
+  );
+  return code;
+}
+
+/** The stored code if it exists and has not expired; `auth/invalid-action-code` otherwise. */
+export function findCode(context: AuthContext, code: string, kind: CodeKind): StoredCode {
+  const stored = context.store.code(hashToken(code), kind);
+  if (!stored) throw new AuthError('auth/invalid-action-code');
+  if (stored.expiresAt <= context.clock()) {
+    context.store.deleteCode(stored.hash);
+    throw new AuthError('auth/expired-action-code');
+  }
+  return stored;
+}
+
+/** Finds the code and uses it up. */
+export function takeCode(context: AuthContext, code: string, kind: CodeKind): StoredCode {
+  const stored = findCode(context, code, kind);
+  context.store.deleteCode(stored.hash);
+  return stored;
+}

@@ -1,0 +1,59 @@
+import type { Outbox } from '../outbox/types';
+import type { Account, AccountStore } from './account-store';
+import type { AuthSettings, MailLanguage } from './settings';
+import type { Throttle } from './throttle';
+import type { AccessClaims } from './tokens';
+import type { Fields } from './validation';
+
+/** Where the accounts service's mails and text messages go. */
+export type AuthOutbox = Pick<Outbox, 'sendMail' | 'sendSms'>;
+
+/** The limits on guessing and on sending, each counted in its own sliding window. */
+export interface AuthThrottles {
+  /** Failed password or code tries per account or number. */
+  readonly failuresByAccount: Throttle;
+  /** Failed password or code tries per source address. */
+  readonly failuresByAddress: Throttle;
+  /** Mails and texts sent per recipient. */
+  readonly sendsByRecipient: Throttle;
+  /** Mails and texts requested and accounts created per source address. */
+  readonly sendsByAddress: Throttle;
+}
+
+/** What every request of the accounts service works with. */
+export interface AuthContext {
+  readonly store: AccountStore;
+  readonly settings: AuthSettings;
+  readonly signingKey: Buffer;
+  readonly clock: () => number;
+  readonly throttles: AuthThrottles;
+  readonly outbox: AuthOutbox;
+  /** True when the account may not sign in for reasons kept outside the accounts (blocked member). */
+  readonly isBlocked: (uid: string) => boolean;
+  /** A hash to verify against for unknown addresses, so they take as long as known ones. */
+  readonly decoyHash: string;
+}
+
+/** One JSON request as a request handler sees it. */
+export interface AuthRequest {
+  readonly fields: Fields;
+  /** The source address that throttling counts. */
+  readonly source: string;
+  /** The caller's verified access token, when he sent one. */
+  readonly caller: AccessClaims | null;
+  /** The origin the request was sent to, when it is a loopback address (local runs). */
+  readonly loopbackOrigin: string | null;
+}
+
+export type RequestHandler = (context: AuthContext, request: AuthRequest) => Promise<unknown>;
+
+/** The language of a mail: the request's, else the account's, else the deployment's. */
+export function mailLanguage(
+  context: AuthContext,
+  fields: Fields,
+  account: Account | null,
+): MailLanguage {
+  const asked = fields['lang'] ?? account?.lang;
+  if (asked === 'nl' || asked === 'en') return asked;
+  return context.settings.defaultLanguage;
+}

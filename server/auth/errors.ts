@@ -1,0 +1,48 @@
+import type { AuthErrorCode } from '../../protocol';
+
+/** Codes of the sign-in methods beyond mail and password, in the service's own vocabulary. */
+export type AuthMethodErrorCode =
+  | 'auth/argument-error'
+  | 'auth/not-found'
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
+  | 'auth/provider-already-linked'
+  | 'auth/invalid-phone-number'
+  | 'auth/invalid-verification-code'
+  | 'auth/code-expired'
+  | 'auth/captcha-check-failed'
+  | 'auth/operation-not-allowed'
+  | 'auth/unauthorized-continue-uri';
+
+export type AuthCode = AuthErrorCode | AuthMethodErrorCode;
+
+const statusOfCode: Record<AuthCode, number> = {
+  'auth/invalid-email': 400,
+  'auth/weak-password': 400,
+  'auth/email-already-in-use': 409,
+  'auth/wrong-password': 401,
+  'auth/user-disabled': 403,
+  'auth/too-many-requests': 429,
+  'auth/invalid-token': 401,
+  'auth/argument-error': 400,
+  'auth/not-found': 404,
+  'auth/invalid-action-code': 400,
+  'auth/expired-action-code': 400,
+  'auth/provider-already-linked': 409,
+  'auth/invalid-phone-number': 400,
+  'auth/invalid-verification-code': 400,
+  'auth/code-expired': 400,
+  'auth/captcha-check-failed': 400,
+  'auth/operation-not-allowed': 400,
+  'auth/unauthorized-continue-uri': 400,
+};
+
+/** A refused account request; answered as `{"error":{"code":…}}` with the code's status. */
+export class AuthError extends Error {
+  readonly status: number;
+
+  constructor(readonly code: AuthCode) {
+    super(code);
+    this.status = statusOfCode[code];
+  }
+}

@@ -1,0 +1,125 @@
+import type { Account } from './account-store';
+import { findCode, issueCode, takeCode } from './codes';
+import { mailLanguage, type AuthContext, type RequestHandler } from './context';
+import { AuthError } from './errors';
+import { assertNotLockedOut, countSend, isUniqueViolation, recordFailure } from './guards';
+import { backendLink } from './links';
+import { authMail } from './mail-texts';
+import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { callerAccount, startSession } from './sessions';
+import { newUid } from './tokens';
+import { optionalText, requireEmail, requireText, type Fields } from './validation';
+
+/** Validity of a reset link sent on request. */
+export const RESET_LINK_MS = 30 * 60 * 1000;
+
+/** The new password, or `auth/weak-password` when it is shorter than six characters. */
+export function requireNewPassword(fields: Fields, name = 'password'): string {
+  const password = fields[name];
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError('auth/weak-password');
+  }
+  return password;
+}
+
+function language(fields: Fields): string | null {
+  const lang = fields['lang'];
+  return lang === 'nl' || lang === 'en' ? lang : null;
+}
+
+export const signUp: RequestHandler = async (context, { fields }) => {
+  const email = requireEmail(fields);
+  const password = requireNewPassword(fields);
+  if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+  const account: Account = {
+    uid: newUid(),
+    email,
+    passwordHash: await hashPassword(password),
+    phone: null,
+    displayName: null,
+    photoUrl: null,
+    lang: language(fields),
+    emailVerified: false,
+    anonymous: false,
+    disabled: false,
+    createdAt: context.clock(),
+  };
+  try {
+    context.store.insert(account);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AuthError('auth/email-already-in-use');
+    throw error;
+  }
+  return startSession(context, account);
+};
+
+export const signIn: RequestHandler = async (context, { fields, source }) => {
+  const email = requireEmail(fields);
+  const password = optionalText(fields, 'password') ?? '';
+  const accountKey = `mail:${email}`;
+  assertNotLockedOut(context, accountKey, source);
+  const account = context.store.byEmail(email);
+  const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
+  if (!account?.passwordHash || !matches) {
+    recordFailure(context, accountKey, source);
+    throw new AuthError('auth/wrong-password');
+  }
+  context.throttles.failuresByAccount.forget(accountKey);
+  return startSession(context, account);
+};
+
+/** Mails a reset link to a known, enabled account; answers the same for any address. */
+export const sendPasswordReset: RequestHandler = async (context, request) => {
+  const email = requireEmail(request.fields);
+  countSend(context, `mail:${email}`, request.source);
+  const account = context.store.byEmail(email);
+  if (!account || account.disabled) return {};
+  const code = issueCode(context, 'reset', { uid: account.uid, validMs: RESET_LINK_MS });
+  const link = backendLink(context, request, '/auth/v1/reset', { code });
+  const lang = mailLanguage(context, request.fields, account);
+  await context.outbox.sendMail(authMail('passwordReset', lang, email, link));
+  return {};
+};
+
+/** Sets the password of the account a reset code belongs to, using the code up. */
+export async function resetPassword(
+  context: AuthContext,
+  code: string,
+  password: string,
+): Promise<Account> {
+  findCode(context, code, 'reset');
+  const passwordHash = await hashPassword(password);
+  return context.store.transaction(() => {
+    const stored = takeCode(context, code, 'reset');
+    const account = stored.uid === null ? null : context.store.byUid(stored.uid);
+    if (!account) throw new AuthError('auth/invalid-action-code');
+    // Opening the mailed link proves the address; every device signed in before is signed out.
+    context.store.update(account.uid, { passwordHash, emailVerified: true, anonymous: false });
+    context.store.deleteCodesOf(account.uid, 'reset');
+    context.store.revokeRefreshTokensOf(account.uid);
+    return context.store.byUid(account.uid) as Account;
+  });
+}
+
+export const confirmPasswordReset: RequestHandler = async (context, { fields }) => {
+  const code = requireText(fields, 'code');
+  const password = requireNewPassword(fields);
+  const account = await resetPassword(context, code, password);
+  return { email: account.email };
+};
+
+/** Turns the caller's anonymous account into a mail and password account (same uid). */
+export const linkWithPassword: RequestHandler = async (context, { fields, caller }) => {
+  const email = requireEmail(fields);
+  const password = requireNewPassword(fields);
+  callerAccount(context, caller?.uid);
+  const passwordHash = await hashPassword(password);
+  const upgraded = context.store.transaction(() => {
+    const account = callerAccount(context, caller?.uid);
+    if (!account.anonymous) throw new AuthError('auth/provider-already-linked');
+    if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    context.store.update(account.uid, { email, passwordHash, anonymous: false });
+    return context.store.byUid(account.uid) as Account;
+  });
+  return startSession(context, upgraded);
+};

@@ -1,0 +1,80 @@
+import { KNOWN_PROVIDERS, type OAuthProviderSettings } from './oauth-providers';
+
+export type MailLanguage = 'nl' | 'en';
+
+/** Deployment settings of the accounts service, read from environment variables. */
+export interface AuthSettings {
+  /** Overrides the generated token signing key (`VARNOLO_TOKEN_SECRET`, at least 32 characters). */
+  readonly tokenSecret?: string;
+  /** The backend's public origin for links in mails (`VARNOLO_PUBLIC_URL`). */
+  readonly publicUrl?: string;
+  /** Where sign-in links return (`VARNOLO_REGISTER_COMPLETE_URL`, else `VARNOLO_HOSTNAME`). */
+  readonly registerCompleteUrl?: string;
+  readonly hostname?: string;
+  /** Take the source address from X-Forwarded-For (`VARNOLO_TRUST_PROXY=1`). */
+  readonly trustProxy: boolean;
+  /** Language of mails when neither the request nor the account names one. */
+  readonly defaultLanguage: MailLanguage;
+  readonly recaptcha?: {
+    readonly siteKey: string;
+    readonly secret: string;
+    readonly verifyUrl: string;
+  };
+  readonly oauthProviders: ReadonlyMap<string, OAuthProviderSettings>;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readOAuthProviders(env: Env): Map<string, OAuthProviderSettings> {
+  const providers = new Map<string, OAuthProviderSettings>();
+  for (const [name, endpoints] of Object.entries(KNOWN_PROVIDERS)) {
+    const prefix = `VARNOLO_OAUTH_${name.toUpperCase()}_`;
+    const clientId = setting(env, `${prefix}CLIENT_ID`);
+    const clientSecret = setting(env, `${prefix}CLIENT_SECRET`);
+    if (!clientId || !clientSecret) continue;
+    providers.set(name, {
+      name,
+      clientId,
+      clientSecret,
+      authorizeUrl: setting(env, `${prefix}AUTHORIZE_URL`) ?? endpoints.authorizeUrl,
+      tokenUrl: setting(env, `${prefix}TOKEN_URL`) ?? endpoints.tokenUrl,
+      userInfoUrl: setting(env, `${prefix}USERINFO_URL`) ?? endpoints.userInfoUrl,
+      scope: setting(env, `${prefix}SCOPE`) ?? endpoints.scope,
+    });
+  }
+  return providers;
+}
+
+/** Reads the settings; a token secret that is set but too short is refused at start. */
+export function readAuthSettings(env: Env): AuthSettings {
+  const tokenSecret = setting(env, 'VARNOLO_TOKEN_SECRET');
+  if (tokenSecret !== undefined && tokenSecret.length < 32) {
+    throw new Error('VARNOLO_TOKEN_SECRET must be at least 32 characters long');
+  }
+  const siteKey = setting(env, 'VARNOLO_RECAPTCHA_SITE_KEY');
+  const secret = setting(env, 'VARNOLO_RECAPTCHA_SECRET');
+  return {
+    tokenSecret,
+    publicUrl: setting(env, 'VARNOLO_PUBLIC_URL'),
+    registerCompleteUrl: setting(env, 'VARNOLO_REGISTER_COMPLETE_URL'),
+    hostname: setting(env, 'VARNOLO_HOSTNAME'),
+    trustProxy: setting(env, 'VARNOLO_TRUST_PROXY') === '1',
+    defaultLanguage: setting(env, 'VARNOLO_MAIL_LANGUAGE') === 'en' ? 'en' : 'nl',
+    recaptcha:
+      siteKey && secret
+        ? {
+            siteKey,
+            secret,
+            verifyUrl:
+              setting(env, 'VARNOLO_RECAPTCHA_VERIFY_URL') ??
+              'https://www.google.com/recaptcha/api/siteverify',
+          }
+        : undefined,
+    oauthProviders: readOAuthProviders(env),
+  };
+}

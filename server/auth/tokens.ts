@@ -1,0 +1,59 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** Lifetime of an access token, in seconds. */
+export const ACCESS_TOKEN_SECONDS = 3600;
+
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+export interface AccessClaims {
+  readonly uid: string;
+  readonly anonymous: boolean;
+}
+
+function sign(key: Buffer, input: string): string {
+  return createHmac('sha256', key).update(input).digest('base64url');
+}
+
+/** A signed access token (HS256) for `uid`, valid for an hour from `nowMs`. */
+export function createAccessToken(key: Buffer, claims: AccessClaims, nowMs: number): string {
+  const iat = Math.floor(nowMs / 1000);
+  const payload = { sub: claims.uid, anon: claims.anonymous, iat, exp: iat + ACCESS_TOKEN_SECONDS };
+  const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+  return `${body}.${sign(key, body)}`;
+}
+
+/** The claims of a token signed with `key` and not yet expired, else null. */
+export function readAccessToken(key: Buffer, token: string, nowMs: number): AccessClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== HEADER) return null;
+  const expected = Buffer.from(sign(key, `${parts[0]}.${parts[1]}`));
+  const given = Buffer.from(parts[2] ?? '');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    const payload = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as {
+      sub?: unknown;
+      anon?: unknown;
+      exp?: unknown;
+    };
+    if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
+    if (payload.exp * 1000 <= nowMs) return null;
+    return { uid: payload.sub, anonymous: payload.anon === true };
+  } catch {
+    return null;
+  }
+}
+
+/** An unguessable opaque token (refresh tokens, mail link codes, OAuth states). */
+export function newOpaqueToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** What is stored of an opaque token: a leaked accounts file reveals no usable token. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+/** A new account id: 28 characters, valid as a tree key. */
+export function newUid(): string {
+  return randomBytes(21).toString('base64url');
+}
