@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clubUpkeep } from '../upkeep';
+import { startTestServer, type TestServer } from '../tree/testing/test-server';
+import { TreeClient } from '../tree/testing/tree-client';
+import { MemoryTree } from '../upkeep/memory-tree';
+import { clubRules } from './club-rules';
+import { RULE_CASES, rulesFixture, type RuleCase } from './rules-fixture';
+
+describe('club rules on a running server', () => {
+  let server: TestServer;
+  const clients = new Map<string | null, TreeClient>();
+  let nextSubscription = 1;
+
+  async function clientOf(uid: string | null): Promise<TreeClient> {
+    let client = clients.get(uid);
+    if (!client) {
+      client = await TreeClient.connect(server.url);
+      if (uid !== null) await client.signIn(`test:${uid}`);
+      clients.set(uid, client);
+    }
+    return client;
+  }
+
+  async function attempt(testCase: RuleCase): Promise<boolean> {
+    const client = await clientOf(testCase.uid);
+    const { operation, path } = testCase;
+    if (operation.op === 'read') {
+      const id = nextSubscription++;
+      const answer = await client.subscribe(id, path);
+      client.send({ t: 'unsub', id });
+      if (answer.t === 'cancel') expect(answer.code).toBe('PERMISSION-DENIED');
+      return answer.t === 'val';
+    }
+    const ack =
+      operation.op === 'set'
+        ? await client.set(path, operation.value)
+        : operation.op === 'update'
+          ? await client.update(path, operation.value)
+          : await client.remove(path);
+    if (!ack.ok) expect(ack.code).toBe('PERMISSION-DENIED');
+    return ack.ok;
+  }
+
+  beforeAll(async () => {
+    server = await startTestServer({ rules: clubRules, upkeep: clubUpkeep });
+  });
+
+  afterAll(async () => {
+    for (const client of clients.values()) client.close();
+    await server?.close();
+  });
+
+  it('answers every case as the rules say, and a refused write changes nothing', async () => {
+    const fixture = rulesFixture();
+    const expected = new MemoryTree(fixture);
+    const outcomes: string[] = [];
+    for (const testCase of RULE_CASES) {
+      await server.store.serverWrite((tx) => tx.set('v0', expected.get('v0')));
+      const allowed = await attempt(testCase);
+      if (allowed !== testCase.allowed)
+        outcomes.push(`${testCase.label}: ${allowed ? 'allowed' : 'refused'}`);
+      if (!allowed && testCase.operation.op !== 'read') {
+        expect(server.store.reader.get('v0'), testCase.label).toEqual(expected.get('v0'));
+      }
+    }
+    expect(outcomes).toEqual([]);
+  });
+});
