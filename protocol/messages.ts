@@ -50,7 +50,7 @@ export type ServerMessage =
   | { t: 'ack'; r: number; ok: true }
   | { t: 'ack'; r: number; ok: false; code: TreeErrorCode }
   | { t: 'pong'; r: number; time: number }
-  | { t: 'error'; code: 'INVALID-ARGUMENT' };
+  | { t: 'error'; code: 'INVALID-ARGUMENT' | 'UNAVAILABLE' };
 
 /** The marker that the server replaces with its time in milliseconds. */
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;

@@ -21,6 +21,7 @@ export interface SessionDependencies {
 }
 
 const INVALID = '{"t":"error","code":"INVALID-ARGUMENT"}';
+const UNAVAILABLE = '{"t":"error","code":"UNAVAILABLE"}';
 
 /** One client's WebSocket at `/db`: its sign-in, its subscriptions and its writes. */
 export class TreeSession implements Subscriber {
@@ -45,6 +46,16 @@ export class TreeSession implements Subscriber {
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
+    try {
+      this.handle(data, isBinary);
+    } catch (error) {
+      // A fault of ours must not end the process or the other clients' connections.
+      console.error('tree message failed:', error);
+      this.send(UNAVAILABLE);
+    }
+  }
+
+  private handle(data: Buffer, isBinary: boolean): void {
     if (isBinary) return this.send(INVALID);
     const message = parseMessage(data.toString('utf8'));
     if (data.length > MAX_FRAME_BYTES) {

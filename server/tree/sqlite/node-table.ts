@@ -24,7 +24,7 @@ export class NodeTable implements TreeWriter {
   private readonly selectNode: Database.Statement<[string], NodeRow>;
   private readonly selectChildren: Database.Statement<[string], NodeRow>;
   private readonly selectChildField: Database.Statement<
-    [string, string],
+    [{ parent: string; field: string }],
     NodeRow & { field: string | null; hasField: number }
   >;
   private readonly hasChild: Database.Statement<[string], { one: number }>;
@@ -42,7 +42,7 @@ export class NodeTable implements TreeWriter {
     this.selectChildren = db.prepare('SELECT path, leaf FROM node WHERE parent = ?');
     this.selectChildField = db.prepare(
       `SELECT c.path, c.leaf, f.leaf AS field, f.path IS NOT NULL AS hasField
-       FROM node c LEFT JOIN node f ON f.path = c.path || '/' || ?2 WHERE c.parent = ?1`,
+       FROM node c LEFT JOIN node f ON f.path = c.path || '/' || @field WHERE c.parent = @parent`,
     );
     this.hasChild = db.prepare('SELECT 1 AS one FROM node WHERE parent = ? LIMIT 1');
     this.deleteSubtree = db.prepare('DELETE FROM node WHERE path = ? OR (path > ? AND path < ?)');
@@ -66,7 +66,7 @@ export class NodeTable implements TreeWriter {
 
   /** Each child's key and the value of its field `field` (a relative path), without the rest. */
   childFields(path: string, field: string): [string, Json][] {
-    return this.selectChildField.all(path, field).map((row) => {
+    return this.selectChildField.all({ parent: path, field }).map((row) => {
       const value =
         row.hasField === 0
           ? null

@@ -94,7 +94,13 @@ export class SubscriptionHub {
     const affected = new Set<View>();
     for (const path of report.writtenPaths) this.index.collectAffected(path, affected);
     for (const view of affected) {
-      const text = this.read(view.path, view.query);
+      let text: string;
+      try {
+        text = this.read(view.path, view.query);
+      } catch (error) {
+        console.error(`reading ${view.path} after a commit failed:`, error);
+        continue;
+      }
       if (text === view.text) continue;
       view.text = text;
       for (const subscription of view.subscriptions)
