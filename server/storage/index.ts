@@ -1,0 +1,218 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { bearerUser, type VerifyIdToken } from '../http/bearer';
+import { BodyError, readBody, sendError, sendJson } from '../http/json-body';
+import type { HttpHandler } from '../http/types';
+import { isMemberRole, roleInClub } from '../rules/roles';
+import type { TreeReader } from '../tree/types';
+import { decodeDataAddress } from './data-address';
+import { detectFileType, isImageType } from './file-types';
+import { FileStore, type StoredFile } from './file-store';
+import { type ParsedStoragePath, parseStoragePath } from './storage-path';
+import { decideWrite } from './write-rights';
+
+/** Largest accepted file. */
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+// A data address carries the bytes in Base64: four characters for three bytes, plus its header.
+const MAX_DATA_ADDRESS_BYTES = Math.ceil(MAX_FILE_BYTES / 3) * 4 + 1024;
+
+const FILES_PREFIX = '/storage/v1/files/';
+const DOWNLOAD_PREFIX = '/storage/v1/download/';
+
+export interface StorageOptions {
+  /** The data folder: the index in `storage.sqlite`, the bytes in `storage/`. */
+  dataDir: string;
+  verifyIdToken: VerifyIdToken;
+  /** The committed tree, for the members' roles. */
+  tree: TreeReader;
+  clock?: () => number;
+  /** `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every download address. */
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+export interface StorageService {
+  /** `/storage/v1/files/<path>` (PUT, GET, DELETE) and `/storage/v1/download/<path>?token=`. */
+  readonly handleHttp: HttpHandler;
+  /** Stores a file without rights checks (import, demo seed); resolves with its download path. */
+  storeFile(path: string, bytes: Buffer, uploadedBy: string): string;
+  close(): void;
+}
+
+function downloadPath(file: StoredFile): string {
+  const encoded = file.path.split('/').map(encodeURIComponent).join('/');
+  return `${DOWNLOAD_PREFIX}${encoded}?token=${file.token}`;
+}
+
+function describe(file: StoredFile, origin: string): object {
+  return {
+    path: file.path,
+    contentType: file.contentType,
+    size: file.size,
+    downloadUrl: new URL(downloadPath(file), origin).toString(),
+  };
+}
+
+// The raw request address, not the parsed one: URL parsing would quietly resolve "..".
+function rawPathAfter(req: IncomingMessage, prefix: string): string | null {
+  const raw = (req.url ?? '').split('?')[0];
+  return raw.startsWith(prefix) ? raw.slice(prefix.length) : null;
+}
+
+/** Refuses before the body was read: the connection closes so the unread bytes go nowhere. */
+function refuseEarly(res: ServerResponse, status: number, code: string): void {
+  res.setHeader('connection', 'close');
+  sendError(res, status, code);
+}
+
+/** File storage of pictures and attachments, with unguessable download addresses. */
+export function openStorage(options: StorageOptions): StorageService {
+  const files = new FileStore(options.dataDir);
+  const clock = options.clock ?? Date.now;
+  const publicUrl = (options.env ?? process.env)['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+
+  function store(
+    parsed: ParsedStoragePath,
+    bytes: Buffer,
+    uid: string,
+    ownerClub: string | null,
+  ): StoredFile | null {
+    const contentType = detectFileType(bytes);
+    if (contentType === null) return null;
+    return files.put(
+      {
+        path: parsed.path,
+        contentType,
+        size: bytes.length,
+        ownerClub,
+        uploadedBy: uid,
+        updatedAt: clock(),
+      },
+      bytes,
+    );
+  }
+
+  async function readUpload(req: IncomingMessage, asDataAddress: boolean): Promise<Buffer | null> {
+    const body = await readBody(req, asDataAddress ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES);
+    if (!asDataAddress) return body;
+    const bytes = decodeDataAddress(body.toString('latin1').trim());
+    if (bytes && bytes.length > MAX_FILE_BYTES) throw new BodyError(413, 'file too large');
+    return bytes;
+  }
+
+  async function upload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    parsed: ParsedStoragePath,
+    uid: string,
+    origin: string,
+  ): Promise<void> {
+    const decision = decideWrite(options.tree, uid, parsed.target, files.get(parsed.path));
+    if (!decision.allowed) return refuseEarly(res, 403, 'PERMISSION-DENIED');
+    const asDataAddress = (req.headers['content-type'] ?? '')
+      .toLowerCase()
+      .startsWith('text/plain');
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > (asDataAddress ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES)) {
+      return refuseEarly(res, 413, 'storage/too-large');
+    }
+    let bytes: Buffer | null;
+    try {
+      bytes = await readUpload(req, asDataAddress);
+    } catch (error) {
+      if (error instanceof BodyError) {
+        return refuseEarly(
+          res,
+          error.status,
+          error.status === 413 ? 'storage/too-large' : 'INVALID-ARGUMENT',
+        );
+      }
+      throw error;
+    }
+    if (bytes === null) return sendError(res, 400, 'INVALID-ARGUMENT');
+    const stored = store(parsed, bytes, uid, decision.ownerClub);
+    if (!stored) return sendError(res, 415, 'storage/unsupported-type');
+    sendJson(res, 200, describe(stored, origin));
+  }
+
+  function mayRead(uid: string, parsed: ParsedStoragePath): boolean {
+    const { target } = parsed;
+    if (target.kind === 'clubImage') return true;
+    if (target.kind === 'club') return isMemberRole(roleInClub(options.tree, target.club, uid));
+    return decideWrite(options.tree, uid, target, files.get(parsed.path)).allowed;
+  }
+
+  async function handleFiles(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    rest: string,
+  ): Promise<void> {
+    const uid = await bearerUser(req, options.verifyIdToken);
+    if (uid === null) return refuseEarly(res, 401, 'auth/invalid-token');
+    const parsed = parseStoragePath(rest);
+    if (!parsed) return refuseEarly(res, 400, 'INVALID-ARGUMENT');
+    const origin = publicUrl ?? url.origin;
+    if (req.method === 'PUT' || req.method === 'POST') return upload(req, res, parsed, uid, origin);
+    if (req.method === 'GET') {
+      const file = files.get(parsed.path);
+      if (!mayRead(uid, parsed)) return sendError(res, 403, 'PERMISSION-DENIED');
+      if (!file) return sendError(res, 404, 'storage/not-found');
+      return sendJson(res, 200, describe(file, origin));
+    }
+    if (req.method === 'DELETE') {
+      if (!decideWrite(options.tree, uid, parsed.target, files.get(parsed.path)).allowed) {
+        return sendError(res, 403, 'PERMISSION-DENIED');
+      }
+      if (!files.delete(parsed.path)) return sendError(res, 404, 'storage/not-found');
+      return sendJson(res, 200, {});
+    }
+    refuseEarly(res, 405, 'INVALID-ARGUMENT');
+  }
+
+  function handleDownload(req: IncomingMessage, res: ServerResponse, url: URL, rest: string): void {
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendError(res, 405, 'INVALID-ARGUMENT');
+    const parsed = parseStoragePath(rest);
+    const found = parsed ? files.read(parsed.path, url.searchParams.get('token') ?? '') : null;
+    if (!parsed || !found) return sendError(res, 404, 'storage/not-found');
+    const name = parsed.path.split('/').pop() ?? 'file';
+    res.writeHead(200, {
+      'content-type': found.contentType,
+      'content-length': found.bytes.length,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'cache-control': 'private, max-age=86400',
+      ...(isImageType(found.contentType)
+        ? {}
+        : { 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` }),
+    });
+    res.end(req.method === 'HEAD' ? undefined : found.bytes);
+  }
+
+  return {
+    async handleHttp(req, res, url) {
+      const filesRest = rawPathAfter(req, FILES_PREFIX);
+      if (filesRest !== null) {
+        await handleFiles(req, res, url, filesRest);
+        return true;
+      }
+      const downloadRest = rawPathAfter(req, DOWNLOAD_PREFIX);
+      if (downloadRest !== null) {
+        handleDownload(req, res, url, downloadRest);
+        return true;
+      }
+      return false;
+    },
+    storeFile(path, bytes, uploadedBy) {
+      const parsed = parseStoragePath(path.split('/').map(encodeURIComponent).join('/'));
+      if (!parsed) throw new Error(`not a storage path: ${path}`);
+      if (bytes.length > MAX_FILE_BYTES) throw new Error(`${path} is larger than 10 MiB`);
+      const ownerClub = parsed.target.kind === 'mailTemplate' ? null : parsed.target.club;
+      const stored = store(parsed, bytes, uploadedBy, ownerClub);
+      if (!stored) throw new Error(`${path} is no accepted type of file`);
+      return downloadPath(stored);
+    },
+    close() {
+      files.close();
+    },
+  };
+}
