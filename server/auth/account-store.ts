@@ -260,6 +260,10 @@ export class AccountStore {
     this.db.prepare('UPDATE codes SET tries_left = ? WHERE hash = ?').run(triesLeft, hash);
   }
 
+  setData(hash: string, data: string): void {
+    this.db.prepare('UPDATE codes SET data = ? WHERE hash = ?').run(data, hash);
+  }
+
   deleteCode(hash: string): void {
     this.db.prepare('DELETE FROM codes WHERE hash = ?').run(hash);
   }

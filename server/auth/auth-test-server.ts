@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readSavedMessages, type MailMessage, type SmsMessage } from '../outbox';
+import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../outbox';
 import { openAuth, type AuthOptions, type AuthService } from './index';
 
 export interface Answer {
@@ -35,7 +35,8 @@ export async function startAuthServer(
   let now = START_TIME;
   const clock = () => now;
   const env = options.env ?? {};
-  let auth = await openAuth({ ...options, env, dataDir, clock });
+  const outbox = openOutbox({ dataDir, env, clock, log: () => undefined });
+  let auth = await openAuth({ outbox, ...options, env, dataDir, clock });
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
     void auth.handleHttp(req, res, url).then((answered) => {
@@ -74,11 +75,12 @@ export async function startAuthServer(
     texts: () => readSavedMessages<SmsMessage>(dataDir, 'sms'),
     async restart() {
       await auth.close();
-      auth = await openAuth({ ...options, env, dataDir, clock });
+      auth = await openAuth({ outbox, ...options, env, dataDir, clock });
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await auth.close();
+      await outbox.close();
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };

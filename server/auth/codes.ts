@@ -1,6 +1,7 @@
 import type { CodeKind, StoredCode } from './account-store';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
+import type { MailLanguage } from './settings';
 import { hashToken, newOpaqueToken } from './tokens';
 
 export interface CodeFields {
@@ -47,4 +48,15 @@ export function takeCode(context: AuthContext, code: string, kind: CodeKind): St
   const stored = findCode(context, code, kind);
   context.store.deleteCode(stored.hash);
   return stored;
+}
+
+/** The language a code was issued in (kept with it), else the deployment's. */
+export function codeLanguage(context: AuthContext, stored: StoredCode | null): MailLanguage {
+  try {
+    const lang = (JSON.parse(stored?.data ?? '{}') as { lang?: unknown }).lang;
+    if (lang === 'nl' || lang === 'en') return lang;
+  } catch {
+    // An unreadable note only costs the page its language.
+  }
+  return context.settings.defaultLanguage;
 }

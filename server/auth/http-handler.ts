@@ -18,7 +18,8 @@ const PREFIX = '/auth/v1/';
 const MAX_BODY_BYTES = 16 * 1024;
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 
-function sourceAddress(context: AuthContext, req: IncomingMessage): string {
+/** The address throttling counts: the peer, or the last proxy hop when a proxy is trusted. */
+export function sourceAddress(context: AuthContext, req: IncomingMessage): string {
   const forwarded = req.headers['x-forwarded-for'];
   if (context.settings.trustProxy && typeof forwarded === 'string') {
     // The last hop is the one our own proxy added; earlier ones are the client's say-so.
@@ -29,7 +30,8 @@ function sourceAddress(context: AuthContext, req: IncomingMessage): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
-function loopbackOrigin(req: IncomingMessage): string | null {
+/** The origin a request was sent to when that is a loopback address (a local run), else null. */
+export function loopbackOrigin(req: IncomingMessage): string | null {
   const host = req.headers.host;
   return host && LOOPBACK_HOST.test(host) ? `http://${host}` : null;
 }

@@ -4,7 +4,20 @@ import { AccountStore, type Account } from './account-store';
 import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
 import type { AuthContext, AuthOutbox, RequestHandler } from './context';
 import { createAuthHttpHandler, type PageHandler } from './http-handler';
+import { codeLanguage, issueCode } from './codes';
+import { backendLink } from './links';
+import {
+  linkWithEmailLink,
+  sendEmailVerification,
+  sendSignInLink,
+  signInWithEmailLink,
+  verifyEmailPage,
+} from './mail-link-requests';
+import { oauthPages, signInMethods, signInWithOAuth } from './oauth-requests';
+import { stylesheet } from './pages';
 import { hashPassword } from './passwords';
+import { sendVerificationCode, signInWithPhoneNumber } from './phone-requests';
+import { resetPage } from './reset-page';
 import {
   confirmPasswordReset,
   linkWithPassword,
@@ -13,7 +26,7 @@ import {
   signUp,
 } from './password-requests';
 import { loadSigningKey } from './secrets';
-import { readAuthSettings } from './settings';
+import { readAuthSettings, type MailLanguage } from './settings';
 import { Throttle } from './throttle';
 import { newOpaqueToken, readAccessToken } from './tokens';
 
@@ -51,6 +64,15 @@ export interface AuthService {
    */
   upsertAccounts(accounts: readonly ImportedAccount[]): Promise<void>;
   exportAccounts(): { uid: string; email?: string; disabled: boolean }[];
+  /** The uid of the account that has this address (any case), or null. */
+  accountByEmail(email: string): { uid: string } | null;
+  /**
+   * A single-use link to the page where the account sets its password, valid for seven days
+   * (for invitations). `origin` stands in for `VARNOLO_PUBLIC_URL` when that is not set.
+   */
+  createPasswordSetupLink(uid: string, options?: { origin?: string; lang?: MailLanguage }): string;
+  /** Ends every session of the account: its refresh tokens stop working. */
+  revokeSessions(uid: string): void;
   close(): Promise<void>;
 }
 
@@ -68,11 +90,22 @@ const REQUESTS: Readonly<Record<string, RequestHandler>> = {
   signOut,
   signInAnonymously,
   linkWithPassword,
+  sendSignInLink,
+  signInWithEmailLink,
+  linkWithEmailLink,
+  sendEmailVerification,
+  sendVerificationCode,
+  signInWithPhoneNumber,
+  signInWithOAuth,
+  signInMethods,
   getAccount,
   updateProfile,
 };
 
-const PAGES: readonly PageHandler[] = [];
+const PAGES: readonly PageHandler[] = [stylesheet, resetPage, verifyEmailPage, oauthPages];
+
+/** Validity of the set-password link of an invitation: members read their mail late. */
+const INVITATION_LINK_MS = 7 * 24 * 3600 * 1000;
 
 /** Opens the accounts of the data folder and the requests that sign in to them. */
 export async function openAuth(options: AuthOptions): Promise<AuthService> {
@@ -113,6 +146,22 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
         ...(account.email === null ? {} : { email: account.email }),
         disabled: account.disabled,
       })),
+    accountByEmail(email) {
+      const account = store.byEmail(email.trim().toLowerCase());
+      return account ? { uid: account.uid } : null;
+    },
+    createPasswordSetupLink(uid, linkOptions = {}) {
+      if (!store.byUid(uid)) throw new Error(`no account ${uid}`);
+      const lang = linkOptions.lang ?? codeLanguage(context, null);
+      const code = issueCode(context, 'reset', {
+        uid,
+        data: JSON.stringify({ lang }),
+        validMs: INVITATION_LINK_MS,
+      });
+      const loopbackOrigin = linkOptions.origin ? new URL(linkOptions.origin).origin : null;
+      return backendLink(context, { loopbackOrigin }, '/auth/v1/reset', { code });
+    },
+    revokeSessions: (uid) => store.revokeRefreshTokensOf(uid),
     async close() {
       store.close();
       await ownOutbox?.close();

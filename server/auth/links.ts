@@ -15,7 +15,10 @@ function asUrl(value: string): URL | null {
  * local run, the loopback address the request came to. A Host header from elsewhere is never
  * trusted: it would let anyone point reset links at his own site.
  */
-export function backendOrigin(context: AuthContext, request: AuthRequest): string {
+export function backendOrigin(
+  context: AuthContext,
+  request: Pick<AuthRequest, 'loopbackOrigin'>,
+): string {
   const configured = context.settings.publicUrl && asUrl(context.settings.publicUrl);
   if (configured) return configured.origin;
   if (request.loopbackOrigin) return request.loopbackOrigin;
@@ -26,7 +29,7 @@ export function backendOrigin(context: AuthContext, request: AuthRequest): strin
 /** An address of the backend itself, such as the password reset page. */
 export function backendLink(
   context: AuthContext,
-  request: AuthRequest,
+  request: Pick<AuthRequest, 'loopbackOrigin'>,
   path: string,
   params: Record<string, string>,
 ): string {
@@ -35,7 +38,10 @@ export function backendLink(
   return url.toString();
 }
 
-function allowedReturnOrigins(context: AuthContext, request: AuthRequest): URL[] {
+function allowedReturnOrigins(
+  context: AuthContext,
+  request: Pick<AuthRequest, 'loopbackOrigin'>,
+): URL[] {
   const { registerCompleteUrl, hostname, publicUrl } = context.settings;
   return [registerCompleteUrl, hostname, publicUrl, request.loopbackOrigin ?? undefined]
     .map((value) => (value ? asUrl(value) : null))
@@ -49,7 +55,7 @@ function allowedReturnOrigins(context: AuthContext, request: AuthRequest): URL[]
  */
 export function returnAddress(
   context: AuthContext,
-  request: AuthRequest,
+  request: Pick<AuthRequest, 'loopbackOrigin'>,
   asked: string | undefined,
 ): URL {
   const allowed = allowedReturnOrigins(context, request);

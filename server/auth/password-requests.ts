@@ -74,9 +74,13 @@ export const sendPasswordReset: RequestHandler = async (context, request) => {
   countSend(context, `mail:${email}`, request.source);
   const account = context.store.byEmail(email);
   if (!account || account.disabled) return {};
-  const code = issueCode(context, 'reset', { uid: account.uid, validMs: RESET_LINK_MS });
-  const link = backendLink(context, request, '/auth/v1/reset', { code });
   const lang = mailLanguage(context, request.fields, account);
+  const code = issueCode(context, 'reset', {
+    uid: account.uid,
+    data: JSON.stringify({ lang }),
+    validMs: RESET_LINK_MS,
+  });
+  const link = backendLink(context, request, '/auth/v1/reset', { code });
   await context.outbox.sendMail(authMail('passwordReset', lang, email, link));
   return {};
 };

@@ -1,0 +1,149 @@
+import type { Account } from './account-store';
+import { codeLanguage, issueCode, takeCode } from './codes';
+import { mailLanguage, type AuthContext, type RequestHandler } from './context';
+import { AuthError } from './errors';
+import { countSend, isUniqueViolation } from './guards';
+import type { PageHandler } from './http-handler';
+import { backendLink, returnAddress } from './links';
+import { authMail, escapeHtml } from './mail-texts';
+import { PAGE_TEXTS } from './page-texts';
+import { sendPage } from './pages';
+import { callerAccount, startSession } from './sessions';
+import { newUid } from './tokens';
+import { optionalText, requireEmail, type Fields } from './validation';
+
+export const SIGN_IN_LINK_MS = 60 * 60 * 1000;
+export const VERIFY_LINK_MS = 3 * 24 * 60 * 60 * 1000;
+const VERIFY_PATH = '/auth/v1/verifyEmail';
+
+/** The code of a sign-in link: given as `oobCode`, or inside the whole link `emailLink`. */
+function linkCode(fields: Fields): string {
+  const given = optionalText(fields, 'oobCode');
+  if (given) return given;
+  const link = optionalText(fields, 'emailLink');
+  try {
+    const code = link ? new URL(link).searchParams.get('oobCode') : null;
+    if (code) return code;
+  } catch {
+    // Falls through to the refusal below.
+  }
+  throw new AuthError('auth/invalid-action-code');
+}
+
+/** Uses up a sign-in link code, which works only together with the address it was sent to. */
+function takeSignInCode(context: AuthContext, fields: Fields): string {
+  const email = requireEmail(fields);
+  const code = linkCode(fields);
+  return context.store.transaction(() => {
+    const stored = takeCode(context, code, 'signIn');
+    if (stored.email !== email) throw new AuthError('auth/invalid-action-code');
+    return email;
+  });
+}
+
+/** Mails a link that signs in (and on first use creates) the account of the address. */
+export const sendSignInLink: RequestHandler = async (context, request) => {
+  const email = requireEmail(request.fields);
+  const target = returnAddress(context, request, optionalText(request.fields, 'continueUrl'));
+  countSend(context, `mail:${email}`, request.source);
+  const account = context.store.byEmail(email);
+  if (account?.disabled) return {};
+  const lang = mailLanguage(context, request.fields, account);
+  const code = issueCode(context, 'signIn', {
+    email,
+    data: JSON.stringify({ lang }),
+    validMs: SIGN_IN_LINK_MS,
+  });
+  target.searchParams.set('mode', 'signIn');
+  target.searchParams.set('oobCode', code);
+  await context.outbox.sendMail(authMail('signInLink', lang, email, target.toString()));
+  return {};
+};
+
+export const signInWithEmailLink: RequestHandler = async (context, { fields }) => {
+  const email = takeSignInCode(context, fields);
+  const existing = context.store.byEmail(email);
+  if (existing) {
+    context.store.update(existing.uid, { emailVerified: true });
+    return startSession(context, context.store.byUid(existing.uid) as Account);
+  }
+  const account: Account = {
+    uid: newUid(),
+    email,
+    passwordHash: null,
+    phone: null,
+    displayName: null,
+    photoUrl: null,
+    lang: null,
+    emailVerified: true,
+    anonymous: false,
+    disabled: false,
+    createdAt: context.clock(),
+  };
+  try {
+    context.store.insert(account);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new AuthError('auth/email-already-in-use');
+    throw error;
+  }
+  return startSession(context, account);
+};
+
+/** Turns the caller's anonymous account into a mail-link account (same uid). */
+export const linkWithEmailLink: RequestHandler = async (context, { fields, caller }) => {
+  const account = callerAccount(context, caller?.uid);
+  if (!account.anonymous) throw new AuthError('auth/provider-already-linked');
+  const upgraded = context.store.transaction(() => {
+    const email = takeSignInCode(context, fields);
+    if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    context.store.update(account.uid, { email, emailVerified: true, anonymous: false });
+    return context.store.byUid(account.uid) as Account;
+  });
+  return startSession(context, upgraded);
+};
+
+/** Mails the caller a link that confirms his address. */
+export const sendEmailVerification: RequestHandler = async (context, request) => {
+  const account = callerAccount(context, request.caller?.uid);
+  if (!account.email) throw new AuthError('auth/invalid-email');
+  if (account.emailVerified) return {};
+  countSend(context, `mail:${account.email}`, request.source);
+  const lang = mailLanguage(context, request.fields, account);
+  const code = issueCode(context, 'verifyEmail', {
+    uid: account.uid,
+    email: account.email,
+    data: JSON.stringify({ lang }),
+    validMs: VERIFY_LINK_MS,
+  });
+  const link = backendLink(context, request, VERIFY_PATH, { code });
+  await context.outbox.sendMail(authMail('verifyEmail', lang, account.email, link));
+  return {};
+};
+
+/** The page a verification mail links to; the address must still be the account's. */
+export const verifyEmailPage: PageHandler = async (context, req, res, url) => {
+  if (url.pathname !== VERIFY_PATH || req.method !== 'GET') return false;
+  const verified = context.store.transaction(() => {
+    try {
+      const stored = takeCode(context, url.searchParams.get('code') ?? '', 'verifyEmail');
+      const account = stored.uid === null ? null : context.store.byUid(stored.uid);
+      if (!account || account.email !== stored.email) return null;
+      context.store.update(account.uid, { emailVerified: true });
+      return stored;
+    } catch (error) {
+      if (error instanceof AuthError) return null;
+      throw error;
+    }
+  });
+  const language = codeLanguage(context, verified);
+  const texts = PAGE_TEXTS[language];
+  const message = verified ? texts.emailVerified : texts.linkInvalid;
+  sendPage(
+    res,
+    verified ? 200 : 400,
+    language,
+    texts.emailVerifiedTitle,
+    `<p>${escapeHtml(message)}</p>`,
+  );
+  return true;
+};
