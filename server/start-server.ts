@@ -1,18 +1,24 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppEdition, ensureAppBuilt } from './http/app-build';
 import { createHttpServer } from './http/http-server';
-import { contentSecurityPolicy } from './http/security-headers';
+import {
+  contentSecurityPolicy,
+  inlineHandlerHashes,
+  outsideOriginsFrom,
+} from './http/security-headers';
 import { staticAppHandler } from './http/static-app';
 import type { HttpHandler } from './http/types';
+import { openAuth } from './auth';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
 import { SqliteStore } from './tree/sqlite/sqlite-store';
 import type { TreeStore } from './tree/store';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
+import { clubUpkeep } from './upkeep';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,7 +43,8 @@ export interface StartServerOptions {
   auth?: ServerAuth;
   /** Server time in milliseconds. Default `Date.now`. */
   clock?: () => number;
-  /** Outside origins the app may reach (https), for the content security policy. */
+  /** Outside origins the app may reach (https), for the content security policy; default from
+   * `VARNOLO_OUTSIDE_ORIGINS` (comma separated). */
   outsideOrigins?: readonly string[];
 }
 
@@ -55,19 +62,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   mkdirSync(options.dataDir, { recursive: true });
   const rules = options.rules ?? clubRules;
-  const upkeep = options.upkeep;
-  const auth = options.auth;
-  if (!upkeep || !auth) throw new Error('upkeep and accounts are not available yet');
+  const upkeep = options.upkeep ?? clubUpkeep;
+  const auth = options.auth ?? (await openAuth({ dataDir: options.dataDir, clock }));
   const handlers: HttpHandler[] = [auth.handleHttp];
   const app = options.app ?? 'single';
-  if (app !== 'none') handlers.push(staticAppHandler(await ensureAppBuilt(PROJECT_DIR, app)));
+  let handlerHashes: string[] = [];
+  if (app !== 'none') {
+    const folder = await ensureAppBuilt(PROJECT_DIR, app);
+    handlerHashes = inlineHandlerHashes(readFileSync(join(folder, 'index.html'), 'utf8'));
+    handlers.push(staticAppHandler(folder));
+  }
 
   const store = new SqliteStore({ dataDir: options.dataDir, rules, upkeep, clock });
   const hub = new SubscriptionHub(store, rules);
   const { server, sockets } = createHttpServer({
     handlers,
     tree: { store, hub, tokens: auth, clock },
-    contentSecurityPolicy: contentSecurityPolicy(options.outsideOrigins ?? []),
+    contentSecurityPolicy: contentSecurityPolicy(
+      options.outsideOrigins ?? outsideOriginsFrom(process.env['VARNOLO_OUTSIDE_ORIGINS']),
+      handlerHashes,
+    ),
   });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);

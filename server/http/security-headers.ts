@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 /**
@@ -5,12 +6,19 @@ import type { ServerResponse } from 'node:http';
  * deployment configured (place search, map images, invoicing). Inline styles are allowed
  * because the component library sets them at run time; inline scripts are not.
  */
-export function contentSecurityPolicy(outsideOrigins: readonly string[]): string {
+export function contentSecurityPolicy(
+  outsideOrigins: readonly string[],
+  handlerHashes: readonly string[] = [],
+): string {
   const outside = outsideOrigins.join(' ');
   const withOutside = (base: string): string => (outside === '' ? base : `${base} ${outside}`);
+  const handlers =
+    handlerHashes.length === 0
+      ? ''
+      : ` 'unsafe-hashes' ${handlerHashes.map((hash) => `'${hash}'`).join(' ')}`;
   return [
     "default-src 'self'",
-    withOutside("script-src 'self'"),
+    withOutside(`script-src 'self'${handlers}`),
     "style-src 'self' 'unsafe-inline'",
     withOutside("img-src 'self' data: blob:"),
     "font-src 'self' data:",
@@ -47,4 +55,20 @@ export function outsideOriginsFrom(setting: string | undefined): string[] {
       }
       return url.origin;
     });
+}
+
+/**
+ * Hashes of the inline event handlers in the built index page (the build loads its stylesheet
+ * with `onload`), so the policy can allow exactly those and no other inline script.
+ */
+export function inlineHandlerHashes(indexHtml: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of indexHtml.matchAll(/\son[a-z]+="([^"]*)"/g)) {
+    const code = match[1]
+      .replace(/&#39;|&apos;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+    hashes.add(`sha256-${createHash('sha256').update(code).digest('base64')}`);
+  }
+  return [...hashes];
 }

@@ -1,0 +1,93 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type AuthService, openAuth } from './auth';
+import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
+import { importData, parseImportFile } from './cli/import-file';
+import { startServer } from './start-server';
+import { clubRules } from './rules';
+import { SqliteStore } from './tree/sqlite/sqlite-store';
+import { clubUpkeep } from './upkeep';
+
+async function withStore<T>(dataDir: string, work: (handles: Handles) => Promise<T>): Promise<T> {
+  mkdirSync(dataDir, { recursive: true });
+  const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
+  const auth = await openAuth({ dataDir });
+  try {
+    return await work({ store, auth });
+  } finally {
+    await store.close();
+    await auth.close();
+  }
+}
+
+interface Handles {
+  store: SqliteStore;
+  auth: AuthService;
+}
+
+async function start(args: CliArguments): Promise<void> {
+  const server = await startServer({
+    dataDir: args.dataDir,
+    port: args.port,
+    host: args.host,
+    app: args.app,
+  });
+  console.log(`listening on ${server.url}`);
+  const stop = (signal: string): void => {
+    console.error(`${signal}: stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+}
+
+async function importCommand(args: CliArguments): Promise<void> {
+  const path = resolve(args.file!);
+  const file = parseImportFile(readFileSync(path, 'utf8'));
+  await withStore(args.dataDir, ({ store, auth }) =>
+    importData({ store, accounts: auth, upkeep: clubUpkeep }, file),
+  );
+  console.log(
+    `imported ${file.accounts.length} accounts and the tree of ${path} into ${resolve(args.dataDir)}`,
+  );
+}
+
+async function exportCommand(args: CliArguments): Promise<void> {
+  const text = await withStore(args.dataDir, async ({ store, auth }) =>
+    JSON.stringify({ accounts: auth.exportAccounts(), tree: store.reader.get('') ?? {} }, null, 2),
+  );
+  if (args.file === undefined) process.stdout.write(`${text}\n`);
+  else {
+    writeFileSync(resolve(args.file), `${text}\n`, { mode: 0o600 });
+    console.error(`exported to ${resolve(args.file)}`);
+  }
+}
+
+async function seedDemo(): Promise<void> {
+  throw new Error('seed-demo is not available yet: the demo club is still being built');
+}
+
+async function main(): Promise<void> {
+  const args = parseArguments(process.argv.slice(2), process.env);
+  if (args.databaseUrl !== undefined) {
+    throw new Error(
+      'DATABASE_URL is set, but this build keeps the tree in SQLite only; unset it to use the data folder',
+    );
+  }
+  if (args.command === 'start') return start(args);
+  if (args.command === 'import') return importCommand(args);
+  if (args.command === 'export') return exportCommand(args);
+  return seedDemo();
+}
+
+main().catch((error: unknown) => {
+  console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+  if (error instanceof UsageError) console.error(USAGE);
+  process.exit(1);
+});
