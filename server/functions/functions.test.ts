@@ -1,0 +1,247 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Json } from '../../protocol';
+import { answerJson, startHttpStandIn, type HttpStandIn } from '../outbox/testing/stand-ins';
+import type { TreeReader } from '../tree/types';
+import { openFunctions } from './index';
+
+const TOKEN = 'ab'.repeat(32);
+const ADMINISTRATION = '123456789012345678';
+
+const TREE: Json = {
+  v0: {
+    businessClub: {
+      demo: {
+        businesses: {
+          anna: { profile: { name: 'Anna', role: 50, mail: 'Anna@Example.org' } },
+          boss: { profile: { name: 'Boss', role: 75, mail: 'boss@example.org' } },
+        },
+      },
+      other: {
+        businesses: { olaf: { profile: { name: 'Olaf', role: 75, mail: 'olaf@example.org' } } },
+      },
+    },
+  },
+};
+
+function readerOf(root: Json): TreeReader {
+  return {
+    get(path) {
+      let node: Json = root;
+      for (const key of path.split('/').filter(Boolean)) {
+        if (typeof node !== 'object' || node === null || Array.isArray(node)) return null;
+        node = node[key] ?? null;
+      }
+      return node;
+    },
+  };
+}
+
+const INVOICES = [
+  {
+    contact: { customer_id: 'demo' },
+    invoice_id: '2019-001',
+    invoice_date: '2019-03-05',
+    total_price_incl_tax_base: '121.0',
+    currency: 'EUR',
+    state: 'late',
+    url: 'https://invoices.example/1',
+    secret_note: 'x',
+  },
+  {
+    contact: { customer_id: 'other' },
+    invoice_id: '2019-002',
+    invoice_date: '2019-03-06',
+    total_price_incl_tax_base: '50.0',
+    currency: 'EUR',
+    state: 'paid',
+    url: 'https://invoices.example/2',
+  },
+  { contact: null, invoice_id: '2019-003' },
+  { invoice_id: '2019-004' },
+  {
+    contact: { customer_id: 'demo' },
+    invoice_id: '2019-005',
+    invoice_date: '2019-04-01',
+    total_price_incl_tax_base: '10.0',
+    currency: 'EUR',
+    state: 'open',
+    url: 'https://invoices.example/5',
+  },
+];
+
+let invoicing: HttpStandIn;
+let invoicingStatus = 200;
+let server: Server;
+let base: string;
+const logLines: string[] = [];
+
+async function start(env: Record<string, string>): Promise<{ server: Server; base: string }> {
+  const functions = openFunctions({
+    dataDir: '/nonexistent',
+    tree: readerOf(TREE),
+    verifyIdToken: (token) => (token.startsWith('token-') ? { uid: token.slice(6) } : null),
+    env,
+    logError: (line) => logLines.push(line),
+  });
+  const http = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+    void functions
+      .handleHttp(req, res, url)
+      .then((answered) => answered || res.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  return { server: http, base: `http://127.0.0.1:${(http.address() as AddressInfo).port}` };
+}
+
+beforeAll(async () => {
+  invoicing = await startHttpStandIn((request, res) => {
+    if (request.headers.authorization !== `Bearer ${TOKEN}`)
+      return answerJson(res, 401, { error: 'unauthorized' });
+    if (request.path !== `/api/v2/${ADMINISTRATION}/sales_invoices.json`)
+      return answerJson(res, 404, { error: 'not found' });
+    answerJson(res, invoicingStatus, invoicingStatus === 200 ? INVOICES : { error: 'down' });
+  });
+  ({ server, base } = await start({
+    VARNOLO_INVOICE_API_TOKEN: TOKEN,
+    VARNOLO_INVOICE_ADMINISTRATION_ID: ADMINISTRATION,
+    VARNOLO_INVOICE_API_URL: invoicing.url,
+  }));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  await invoicing.close();
+});
+
+async function call(
+  name: string,
+  data: Json,
+  uid?: string,
+  at = base,
+): Promise<{ status: number; text: string; body: Record<string, Json> }> {
+  const answer = await fetch(`${at}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(uid ? { authorization: `Bearer token-${uid}` } : {}),
+    },
+    body: JSON.stringify({ data }),
+  });
+  const text = await answer.text();
+  return { status: answer.status, text, body: JSON.parse(text) as Record<string, Json> };
+}
+
+describe('checkDuplicateDatabaseField', () => {
+  const branch = 'v0/businessClub/demo/businesses';
+  it.each([
+    ['a taken address, in another case', 'anna@example.org', true],
+    ['a free address', 'new@example.org', false],
+    ["another club's address", 'olaf@example.org', false],
+    ['no value', null, false],
+  ])('%s', async (_name, value, duplicate) => {
+    const answer = await call(
+      'checkDuplicateDatabaseField',
+      { branch, field: 'profile/mail', value, collectionGroup: false },
+      'boss',
+    );
+    expect(answer).toMatchObject({ status: 200, body: { data: duplicate } });
+  });
+
+  it('answers only about branches the caller may read', async () => {
+    const question = {
+      branch: 'v0/businessClub/other/businesses',
+      field: 'profile/mail',
+      value: 'olaf@example.org',
+    };
+    expect((await call('checkDuplicateDatabaseField', question, 'boss')).body).toEqual({
+      error: { code: 'PERMISSION-DENIED' },
+    });
+    expect((await call('checkDuplicateDatabaseField', question)).status).toBe(403);
+  });
+
+  it.each([
+    ['no branch', { field: 'mail', value: 'x' }],
+    ['a branch with a forbidden key', { branch: 'v0/busi$ness', field: 'mail', value: 'x' }],
+    ['no field', { branch, value: 'x' }],
+    ['no record', 'just text'],
+  ])('refuses %s', async (_name, data) => {
+    expect((await call('checkDuplicateDatabaseField', data as Json, 'boss')).body).toEqual({
+      error: { code: 'INVALID-ARGUMENT' },
+    });
+  });
+
+  it('refuses a token that is not valid, and unknown functions', async () => {
+    const answer = await fetch(`${base}/functions/v1/checkDuplicateDatabaseField`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer forged' },
+      body: '{}',
+    });
+    expect(answer.status).toBe(401);
+    expect((await call('toString', {}, 'boss')).status).toBe(404);
+  });
+});
+
+describe('invoices', () => {
+  it("answers an Admin with his club's invoices only, with the fields the page shows", async () => {
+    const answer = await call('invoices', { club: 'demo' }, 'boss');
+    expect(answer.status).toBe(200);
+    expect(answer.body['data']).toEqual([
+      {
+        contact: { customer_id: 'demo' },
+        invoice_id: '2019-001',
+        invoice_date: '2019-03-05',
+        total_price_incl_tax_base: '121.0',
+        currency: 'EUR',
+        state: 'late',
+        url: 'https://invoices.example/1',
+      },
+      {
+        contact: { customer_id: 'demo' },
+        invoice_id: '2019-005',
+        invoice_date: '2019-04-01',
+        total_price_incl_tax_base: '10.0',
+        currency: 'EUR',
+        state: 'open',
+        url: 'https://invoices.example/5',
+      },
+    ]);
+    expect(answer.text).not.toContain(TOKEN);
+  });
+
+  it.each([
+    ['a member', 'anna', 'demo'],
+    ["another club's Admin", 'olaf', 'demo'],
+    ['nobody signed in', undefined, 'demo'],
+  ])('refuses %s', async (_name, uid, club) => {
+    const before = invoicing.requests.length;
+    const answer = await call('invoices', { club }, uid);
+    expect(answer.status).toBe(403);
+    expect(invoicing.requests.length).toBe(before);
+  });
+
+  it('reports a failing service without leaking the token', async () => {
+    invoicingStatus = 500;
+    try {
+      const answer = await call('invoices', { club: 'demo' }, 'boss');
+      expect(answer).toMatchObject({ status: 502, body: { error: { code: 'UNAVAILABLE' } } });
+      expect(answer.text).not.toContain(TOKEN);
+      expect(logLines.at(-1)).toMatch(/500/);
+      expect(logLines.join('\n')).not.toContain(TOKEN);
+    } finally {
+      invoicingStatus = 200;
+    }
+  });
+
+  it('answers an empty list when no invoicing service is configured', async () => {
+    const plain = await start({});
+    try {
+      expect((await call('invoices', { club: 'demo' }, 'boss', plain.base)).body).toEqual({
+        data: [],
+      });
+    } finally {
+      await new Promise((resolve) => plain.server.close(resolve));
+    }
+  });
+});
