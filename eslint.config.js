@@ -22,7 +22,10 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'camelCase' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', style: 'camelCase', prefix: ['app', 'page', 'dashboard', 'orvik'] },
+      ],
     },
   },
   {

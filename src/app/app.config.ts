@@ -5,13 +5,17 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { provideConfiguration } from '../core/config';
+import { APP_AUTHENTICATION_PROVIDER, provideConfiguration } from '../core/config';
+import { provideVarnoloTranslations } from '../core/i18n';
+import { isNativePlatform } from '../core/platform';
+import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
+import { UnknownSignInState } from './shell/unknown-sign-in-state';
+import { CLUB_THEMES } from './themes/club-themes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,9 +25,14 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideHttpClient(),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-    }),
+    provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),
+    { provide: APP_AUTHENTICATION_PROVIDER, useExisting: UnknownSignInState },
+    { provide: THEMES, useValue: CLUB_THEMES },
+    // The offline page cache belongs to the web build; the phone app ships its files itself.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

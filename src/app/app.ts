@@ -1,7 +1,122 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cog } from 'ionicons/icons';
+import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
+import { CorePage } from '../core/pages';
+import { BackButton, isNativePlatform, revealApp } from '../core/platform';
+import { ClubConfig } from './club-config/club-config';
+import { SIDE_MENU_ID, ShellNavigation } from './shell/shell-navigation';
+import { MenuSection, backButtonAction, visibleMenuSections } from './shell/shell-rules';
 
+/** The root page: side menu for management beside the navigation outlet. */
 @Component({
   selector: 'appRoot',
-  template: '<p>Varnolo</p>',
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
 })
-export class App {}
+export class AppComponent extends CorePage {
+  override analyticsScreenName = 'AppComponent';
+  protected readonly menuId = SIDE_MENU_ID;
+  protected readonly shell = inject(ShellNavigation);
+  protected activeUrl = '';
+
+  private readonly club = inject(ClubConfig);
+  private readonly platform = inject(Platform);
+  private readonly auth = inject(APP_AUTHENTICATION_PROVIDER);
+  private readonly backButton = inject(BackButton);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    super();
+    addIcons({ cog });
+    this.shell.applyClubTheme();
+    this.shell.menuEnabled.set(false);
+    void this.startWhenReady();
+  }
+
+  /** Marks `url` as the active menu entry and opens it without parameters. */
+  openMenuPage(url: string): Promise<boolean> {
+    this.activeUrl = url;
+    return this.openPage({ page: url });
+  }
+
+  protected menuTitle(): string {
+    const memberName = this.club.currentAuthenticatedMember?.['name'];
+    return [this.club.config.name, memberName].filter(Boolean).join(' - ');
+  }
+
+  protected menuSections(): MenuSection[] {
+    return visibleMenuSections(this.club.config);
+  }
+
+  private async startWhenReady(): Promise<void> {
+    await this.platform.ready();
+    await revealApp();
+    this.club.setCurrentLanguage();
+    this.auth.login
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.shell.onLogin());
+    this.auth.logout
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.shell.onLogout());
+    void this.analytics.logEvent('appLoaded');
+    if (isNativePlatform() && this.platform.is('android')) {
+      await this.backButton.install(() => this.onBackButton());
+    }
+  }
+
+  private onBackButton(): boolean {
+    switch (backButtonAction(this.router.url)) {
+      case 'openProfile':
+        void this.openPage({ page: 'app/profile' });
+        return true;
+      case 'minimize':
+        void this.backButton.minimize();
+        return true;
+      default:
+        return false;
+    }
+  }
+}

@@ -68,8 +68,9 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   /** Merges defaults, environment and (when given) the club's remote record, in that order. */
   async loadConfig(remote?: Partial<S> | Record<string, unknown> | null): Promise<S> {
     if (!this.environment) console.warn('Environment is not loaded when loading Config');
-    this.debugLog('Loaded environment', this.environment);
     mergeConfigLayers(this.config, this.environment?.config, remote);
+    // Logged once the layers are in, so a build whose environment turns debugging off stays quiet.
+    this.debugLog('Loaded environment', this.environment);
     this.debugLog('Loading Config', this.config);
     this.readyResult = Promise.resolve(this.config);
     return this.config;

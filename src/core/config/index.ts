@@ -1,3 +1,4 @@
+export * from './authentication-state';
 export * from './config-provider';
 export * from './config-record';
 export * from './environment';

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { AuthenticationState } from './authentication-state';
 import { AppEnvironment } from './environment';
 import type { ConfigProvider } from './config-provider';
 
@@ -6,7 +7,7 @@ export const APP_ENVIRONMENT = new InjectionToken<AppEnvironment>('Application e
 
 export const APP_CONFIG_PROVIDER = new InjectionToken<ConfigProvider>('Application ConfigProvider');
 
-/** The session service of the app; core code only knows that it exists. */
-export const APP_AUTHENTICATION_PROVIDER = new InjectionToken<unknown>(
+/** The session service of the app, seen through its sign-in state. */
+export const APP_AUTHENTICATION_PROVIDER = new InjectionToken<AuthenticationState>(
   'Application AuthenticationProvider',
 );

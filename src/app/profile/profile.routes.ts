@@ -1,0 +1,17 @@
+import { Routes } from '@angular/router';
+import { placeholderRoute } from '../shell/placeholder-route';
+
+export const PROFILE_ROUTES: Routes = [
+  placeholderRoute('', 'TABS.TAB5'),
+  placeholderRoute('settings', 'TABS.TAB5'),
+  placeholderRoute('club', 'TABS.TAB5'),
+  {
+    path: 'member',
+    loadChildren: () => import('../members/members.routes').then((m) => m.MEMBER_ROUTES),
+  },
+  {
+    path: 'agenda',
+    loadChildren: () => import('../agenda/agenda.routes').then((m) => m.AGENDA_ROUTES),
+  },
+  placeholderRoute('clubMessage/change', 'TABS.TAB5'),
+];

@@ -1,0 +1,31 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CorePage } from '../../core/pages';
+
+/** Stands in for a page of an area that is still being built; its title comes from the route. */
+@Component({
+  selector: 'pagePlaceholder',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
+        <ion-title>{{ title | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding" />
+  `,
+})
+export class PlaceholderPage extends CorePage {
+  protected readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  override analyticsScreenName = this.title;
+}

@@ -1,0 +1,46 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NavController } from '@ionic/angular';
+import { ThemeService } from '../../core/theme';
+import { isNativePlatform } from '../../core/platform';
+import { ClubConfig } from '../club-config/club-config';
+import { sideMenuEnabled } from './shell-rules';
+
+export const SIDE_MENU_ID = 'main';
+
+/** What the shell does on the sign-in reports: theme, side menu and a new navigation root. */
+@Injectable({ providedIn: 'root' })
+export class ShellNavigation {
+  private readonly club = inject(ClubConfig);
+  private readonly theme = inject(ThemeService);
+  private readonly navCtrl = inject(NavController);
+
+  /** Whether the side menu may show; off at start, after sign-out and in the phone app. */
+  readonly menuEnabled = signal(false);
+
+  /** The club's theme, or the first theme when no club is set or it has none. */
+  applyClubTheme(): void {
+    this.theme.setTheme(this.club.config.instance ?? 'default');
+  }
+
+  async onLogin(): Promise<void> {
+    await this.club.hideLoading();
+    if (this.club.config.instance) this.applyClubTheme();
+    const enabled = sideMenuEnabled({
+      native: isNativePlatform(),
+      businessRole: this.club.config.businessRole,
+      isGenericVersion: this.club.config.isGenericVersion,
+    });
+    this.menuEnabled.set(enabled);
+    await this.openRoot('app');
+  }
+
+  async onLogout(): Promise<void> {
+    if (this.club.config.instance) this.applyClubTheme();
+    await this.openRoot('auth');
+    this.menuEnabled.set(false);
+  }
+
+  private openRoot(page: string): Promise<boolean> {
+    return this.navCtrl.navigateRoot(`/${page}`);
+  }
+}

@@ -1,0 +1,37 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
+import { ClubConfig } from '../club-config/club-config';
+import { TabEntry, visibleTabs } from '../shell/shell-rules';
+import { TabBadges } from './tab-badges';
+
+/** The club area: its pages above a bottom tab bar with the unread counts as badges. */
+@Component({
+  selector: 'pageTabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  providers: [TabBadges],
+  templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
+})
+export class TabsPage implements OnInit, OnDestroy {
+  private readonly club = inject(ClubConfig);
+  protected readonly badges = inject(TabBadges);
+
+  constructor() {
+    addIcons({ personCircle, people, fileTrayFull, calendar, search });
+  }
+
+  ngOnInit(): void {
+    this.badges.start();
+  }
+
+  ngOnDestroy(): void {
+    this.badges.stop();
+  }
+
+  protected tabs(): TabEntry[] {
+    return visibleTabs(this.club.config);
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Platform } from '@ionic/angular';
+
+/** Decides one press; returns true when it handled it, false to leave the platform's behaviour. */
+export type BackButtonRule = () => boolean;
+
+/** Priority above the navigation outlet's own back handling, below overlays and menus. */
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The device back button (Android), routed through the screen framework's handler chain. */
+@Injectable({ providedIn: 'root' })
+export class BackButton {
+  private readonly platform = inject(Platform);
+
+  /**
+   * Installs `rule` for every press. The plug-in needs a listener of its own before it hands
+   * presses to the web view's handler chain, where overlays and the outlet keep their part.
+   */
+  async install(rule: BackButtonRule): Promise<void> {
+    await App.addListener('backButton', () => undefined);
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (processNextHandler) => {
+      if (!rule()) processNextHandler();
+    });
+  }
+
+  async minimize(): Promise<void> {
+    try {
+      await App.minimizeApp();
+    } catch (error) {
+      console.warn('the app could not be minimised', error);
+    }
+  }
+}

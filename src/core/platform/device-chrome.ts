@@ -1,0 +1,21 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { isNativePlatform } from './native-platform';
+
+/**
+ * Hides the status bar and then the splash screen; in a browser there is neither. A failing
+ * plug-in must not stop the start, so failures are only written to the console.
+ */
+export async function revealApp(): Promise<void> {
+  if (!isNativePlatform()) return;
+  try {
+    await StatusBar.hide();
+  } catch (error) {
+    console.warn('status bar could not be hidden', error);
+  }
+  try {
+    await SplashScreen.hide();
+  } catch (error) {
+    console.warn('splash screen could not be hidden', error);
+  }
+}

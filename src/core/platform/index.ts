@@ -1,0 +1,3 @@
+export * from './back-button';
+export * from './device-chrome';
+export * from './native-platform';

@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { APP_ENVIRONMENT } from '../config';
+import { THEMES, Theme } from './theme';
+import { ThemeService } from './theme-service';
+
+const themes: Theme[] = [
+  {
+    name: 'default',
+    styles: [
+      ['--ion-color-primary', '#CFDB00'],
+      ['--img-logo', "url('a.png')"],
+    ],
+  },
+  { name: 'club1', styles: [['--ion-color-primary', '#123456']] },
+];
+
+describe('ThemeService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: { production: false, config: {}, backend: { origin: '' } },
+        },
+        { provide: THEMES, useValue: themes },
+      ],
+    });
+  });
+
+  it.each([
+    ['club1', 'club1', '#123456'],
+    ['unknownClub', 'default', '#CFDB00'],
+    [undefined, 'default', '#CFDB00'],
+  ])('theme %s applies %s', (asked, applied, primary) => {
+    const service = TestBed.inject(ThemeService);
+    service.setTheme(asked);
+    expect(service.currentTheme).toBe(applied);
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe(primary);
+  });
+});
