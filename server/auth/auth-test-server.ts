@@ -56,6 +56,8 @@ export async function startAuthServer(
       now += ms;
     },
     async post(name, body, idToken) {
+      // Saved messages are named by the clock: a step per request keeps them in order.
+      now += 1;
       const response = await fetch(`${url}/auth/v1/${name}`, {
         method: 'POST',
         headers: {
