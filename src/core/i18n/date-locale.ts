@@ -12,6 +12,10 @@ import 'dayjs/locale/nl';
 import 'dayjs/locale/pl';
 import 'dayjs/locale/ru';
 import 'dayjs/locale/uk';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+// Relative times ("2 days ago") come from the date library in the current language.
+dayjs.extend(relativeTime);
 
 /** Catalogue codes that the date library knows under another name. */
 const DATE_LOCALE_ALIASES: Readonly<Record<string, string>> = {

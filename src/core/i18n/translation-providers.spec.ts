@@ -80,7 +80,7 @@ describe('app translations', () => {
     expect(translate.instant('ONLY_NL.COUNT', { value: 3 })).toBe('3 leden');
   });
 
-  it('switches texts and month names together when the language changes', async () => {
+  it('switches texts, month names and relative times together when the language changes', async () => {
     const translate = translations();
     const monthName = () => dayjs('2026-03-10T12:00:00').format('MMMM');
 
@@ -88,9 +88,12 @@ describe('app translations', () => {
     expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
     expect(monthName()).toBe('maart');
 
+    expect(dayjs().subtract(2, 'day').fromNow()).toBe('2 dagen geleden');
+
     await firstValueFrom(translate.use('en'));
     expect(translate.instant('GENERAL.SAVE')).toBe('Save');
     expect(monthName()).toBe('March');
+    expect(dayjs().subtract(2, 'day').fromNow()).toBe('2 days ago');
   });
 });
 
