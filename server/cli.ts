@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { type AuthService, openAuth } from './auth';
 import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
 import { importData, parseImportFile } from './cli/import-file';
+import { demoSummary, seedDemoClub } from './demo';
 import { startServer } from './start-server';
 import { clubRules } from './rules';
 import { SqliteStore } from './tree/sqlite/sqlite-store';
@@ -69,8 +70,12 @@ async function exportCommand(args: CliArguments): Promise<void> {
   }
 }
 
-async function seedDemo(): Promise<void> {
-  throw new Error('seed-demo is not available yet: the demo club is still being built');
+async function seedDemo(args: CliArguments): Promise<void> {
+  const demo = await withStore(args.dataDir, ({ store, auth }) =>
+    seedDemoClub({ dataDir: args.dataDir, store, auth }),
+  );
+  const host = args.host.includes(':') ? `[${args.host}]` : args.host;
+  console.log(demoSummary(demo, `http://${host}:${args.port}`));
 }
 
 async function main(): Promise<void> {
@@ -83,7 +88,7 @@ async function main(): Promise<void> {
   if (args.command === 'start') return start(args);
   if (args.command === 'import') return importCommand(args);
   if (args.command === 'export') return exportCommand(args);
-  return seedDemo();
+  return seedDemo(args);
 }
 
 main().catch((error: unknown) => {

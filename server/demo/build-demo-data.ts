@@ -1,24 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { createPushKeyGenerator } from '../../protocol/push-key';
+import type { ImportedAccount } from '../auth';
+import type { ImportFile } from '../cli/import-file';
 import type { Json } from '../tree/types';
 import { DEMO_PEOPLE, type DemoPerson } from './demo-people';
 import { initialsOf, initialsPicture, type Rgb } from './initials-picture';
 
 /** Key of the demo club, which the single-club build of the app uses. */
 export const DEMO_CLUB = 'demo';
-
-export interface DemoAccount {
-  readonly uid: string;
-  readonly email: string;
-  readonly password: string;
-  readonly disabled: boolean;
-}
-
-/** The import file of the demo: accounts and the records of the tree. */
-export interface DemoImportFile {
-  readonly accounts: DemoAccount[];
-  readonly tree: Json;
-}
 
 /** A picture to store; `treeField` is the tree path that receives its download address. */
 export interface DemoPicture {
@@ -36,7 +25,7 @@ export interface DemoCredential {
 }
 
 export interface DemoData {
-  readonly file: DemoImportFile;
+  readonly file: ImportFile;
   readonly pictures: DemoPicture[];
   readonly credentials: DemoCredential[];
 }
@@ -125,7 +114,7 @@ export function buildDemoData(now: number = Date.now()): DemoData {
   const active = members.filter((member) => member.person.role >= 25);
   const answering = members.filter((member) => member.person.role >= 50);
 
-  const accounts: DemoAccount[] = [];
+  const accounts: ImportedAccount[] = [];
   const credentials: DemoCredential[] = [];
   const businesses: Record<string, Json> = {};
   members.forEach((member, index) => {
@@ -371,7 +360,7 @@ export function buildDemoData(now: number = Date.now()): DemoData {
     treeField: `${base}/info/img`,
   });
 
-  const tree: Json = {
+  const tree: Record<string, Json> = {
     v0: {
       config: {
         [DEMO_CLUB]: {
