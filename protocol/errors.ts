@@ -9,7 +9,24 @@ export type AuthErrorCode =
   | 'auth/wrong-password'
   | 'auth/user-disabled'
   | 'auth/too-many-requests'
-  | 'auth/invalid-token';
+  | 'auth/invalid-token'
+  | AuthMethodErrorCode;
+
+/** Codes of the sign-in methods beyond mail and password (links, texts, OAuth, linking). */
+export type AuthMethodErrorCode =
+  | 'auth/argument-error'
+  | 'auth/not-found'
+  | 'auth/internal-error'
+  | 'auth/invalid-action-code'
+  | 'auth/expired-action-code'
+  | 'auth/provider-already-linked'
+  | 'auth/invalid-phone-number'
+  | 'auth/invalid-verification-code'
+  | 'auth/code-expired'
+  | 'auth/captcha-check-failed'
+  | 'auth/operation-not-allowed'
+  | 'auth/unauthorized-continue-uri'
+  | 'auth/popup-closed-by-user';
 
 /** Every code the backend answers with. */
 export type ErrorCode = TreeErrorCode | AuthErrorCode;

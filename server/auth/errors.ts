@@ -1,20 +1,7 @@
 import type { AuthErrorCode } from '../../protocol';
 
-/** Codes of the sign-in methods beyond mail and password, in the service's own vocabulary. */
-export type AuthMethodErrorCode =
-  | 'auth/argument-error'
-  | 'auth/not-found'
-  | 'auth/invalid-action-code'
-  | 'auth/expired-action-code'
-  | 'auth/provider-already-linked'
-  | 'auth/invalid-phone-number'
-  | 'auth/invalid-verification-code'
-  | 'auth/code-expired'
-  | 'auth/captcha-check-failed'
-  | 'auth/operation-not-allowed'
-  | 'auth/unauthorized-continue-uri';
-
-export type AuthCode = AuthErrorCode | AuthMethodErrorCode;
+/** Every code this service answers with; the pop-up pages pass two more to the app. */
+export type AuthCode = Exclude<AuthErrorCode, 'auth/internal-error' | 'auth/popup-closed-by-user'>;
 
 const statusOfCode: Record<AuthCode, number> = {
   'auth/invalid-email': 400,
