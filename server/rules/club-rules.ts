@@ -111,11 +111,12 @@ function attendanceWrite(request: WriteRequest): boolean {
   // Management also clears answers, for instance when it deletes the event.
   if (isAdminRole(role)) return isAnswer || answer === null;
   if (request.uid !== request.vars['member'] || role <= Role.Guest || !isAnswer) return false;
-  // An answer may not bring an event into being.
+  // An answer may not bring an event into being. Its required fields tell that it exists without
+  // reading every answer it holds.
+  const event = `${CLUBS_ROOT}/${request.vars['club']}/agenda/${request.vars['event']}`;
   return (
-    request.beforeTree.get(
-      `${CLUBS_ROOT}/${request.vars['club']}/agenda/${request.vars['event']}`,
-    ) !== null
+    request.beforeTree.get(`${event}/title`) !== null ||
+    request.beforeTree.get(`${event}/timestamp`) !== null
   );
 }
 

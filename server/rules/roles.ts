@@ -47,7 +47,10 @@ export function roleOfProfile(profile: Json): number {
 export function roleInClub(tree: TreeReader, club: string, uid: string | null): number {
   // A uid that is no valid key could never own a record; refusing it keeps paths unambiguous.
   if (uid === null || !isValidKey(uid)) return Role.Unknown;
-  return roleOfProfile(tree.get(profilePath(club, uid)));
+  const path = profilePath(club, uid);
+  // The role alone is a small read; only a record without one needs a look at the whole record.
+  const role = tree.get(`${path}/role`);
+  return roleOfProfile(role !== null ? { role } : tree.get(path));
 }
 
 /** A member of a club is a user whose record there has a role of 0 (Inactive) or more. */
