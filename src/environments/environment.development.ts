@@ -9,6 +9,7 @@ export const environment: AppEnvironment = {
     isGenericVersion: false,
     debug: 1,
     defaultLanguage: 'nl',
+    validLanguages: ['nl', 'en'],
     version: '0.1.0-dev',
   },
   backend: { origin: '' },

@@ -9,6 +9,7 @@ export const environment: AppEnvironment = {
     isGenericVersion: true,
     debug: 0,
     defaultLanguage: 'nl',
+    validLanguages: ['nl', 'en'],
     askRevenue: true,
     changeOwnProfile: false,
     enableRecommendationsModule: true,

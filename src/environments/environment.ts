@@ -9,6 +9,7 @@ export const environment: AppEnvironment = {
     isGenericVersion: false,
     debug: 0,
     defaultLanguage: 'nl',
+    validLanguages: ['nl', 'en'],
     version: '0.1.0',
   },
   backend: { origin: '' },

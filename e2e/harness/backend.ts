@@ -1,0 +1,94 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const TSX_CLI = join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const START_TIMEOUT_MS = 150_000;
+
+export interface RunningBackend {
+  /** Address of the backend, which also serves the app, such as `http://127.0.0.1:41234`. */
+  url: string;
+  /** The backend's data folder (removed on stop). */
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** Which build the backend serves. Default 'single'. */
+  app?: 'single' | 'generic';
+  /** Extra environment variables for the backend process. */
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts the real backend as a child process on a free port with a fresh data folder, and waits
+ * for its `listening on` line.
+ */
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
+  const child = spawn(
+    process.execPath,
+    [
+      TSX_CLI,
+      'server/cli.ts',
+      'start',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--app',
+      options.app ?? 'single',
+    ],
+    {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const output: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  try {
+    const url = await waitForListening(child, output);
+    return { url, dataDir, stop: () => stopBackend(child, dataDir) };
+  } catch (error) {
+    await stopBackend(child, dataDir);
+    throw error;
+  }
+}
+
+function waitForListening(child: ChildProcess, output: string[]): Promise<string> {
+  return new Promise((resolvePromise, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`backend did not start in time:\n${output.join('')}`)),
+      START_TIMEOUT_MS,
+    );
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (line) => {
+      output.push(`${line}\n`);
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolvePromise(match[1]);
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`backend exited (${code ?? signal}) before listening:\n${output.join('')}`));
+    });
+  });
+}
+
+async function stopBackend(child: ChildProcess, dataDir: string): Promise<void> {
+  if (child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolveExit) => child.once('exit', resolveExit));
+    child.kill('SIGTERM');
+    const forced = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(forced);
+  }
+  await rm(dataDir, { recursive: true, force: true });
+}

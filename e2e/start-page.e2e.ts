@@ -1,0 +1,76 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { DESKTOP, PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+describe('start page', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it.each([PHONE, DESKTOP])(
+    'welcomes and shows the loading text at $name size',
+    async (viewport) => {
+      const page = await newPage(browser, { viewport });
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+
+      await page.goto(backend.url);
+      await page.waitForURL(/\/home$/);
+      await expect
+        .poll(() => page.locator('pageHome .home__welcome').innerText())
+        .toBe('Welcome to the Varnolo App');
+      await expect(page.locator('pageHome .home__loading').innerText()).resolves.toBe(
+        'The app is loading...',
+      );
+      await expect(page.title()).resolves.toBe('Varnolo');
+
+      const logo = await page.locator('pageHome .home__logo').boundingBox();
+      expect(logo?.width).toBeGreaterThan(100);
+      const primary = await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+      );
+      expect(primary).toBe('#CFDB00');
+
+      await page.locator('pageHome ion-spinner').waitFor();
+      await screenshot(page, `start-page-${viewport.name}`);
+      expect(problems).toEqual([]);
+      await page.context().close();
+    },
+  );
+
+  it('speaks Dutch to a Dutch browser', async () => {
+    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
+    await page.goto(backend.url);
+    await expect
+      .poll(() => page.locator('pageHome .home__welcome').innerText())
+      .toBe('Welkom in de Varnolo App');
+    await expect(page.locator('pageHome .home__loading').innerText()).resolves.toBe(
+      'De app wordt geladen...',
+    );
+    await page.context().close();
+  });
+
+  it('serves the web manifest with the listed values', async () => {
+    const response = await fetch(new URL('/manifest.webmanifest', backend.url));
+    expect(response.ok).toBe(true);
+    expect(JSON.parse(await response.text())).toEqual({
+      name: 'Varnolo',
+      short_name: 'varnolo',
+      theme_color: '#CFDB00',
+      background_color: '#FFFFFF',
+      display: 'standalone',
+      scope: '/dashboardV2/',
+      start_url: '/',
+    });
+  });
+});
