@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path';
 
 /**
  * A small HTTP service, started once per app test run, through which app tests start, stop and
- * restart real backends (the `server/cli.ts` process, each with its own temporary data folder).
+ * restart real backends: child processes running the server, each with its own temporary data
+ * folder, loaded through the server's own `import` command.
  * App specs cannot spawn processes themselves: they run in a browser-like environment.
  *
  *   POST /backends              body: an import file or {}  → { id, url }
@@ -112,16 +113,7 @@ function runCli(args: string[]): Promise<void> {
 }
 
 function startProcess(backend: Backend): Promise<void> {
-  const args = [
-    'server/cli.ts',
-    'start',
-    '--port',
-    String(backend.port),
-    '--host',
-    '127.0.0.1',
-    '--data',
-    backend.dataDir,
-  ];
+  const args = ['testing/backend-process.ts', String(backend.port), backend.dataDir];
   const child = spawn(tsxBin, args, { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   backend.process = child;
   return new Promise((done, fail) => {

@@ -269,12 +269,19 @@ export class CoreDatabase {
     this.configProvider.debugLog(...values);
   }
 
-  /** Wraps a stream so that subscribing registers it and errors are reported. */
+  /**
+   * Wraps a stream so that subscribing registers it. An error (such as a refused read) is
+   * reported and delivered as false once, so a reader that waits for a first value is not left
+   * waiting; nothing follows it.
+   */
   private registered<T>(source: Observable<T>, endMessage: string): Observable<T | false> {
-    return new Observable<T>((subscriber) => {
+    return new Observable<T | false>((subscriber) => {
       const inner = source.subscribe({
         next: (value) => subscriber.next(value),
-        error: (error: unknown) => this.processError(error, 'DATABASE.ERROR_GET'),
+        error: (error: unknown) => {
+          this.processError(error, 'DATABASE.ERROR_GET');
+          subscriber.next(false);
+        },
         complete: () => subscriber.complete(),
       });
       this.activeSubscriptions.push(inner);
@@ -318,7 +325,7 @@ export class CoreDatabase {
 }
 
 /** A stream that delivers false once, after the subscribe call has returned. */
-function deliverFalse(): Observable<false> {
+export function deliverFalse(): Observable<false> {
   return scheduled([false as const], asapScheduler);
 }
 

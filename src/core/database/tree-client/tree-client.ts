@@ -98,6 +98,7 @@ export class TreeClient {
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private signedInWithToken = false;
   private authGeneration = 0;
+  private tokenVersion = 0;
   private pendingAuth: ((ok: boolean) => void) | null = null;
 
   constructor(options: TreeClientOptions) {
@@ -176,7 +177,9 @@ export class TreeClient {
    * sign-out or a change of user. Without a token the connection starts over unauthenticated.
    */
   async refreshAuth(): Promise<void> {
+    this.tokenVersion++;
     if (this.state !== 'ready') {
+      // A connection that is still opening reads the token source again before it is ready.
       return;
     }
     const token = await this.currentToken(false);
@@ -272,14 +275,22 @@ export class TreeClient {
 
   private async onOpen(socket: TreeSocket): Promise<void> {
     this.state = 'authenticating';
-    const token = await this.currentToken(false);
-    if (socket !== this.socket) {
-      return;
-    }
-    if (token) {
-      await this.sendAuth(token);
+    // Signs in until the token source stayed the same throughout, so a sign-in that happens
+    // while the connection opens is not lost.
+    for (;;) {
+      const version = this.tokenVersion;
+      const token = await this.currentToken(false);
       if (socket !== this.socket) {
         return;
+      }
+      if (token) {
+        await this.sendAuth(token);
+        if (socket !== this.socket) {
+          return;
+        }
+      }
+      if (version === this.tokenVersion) {
+        break;
       }
     }
     this.onReady();

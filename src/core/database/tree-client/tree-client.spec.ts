@@ -1,0 +1,159 @@
+import { type Entry, type Json, SERVER_TIMESTAMP } from '../../../../protocol';
+import { clubSeed } from '../../../testing/club-seed';
+import {
+  type SignedInUser,
+  type TestBackend,
+  startTestBackend,
+} from '../../../testing/test-backend';
+import { waitFor } from '../../../testing/wait-for';
+import { TreeClient, type TreeClientOptions, type TreeSocket } from './tree-client';
+import { TreeError } from './tree-error';
+
+const club = clubSeed();
+const agenda = `v0/businessClub/${club.club}/agenda`;
+
+describe('TreeClient against a real backend', () => {
+  let backend: TestBackend;
+  let admin: SignedInUser;
+  const clients: TreeClient[] = [];
+
+  beforeAll(async () => {
+    backend = await startTestBackend(club.seed);
+    admin = await backend.signIn(club.admin.email, club.admin.password);
+  });
+  afterAll(() => backend?.dispose());
+  afterEach(() => clients.splice(0).forEach((client) => client.close()));
+
+  function connect(
+    user: SignedInUser | null,
+    options: Partial<TreeClientOptions> = {},
+  ): TreeClient {
+    const client = new TreeClient({
+      url: backend.url.replace(/^http/, 'ws') + '/db',
+      tokenSource: async () =>
+        user ? { token: user.idToken, expiresAt: Date.now() + user.expiresIn * 1000 } : null,
+      minReconnectDelayMs: 50,
+      maxReconnectDelayMs: 400,
+      ...options,
+    });
+    clients.push(client);
+    return client;
+  }
+
+  function record(client: TreeClient, path: string): Json[] {
+    const values: Json[] = [];
+    client.onValue(path, (value) => values.push(value));
+    return values;
+  }
+
+  it('delivers the current value after the call returns, then every change', async () => {
+    const client = connect(admin);
+    const values = record(client, `${agenda}/e1`);
+    expect(values).toEqual([]);
+    await waitFor(() => values.length === 1);
+    await client.set(`${agenda}/e1`, { title: 'Breakfast', startDate: 10 });
+    await client.update(`${agenda}/e1`, { title: 'Lunch', 'attendance/admin1': true });
+    await client.remove(`${agenda}/e1`);
+    await waitFor(() => values.length === 4);
+    expect(values).toEqual([
+      null,
+      { title: 'Breakfast', startDate: 10 },
+      { title: 'Lunch', startDate: 10, attendance: { admin1: true } },
+      null,
+    ]);
+  });
+
+  it('orders and bounds children; a decimal text bound reads as its number', async () => {
+    const client = connect(admin);
+    await client.update(agenda, { a: { startDate: 5 }, b: { startDate: 1 }, c: { startDate: 3 } });
+    const lists: Entry[][] = [];
+    const keys = (items: Entry[]) => items.map(([key]) => key);
+    client.onQuery(agenda, { orderBy: 'child', child: 'startDate', startAt: '2' }, (items) =>
+      lists.push(items),
+    );
+    client.onQuery(
+      agenda,
+      { orderBy: 'child', child: 'startDate', startAt: 2, endAt: '4' },
+      (items) => lists.push(items),
+    );
+    await waitFor(() => lists.length === 2);
+    expect(lists.map(keys).sort()).toEqual([['c'], ['c', 'a']].sort());
+    await client.remove(agenda);
+  });
+
+  it('gives refused writes and reads the backend code', async () => {
+    const guest = connect(await backend.signIn(club.guest.email, club.guest.password));
+    await expect(guest.set(`${agenda}/x`, { title: 'Not mine' })).rejects.toMatchObject({
+      code: 'PERMISSION-DENIED',
+    });
+
+    const outsider = connect(await backend.signIn(club.outsider.email, club.outsider.password));
+    const cancelled = new Promise<TreeError>((resolve) =>
+      outsider.onValue(agenda, () => undefined, resolve),
+    );
+    expect((await cancelled).code).toBe('PERMISSION-DENIED');
+
+    await expect(outsider.set('', 1)).rejects.toMatchObject({ code: 'INVALID-ARGUMENT' });
+  });
+
+  it('comes back after the backend restarts: listeners return and a write made while down lands once', async () => {
+    const client = connect(admin);
+    const states: Json[] = [];
+    client.onValue('.info/connected', (state) => states.push(state));
+    const values = record(client, `${agenda}/r1`);
+    await waitFor(() => states.at(-1) === true && values.length === 1);
+
+    await backend.stop();
+    await waitFor(() => states.at(-1) === false);
+    const first = client.set(`${agenda}/r1`, { title: 'Made offline', at: SERVER_TIMESTAMP });
+    const second = client.update(`${agenda}/r1`, { place: 'Harbour' });
+    await backend.start();
+
+    await Promise.all([first, second]);
+    await waitFor(() => states.at(-1) === true && values.length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const landed = values.filter((value) => value !== null);
+    expect(landed.at(-1)).toMatchObject({ title: 'Made offline', place: 'Harbour' });
+    // Each later value carries the one stamp: the write was applied once, the update after it.
+    expect(new Set(landed.map((value) => (value as { at: number }).at)).size).toBe(1);
+  });
+
+  it('resends a write whose answer was lost, and the backend applies it once', async () => {
+    let dropNextWrite = true;
+    const client = connect(admin, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url) as unknown as TreeSocket;
+        const send = socket.send.bind(socket);
+        socket.send = (data: string) => {
+          send(data);
+          if (dropNextWrite && (JSON.parse(data) as { t: string }).t === 'set') {
+            dropNextWrite = false;
+            socket.close();
+          }
+        };
+        return socket;
+      },
+    });
+    const observer = connect(admin);
+    const values = record(observer, `${agenda}/w1`);
+    await waitFor(() => values.length === 1);
+    await client.set(`${agenda}/w1`, { title: 'Once', at: SERVER_TIMESTAMP });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(values.filter((value) => value !== null)).toHaveLength(1);
+  });
+
+  it('renews the access token before it expires', async () => {
+    const requests: boolean[] = [];
+    const client = connect(null, {
+      renewBeforeExpiryMs: 60_000,
+      tokenSource: async (forceRefresh) => {
+        requests.push(forceRefresh);
+        return { token: admin.idToken, expiresAt: Date.now() + 61_000 };
+      },
+    });
+    const values = record(client, `${agenda}/none`);
+    await waitFor(() => values.length === 1);
+    await waitFor(() => requests.includes(true), 4000);
+    expect(requests[0]).toBe(false);
+  });
+});
