@@ -94,7 +94,7 @@ describe('OAuth pop-up sign-in', () => {
     });
     expect(second.body['uid']).toBe(session.body['uid']);
     const script = await fetch(`${server.url}/auth/v1/oauth/popup.js`);
-    expect(await script.text()).toContain('postMessage(message, result.dataset.origin)');
+    expect(await script.text()).toContain('window.opener.postMessage(message, origin)');
   });
 
   it('joins an existing account only by an address the provider vouches for', async () => {

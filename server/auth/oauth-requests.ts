@@ -29,14 +29,22 @@ interface OAuthState {
 }
 
 /**
- * Hands the pop-up's result to the app window that opened it, at the app's origin only, and
- * closes the pop-up. Served as a file so that the pages need no inline script.
+ * Hands the pop-up's result to the app, then closes the pop-up. An app of the same origin hears
+ * it on the broadcast channel "varnolo-auth" (the opener is cut off once the pop-up has been at
+ * the provider under a same-origin opener policy); an app elsewhere gets it by message, at its
+ * own origin only. Served as a file so that the pages need no inline script.
  */
 const POPUP_SCRIPT = `(function () {
   var result = document.getElementById('result');
-  if (!result || !window.opener) return;
+  if (!result) return;
+  var origin = result.dataset.origin;
   var message = { type: 'varnolo-auth', code: result.dataset.code || null, error: result.dataset.error || null };
-  window.opener.postMessage(message, result.dataset.origin);
+  if (origin === window.location.origin && typeof BroadcastChannel === 'function') {
+    var channel = new BroadcastChannel('varnolo-auth');
+    channel.postMessage(message);
+    channel.close();
+  }
+  if (window.opener) window.opener.postMessage(message, origin);
   window.close();
 })();
 `;
