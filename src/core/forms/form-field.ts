@@ -1,5 +1,5 @@
 import { AbstractControl, AsyncValidatorFn, FormGroup, ValidatorFn } from '@angular/forms';
-import { Observable } from 'rxjs';
+import { EMPTY, Observable } from 'rxjs';
 import { CLICKABLE_KINDS, FieldType, keyboardModeOf } from './field-type';
 import { PlaceRecord } from './place-record';
 
@@ -145,6 +145,16 @@ export class FormField {
     this.datePresentation = d.datePresentation;
     this.dateDisplayFormat = d.dateDisplayFormat ?? 'HH:mm DDD MM YYYY';
     this.inputmode = keyboardModeOf(this.type);
+  }
+
+  /** The options of a `select`, or nothing. */
+  get optionList(): Observable<SelectOption[]> {
+    return (this.selectOptions ?? EMPTY) as Observable<SelectOption[]>;
+  }
+
+  /** The records of an `autocomplete`, or nothing. */
+  get recordList(): Observable<Record<string, unknown>[]> {
+    return (this.selectOptions ?? EMPTY) as Observable<Record<string, unknown>[]>;
   }
 
   /** True when the label gets the required mark "*". */
