@@ -143,6 +143,7 @@ function toColumnValue(value: AccountChanges[keyof AccountChanges]): string | nu
 /** The accounts file `<data>/accounts.sqlite`: accounts, refresh tokens, codes, provider links. */
 export class AccountStore {
   private readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'accounts.sqlite'));
@@ -156,29 +157,37 @@ export class AccountStore {
     this.db.close();
   }
 
+  /** Prepares each statement once: token checks run on every WebSocket sign-in. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
 
   byUid(uid: string): Account | null {
-    return toAccount(
-      this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow,
-    );
+    return toAccount(this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow);
   }
 
   byEmail(email: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email);
+    const row = this.sql('SELECT * FROM accounts WHERE email = ?').get(email);
     return toAccount(row as AccountRow | undefined);
   }
 
   byPhone(phone: string): Account | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone);
+    const row = this.sql('SELECT * FROM accounts WHERE phone = ?').get(phone);
     return toAccount(row as AccountRow | undefined);
   }
 
   all(): Account[] {
-    const rows = this.db.prepare('SELECT * FROM accounts ORDER BY uid').all() as AccountRow[];
+    const rows = this.sql('SELECT * FROM accounts ORDER BY uid').all() as AccountRow[];
     return rows.map((row) => toAccount(row) as Account);
   }
 
@@ -212,7 +221,7 @@ export class AccountStore {
     // Column names come from the fixed table above, never from the caller.
     const assignments = keys.map((key) => `${COLUMNS[key]} = ?`).join(', ');
     const values = keys.map((key) => toColumnValue(changes[key]));
-    this.db.prepare(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
+    this.sql(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
   }
 
   addRefreshToken(hash: string, uid: string, nowMs: number): void {
@@ -229,20 +238,20 @@ export class AccountStore {
   }
 
   touchRefreshToken(hash: string, nowMs: number): void {
-    this.db.prepare('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
+    this.sql('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
   }
 
   revokeRefreshToken(hash: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+    this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
   }
 
   revokeRefreshTokensOf(uid: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
   }
 
   /** Stores a code and drops every code that has expired by `nowMs`. */
   addCode(code: StoredCode, nowMs: number): void {
-    this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(nowMs);
+    this.sql('DELETE FROM codes WHERE expires_at <= ?').run(nowMs);
     this.db
       .prepare(
         `INSERT INTO codes (hash, kind, uid, email, data, expires_at, tries_left)
@@ -252,24 +261,24 @@ export class AccountStore {
   }
 
   code(hash: string, kind: CodeKind): StoredCode | null {
-    const row = this.db.prepare('SELECT * FROM codes WHERE hash = ? AND kind = ?').get(hash, kind);
+    const row = this.sql('SELECT * FROM codes WHERE hash = ? AND kind = ?').get(hash, kind);
     return toCode(row as CodeRow | undefined);
   }
 
   setTriesLeft(hash: string, triesLeft: number): void {
-    this.db.prepare('UPDATE codes SET tries_left = ? WHERE hash = ?').run(triesLeft, hash);
+    this.sql('UPDATE codes SET tries_left = ? WHERE hash = ?').run(triesLeft, hash);
   }
 
   setData(hash: string, data: string): void {
-    this.db.prepare('UPDATE codes SET data = ? WHERE hash = ?').run(data, hash);
+    this.sql('UPDATE codes SET data = ? WHERE hash = ?').run(data, hash);
   }
 
   deleteCode(hash: string): void {
-    this.db.prepare('DELETE FROM codes WHERE hash = ?').run(hash);
+    this.sql('DELETE FROM codes WHERE hash = ?').run(hash);
   }
 
   deleteCodesOf(uid: string, kind: CodeKind): void {
-    this.db.prepare('DELETE FROM codes WHERE uid = ? AND kind = ?').run(uid, kind);
+    this.sql('DELETE FROM codes WHERE uid = ? AND kind = ?').run(uid, kind);
   }
 
   linkedUid(provider: string, subject: string): string | null {

@@ -184,7 +184,6 @@ async function upsertAccounts(
       const email = imported.email?.trim().toLowerCase() ?? null;
       const holder = email === null ? null : store.byEmail(email);
       if (holder && holder.uid !== imported.uid) {
-        // Freed first when an earlier entry of this list moves the address away.
         throw new Error(`account ${imported.uid}: ${email} already belongs to ${holder.uid}`);
       }
       const existing = store.byUid(imported.uid);
