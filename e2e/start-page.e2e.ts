@@ -23,6 +23,9 @@ describe('start page', () => {
       const page = await newPage(browser, { viewport });
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(message.text());
+      });
 
       await page.goto(backend.url);
       await page.waitForURL(/\/home$/);
@@ -47,6 +50,14 @@ describe('start page', () => {
       await page.context().close();
     },
   );
+
+  it('keeps a visitor who is not signed in out of the club area', async () => {
+    const page = await newPage(browser, { viewport: PHONE });
+    await page.goto(new URL('/app/agenda/list', backend.url).href);
+    await page.waitForURL(/\/home$/);
+    await page.locator('pageHome .home__welcome').waitFor();
+    await page.context().close();
+  });
 
   it('speaks Dutch to a Dutch browser', async () => {
     const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
