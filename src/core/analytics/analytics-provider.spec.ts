@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT, ConfigProvider } from '../config';
-import { AnalyticsBatch, AnalyticsTransport } from './analytics-batch';
+import { AnalyticsTransport, CollectorBatch } from './analytics-batch';
 import { AnalyticsProvider } from './analytics-provider';
 
 class RecordingTransport extends AnalyticsTransport {
-  readonly batches: AnalyticsBatch[] = [];
+  readonly batches: CollectorBatch[] = [];
   failing = false;
-  async send(batch: AnalyticsBatch): Promise<void> {
+  async send(batch: CollectorBatch): Promise<void> {
     if (this.failing) throw new Error('collector down');
     this.batches.push(batch);
   }
@@ -33,7 +33,8 @@ function setUp(production: boolean) {
   return { analytics, transport, markReady, config: TestBed.inject(ConfigProvider) };
 }
 
-const entries = (transport: RecordingTransport) => transport.batches.flatMap((b) => b.entries);
+const events = (transport: RecordingTransport) =>
+  transport.batches.flatMap((batch) => batch.events.map(({ name, params }) => ({ name, params })));
 
 describe('AnalyticsProvider', () => {
   it('sends no event or screen outside production, but the user id and properties', async () => {
@@ -44,8 +45,23 @@ describe('AnalyticsProvider', () => {
     await analytics.setUserId('u1');
     await analytics.setUserProperty('lang', 'nl');
     await analytics.flush();
-    expect(entries(transport).map((e) => e.type)).toEqual(['userId', 'userProperty']);
-    expect(transport.batches[0]).toMatchObject({ club: 'demo', userId: 'u1' });
+    expect(transport.batches.map((batch) => batch.club)).toEqual(['demo']);
+    expect(events(transport)).toEqual([
+      { name: 'setUserId', params: { userId: 'u1' } },
+      { name: 'setUserProperty', params: { property: 'lang', value: 'nl' } },
+    ]);
+  });
+
+  it('sends events and screen names in production', async () => {
+    const { analytics, transport, markReady } = setUp(true);
+    markReady('dom');
+    await analytics.logEvent('login', { type: 'mailPassword', mail: 'anna@example.org' });
+    await analytics.setScreenName('pageHome');
+    await analytics.flush();
+    expect(events(transport)).toEqual([
+      { name: 'login', params: { type: 'mailPassword', mail: 'anna@example.org' } },
+      { name: 'screenView', params: { screen: 'pageHome' } },
+    ]);
   });
 
   it('holds an event logged before the platform is ready and sends it once ready', async () => {
@@ -56,9 +72,7 @@ describe('AnalyticsProvider', () => {
     markReady('dom');
     await logged;
     await analytics.flush();
-    expect(entries(transport)).toEqual([
-      expect.objectContaining({ type: 'event', name: 'appLoaded', params: { type: 'x' } }),
-    ]);
+    expect(events(transport)).toEqual([{ name: 'appLoaded', params: { type: 'x' } }]);
     expect(await analytics.ready).toBe(false);
   });
 
@@ -66,9 +80,17 @@ describe('AnalyticsProvider', () => {
     const { analytics, transport } = setUp(false);
     await analytics.setUserProperty('businessClubId', 5);
     await analytics.flush();
-    expect(entries(transport)).toEqual([
-      expect.objectContaining({ name: 'businessClubId', value: '5' }),
+    expect(events(transport)).toEqual([
+      { name: 'setUserProperty', params: { property: 'businessClubId', value: '5' } },
     ]);
+  });
+
+  it('cuts a long error text to what the collector takes instead of losing the batch', async () => {
+    const { analytics, transport, markReady } = setUp(true);
+    markReady('dom');
+    await analytics.logEvent('authGithub', { error: 'x'.repeat(1000) });
+    await analytics.flush();
+    expect(String(events(transport)[0].params['error'])).toHaveLength(256);
   });
 
   it('drops a batch the collector refuses, never failing the caller', async () => {
@@ -83,6 +105,6 @@ describe('AnalyticsProvider', () => {
     transport.failing = false;
     await analytics.logEvent('logout');
     await analytics.flush();
-    expect(entries(transport).map((e) => e.type === 'event' && e.name)).toEqual(['logout']);
+    expect(events(transport).map((event) => event.name)).toEqual(['logout']);
   });
 });

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { APP_ENVIRONMENT, ConfigProvider } from '../config';
-import { AnalyticsEntry, AnalyticsParams, AnalyticsTransport } from './analytics-batch';
+import {
+  AnalyticsEntry,
+  AnalyticsParams,
+  AnalyticsTransport,
+  toCollectorBatch,
+} from './analytics-batch';
 import { HttpAnalyticsTransport } from './http-analytics-transport';
 
 /** Entries wait this long for company before they are sent together. */
@@ -28,7 +33,6 @@ export class AnalyticsProvider {
     .catch(() => false);
 
   private queue: AnalyticsEntry[] = [];
-  private userId: string | undefined;
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -52,7 +56,6 @@ export class AnalyticsProvider {
   }
 
   async setUserId(userId: string): Promise<void> {
-    this.userId = userId;
     this.enqueue({ type: 'userId', value: userId, time: Date.now() });
     this.config.debugLog('Setting User Id for Analytics to ' + userId);
   }
@@ -75,14 +78,11 @@ export class AnalyticsProvider {
     if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
     const entries = this.queue;
-    if (entries.length === 0) return;
+    const club = this.config.config.instance;
+    if (entries.length === 0 || !club) return;
     this.queue = [];
     try {
-      await this.transport.send({
-        club: this.config.config.instance,
-        userId: this.userId,
-        entries,
-      });
+      await this.transport.send(toCollectorBatch(club, entries));
     } catch (error) {
       this.reportFailure(entries, error);
     }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_ENVIRONMENT, backendHttpUrl } from '../config';
-import { AnalyticsBatch, AnalyticsTransport } from './analytics-batch';
+import { CollectorBatch, AnalyticsTransport } from './analytics-batch';
 
 export const ANALYTICS_EVENTS_PATH = '/analytics/v1/events';
 
@@ -9,7 +9,7 @@ export const ANALYTICS_EVENTS_PATH = '/analytics/v1/events';
 export class HttpAnalyticsTransport extends AnalyticsTransport {
   private readonly environment = inject(APP_ENVIRONMENT);
 
-  async send(batch: AnalyticsBatch): Promise<void> {
+  async send(batch: CollectorBatch): Promise<void> {
     const response = await fetch(backendHttpUrl(this.environment.backend, ANALYTICS_EVENTS_PATH), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
