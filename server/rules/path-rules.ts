@@ -1,5 +1,6 @@
-import { splitPath } from '../../protocol/paths';
+import { isPathWithin, splitPath } from '../../protocol/paths';
 import type { Json, TreeReader, TreeRules, WriteContext } from '../tree/types';
+import { forEachLeaf } from '../tree/value';
 
 /** Values of the `$name` segments of a rule's pattern, by name without the `$`. */
 export type PathVars = Readonly<Record<string, string>>;
@@ -157,16 +158,37 @@ function relativeTo(leaf: string, base: string): string {
  */
 export function createPathRules(rules: readonly PathRule[]): TreeRules {
   const root = compile(rules);
+  const canRead: TreeRules['canRead'] = (uid, path, tree) => {
+    const { governing, end, vars } = walk(root, splitPath(path), 'read');
+    if (!governing || !holds(governing.rule, { uid, vars: governing.vars, tree })) return false;
+    if (!end) return true;
+    for (const deeper of deeperReadRules(end, vars)) {
+      if (!holds(deeper.rule, { uid, vars: deeper.vars, tree })) return false;
+    }
+    return true;
+  };
+  /**
+   * Whether the write's answer tells nothing about the node at `path` that the writer may not
+   * read: writing a value that is already there would otherwise confirm a guess at it.
+   */
+  const revealsNothingHidden = (write: WriteContext, path: string): boolean => {
+    if (canRead(write.uid, path, write.before)) return true;
+    const changed = new Set(
+      write.changedPaths.filter((leaf) => isPathWithin(leaf, path) || isPathWithin(path, leaf)),
+    );
+    if (changed.size === 0) return false;
+    let hidden = false;
+    forEachLeaf(
+      write.after.get(path),
+      (leaf) => {
+        if (!hidden && !changed.has(leaf) && !canRead(write.uid, leaf, write.before)) hidden = true;
+      },
+      path,
+    );
+    return !hidden;
+  };
   return {
-    canRead(uid, path, tree) {
-      const { governing, end, vars } = walk(root, splitPath(path), 'read');
-      if (!governing || !holds(governing.rule, { uid, vars: governing.vars, tree })) return false;
-      if (!end) return true;
-      for (const deeper of deeperReadRules(end, vars)) {
-        if (!holds(deeper.rule, { uid, vars: deeper.vars, tree })) return false;
-      }
-      return true;
-    },
+    canRead,
     canWrite(write: WriteContext) {
       const groups = new Map<string, { governing: Governing<WriteRule>; changed: string[] }>();
       for (const leaf of write.changedPaths) {
@@ -192,6 +214,9 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
           afterTree: write.after,
         };
         if (!holds(governing.rule, request)) return false;
+      }
+      for (const written of write.writtenPaths ?? []) {
+        if (!revealsNothingHidden(write, splitPath(written).join('/'))) return false;
       }
       return true;
     },

@@ -543,6 +543,56 @@ export const RULE_CASES: readonly RuleCase[] = [
     set(true),
     false,
   ),
+  // writes that change nothing
+  c(
+    'outsider confirms a hidden value by writing it unchanged',
+    U.outsider,
+    `${C}/businesses/uMember/profile/mail`,
+    set('Mia@example.org'),
+    false,
+  ),
+  c(
+    'admin confirms an audit text by writing it unchanged',
+    U.admin,
+    `${C}/audit/a1/logMessage`,
+    set(' Adding new agenda'),
+    false,
+  ),
+  c(
+    'member saves an event he may read unchanged',
+    U.member,
+    `${C}/agenda/e1/title`,
+    set('Breakfast'),
+    true,
+  ),
+  c(
+    'outsider confirms a hidden record exists by removing it',
+    U.outsider,
+    `${C}/businesses/uMember/profile`,
+    remove,
+    false,
+  ),
+  c(
+    'outsider removes a record that does not exist',
+    U.outsider,
+    `${C}/businesses/uNobody/profile/city`,
+    remove,
+    false,
+  ),
+  c(
+    'member confirms an audit entry beside a new one',
+    U.member,
+    `${C}/audit`,
+    update({ a2: { logMessage: 'x' }, 'a1/userId': U.admin }),
+    false,
+  ),
+  c(
+    'member writes a new audit entry through its branch',
+    U.member,
+    `${C}/audit`,
+    update({ a2: { logMessage: 'x' } }),
+    true,
+  ),
   // several paths at once: one refused path refuses the whole write
   c(
     'update mixing an allowed and a refused path',

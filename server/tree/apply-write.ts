@@ -69,6 +69,7 @@ export function applyClientWrite(
     changedPaths: changedLeafPaths(tree, tree, after, paths),
     before: tree,
     after,
+    writtenPaths: paths,
   };
   let allowed: boolean;
   try {

@@ -24,6 +24,11 @@ export interface WriteContext {
   readonly changedPaths: readonly string[];
   readonly before: TreeReader;
   readonly after: TreeReader;
+  /**
+   * The node paths the client wrote, changed or not. A write that leaves a node as it was must
+   * not tell the writer what he may not read, so the rules check such nodes as reads.
+   */
+  readonly writtenPaths?: readonly string[];
 }
 
 /** Who may read and write which path; deny by default, a rule that throws denies. */

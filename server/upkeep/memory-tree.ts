@@ -117,5 +117,5 @@ export function applyWrites(
   for (const write of writes) tree.set(write.path, write.value);
   const changedPaths = changedLeaves(before.get(''), tree.get(''));
   const after: TreeReader = tree;
-  return { uid, changedPaths, before, after };
+  return { uid, changedPaths, before, after, writtenPaths: writes.map((write) => write.path) };
 }
