@@ -10,12 +10,13 @@ export interface CliArguments {
   dataDir: string;
   port: number;
   host: string;
-  app: AppEdition;
+  /** 'none' serves the backend alone (tests, or an app hosted elsewhere). */
+  app: AppEdition | 'none';
   databaseUrl?: string;
 }
 
 export const USAGE = `usage:
-  npm run server -- start   [--data DIR] [--port N] [--host H] [--app single|generic]
+  npm run server -- start   [--data DIR] [--port N] [--host H] [--app single|generic|none]
   npm run server -- import FILE [--data DIR]
   npm run server -- export [FILE] [--data DIR]
   npm run server -- seed-demo [--data DIR]`;
@@ -58,11 +59,13 @@ export function parseArguments(
   }
   const portText = flags['port'] ?? env['PORT'] ?? '8100';
   const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535)
+  if (!/^\d+$/.test(portText) || port > 65535) {
     throw new UsageError(`port must be a number from 0 to 65535, not "${portText}"`);
+  }
   const app = flags['app'] ?? env['VARNOLO_APP'] ?? 'single';
-  if (app !== 'single' && app !== 'generic')
-    throw new UsageError(`--app must be single or generic, not "${app}"`);
+  if (app !== 'single' && app !== 'generic' && app !== 'none') {
+    throw new UsageError(`--app must be single, generic or none, not "${app}"`);
+  }
   return {
     command: command as Command,
     file,
