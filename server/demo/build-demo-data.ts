@@ -263,7 +263,7 @@ export function buildDemoData(now: number = Date.now()): DemoData {
       createdAt,
       createdBy: author.id,
     };
-    return { id, author };
+    return { id, author, createdAt };
   });
 
   const recommendations: Record<string, Json> = {};
@@ -277,12 +277,18 @@ export function buildDemoData(now: number = Date.now()): DemoData {
     'Tuincentrum Vos',
   ];
   for (let index = 0; index < 28; index++) {
-    const from = active[(index * 7) % active.length];
-    let to = active[(index * 11 + 5) % active.length];
+    // The first few answer an open demand, so they go to its author and come after it.
     const forDemand = index < 6 ? demandIds[index % 3] : null;
-    if (forDemand) to = forDemand.author;
-    if (to.id === from.id) to = active[(active.indexOf(from) + 1) % active.length];
-    const createdAt = now - (200 - index * 7) * DAY - Math.floor(random() * DAY);
+    let from = active[(index * 7) % active.length];
+    let to = forDemand ? forDemand.author : active[(index * 11 + 5) % active.length];
+    if (to.id === from.id) {
+      const next = active[(active.indexOf(from) + 1) % active.length];
+      if (forDemand) from = next;
+      else to = next;
+    }
+    const createdAt = forDemand
+      ? forDemand.createdAt + (1 + index) * DAY
+      : now - (200 - index * 7) * DAY - Math.floor(random() * DAY);
     const id = keyAt(createdAt);
     const read = index < 22;
     const record: Record<string, Json> = {
