@@ -14,6 +14,8 @@ import { join, resolve } from 'node:path';
  *   POST /backends              body: an import file or {}  → { id, url }
  *   POST /backends/<id>/stop    stops the process (SIGTERM), keeps its data folder
  *   POST /backends/<id>/start   starts it again on the same port and data folder
+ *   POST /backends/<id>/import  body: an import file; merged in while the process is stopped
+ *   GET /backends/<id>/tree     the whole stored tree, as the server's `export` writes it
  *   DELETE /backends/<id>       stops it and removes its data folder
  */
 
@@ -58,6 +60,12 @@ export async function startBackendControl(): Promise<BackendControl> {
       await stopProcess(backend);
     } else if (req.method === 'POST' && parts[2] === 'start') {
       await startProcess(backend);
+    } else if (req.method === 'POST' && parts[2] === 'import') {
+      await importInto(backend, await readBody(req));
+    } else if (req.method === 'GET' && parts[2] === 'tree') {
+      const exported = await runCli(['export', '--data', backend.dataDir]);
+      answer(res, 200, (JSON.parse(exported) as { tree: unknown }).tree);
+      return;
     } else if (req.method === 'DELETE' && parts.length === 2) {
       backends.delete(parts[1] ?? '');
       await disposeBackend(backend);
@@ -92,22 +100,35 @@ async function createBackend(importFile: unknown): Promise<Backend> {
   return backend;
 }
 
+/** Imports a file the way an operator would: the server stops, imports, and starts again. */
+async function importInto(backend: Backend, importFile: unknown): Promise<void> {
+  const running = backend.process !== null;
+  await stopProcess(backend);
+  const file = join(backend.dataDir, 'import.json');
+  await writeFile(file, JSON.stringify(importFile));
+  await runCli(['import', file, '--data', backend.dataDir]);
+  if (running) await startProcess(backend);
+}
+
 async function disposeBackend(backend: Backend): Promise<void> {
   await stopProcess(backend);
   await rm(backend.dataDir, { recursive: true, force: true });
 }
 
-function runCli(args: string[]): Promise<void> {
+/** Runs a command of the server's command line; completes with what it printed. */
+function runCli(args: string[]): Promise<string> {
   return new Promise((done, fail) => {
     const child = spawn(tsxBin, ['server/cli.ts', ...args], {
       cwd: repositoryRoot,
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stdout = '';
     let stderr = '';
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
     child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`server ${args[0]} failed (${code}): ${stderr}`)),
+      code === 0 ? done(stdout) : fail(new Error(`server ${args[0]} failed (${code}): ${stderr}`)),
     );
   });
 }

@@ -57,7 +57,13 @@ export function clubSeed(clubTree: Record<string, unknown> = {}): ClubSeed {
       tree: {
         v0: {
           config: { [club]: { name: 'Club One' } },
-          businessClub: { [club]: { info: { name: 'Club One' }, businesses, ...clubTree } },
+          businessClub: {
+            [club]: {
+              info: { name: 'Club One' },
+              ...clubTree,
+              businesses: { ...businesses, ...(clubTree['businesses'] as object | undefined) },
+            },
+          },
         },
       },
     },

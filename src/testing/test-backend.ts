@@ -23,6 +23,10 @@ export interface TestBackend {
   start(): Promise<void>;
   /** Stops the process and removes its data. */
   dispose(): Promise<void>;
+  /** Merges an import file into the stored tree (the process is restarted around it). */
+  importFile(seed: TestSeed): Promise<void>;
+  /** The whole stored tree, read past the rules (for checking what landed). */
+  storedTree(): Promise<Record<string, unknown>>;
   signIn(email: string, password: string): Promise<SignedInUser>;
 }
 
@@ -51,6 +55,8 @@ export async function startTestBackend(seed: TestSeed = {}): Promise<TestBackend
     stop: async () => void (await control(`/backends/${id}/stop`, 'POST')),
     start: async () => void (await control(`/backends/${id}/start`, 'POST')),
     dispose: async () => void (await control(`/backends/${id}`, 'DELETE')),
+    importFile: async (file) => void (await control(`/backends/${id}/import`, 'POST', file)),
+    storedTree: () => control(`/backends/${id}/tree`, 'GET') as Promise<Record<string, unknown>>,
     async signIn(email, password) {
       const answer = await fetch(`${url}/auth/v1/signIn`, {
         method: 'POST',

@@ -464,7 +464,9 @@ export class TreeClient {
       this.renewTimer = null;
     }
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Closing a socket that is still opening reports an error; it is expected here.
+      socket.onerror = () => undefined;
       try {
         socket.close();
       } catch {
