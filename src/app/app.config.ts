@@ -14,6 +14,7 @@ import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
+import { provideClubDatabase } from './club-database/club-database';
 import { UnknownSignInState } from './shell/unknown-sign-in-state';
 import { CLUB_THEMES } from './themes/club-themes';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),
+    provideClubDatabase(),
     { provide: APP_AUTHENTICATION_PROVIDER, useExisting: UnknownSignInState },
     { provide: THEMES, useValue: CLUB_THEMES },
     // The offline page cache belongs to the web build; the phone app ships its files itself.
