@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+
+/** The value below which `fraction` of the sorted samples lie. */
+export function percentile(samples: readonly number[], fraction: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+}
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** CPU seconds (user + system) a process has used so far, from /proc. */
+export function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // After the command name: state is field 3, utime 14 and stime 15 of the full line.
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+}
+
+/** Resident memory of a process in bytes, from /proc. */
+export function residentBytes(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : NaN;
+}
+
+/** Prints one figure beside its target, with whether it meets it. */
+export function report(
+  name: string,
+  value: number,
+  unit: string,
+  target: number,
+  better: 'lower' | 'higher',
+): void {
+  const met = better === 'lower' ? value <= target : value >= target;
+  const shown = value >= 100 ? value.toFixed(0) : value.toFixed(2);
+  const sign = better === 'lower' ? '≤' : '≥';
+  console.log(
+    `${met ? 'ok  ' : 'MISS'} ${name}: ${shown} ${unit} (target ${sign} ${target} ${unit})`,
+  );
+}

@@ -1,0 +1,291 @@
+// Measures the backend on loopback with the club rules, accounts and synchronous=FULL on,
+// and prints each figure beside its target. Not a test: figures depend on the machine.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { spawnCliServer } from '../server/tree/testing/cli-process';
+import { CLUB_PATH, benchImportFile } from './fixture';
+import { cpuSeconds, percentile, report, residentBytes } from './measure';
+
+const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
+
+async function signIn(url: string, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${url}/auth/v1/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/** A bare client: frames in, one callback per message, no bookkeeping beyond what is measured. */
+async function connect(
+  url: string,
+  token: string,
+  onMessage: (message: Record<string, unknown>) => void = () => undefined,
+) {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/db`, { perMessageDeflate: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const signedIn = new Promise<void>((resolve, reject) => {
+    const first = (data: WebSocket.RawData): void => {
+      const message = JSON.parse(data.toString()) as { t: string; ok: boolean };
+      if (message.t !== 'auth') return;
+      socket.off('message', first);
+      if (message.ok) resolve();
+      else reject(new Error('token refused'));
+    };
+    socket.on('message', first);
+  });
+  socket.send(JSON.stringify({ t: 'auth', token }));
+  await signedIn;
+  socket.on('message', (data) => onMessage(JSON.parse(data.toString()) as Record<string, unknown>));
+  return socket;
+}
+
+function untilMessage(
+  socket: WebSocket,
+  matches: (message: Record<string, unknown>) => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const listener = (data: WebSocket.RawData): void => {
+      if (!matches(JSON.parse(data.toString()) as Record<string, unknown>)) return;
+      socket.off('message', listener);
+      resolve();
+    };
+    socket.on('message', listener);
+  });
+}
+
+async function fanOut(
+  url: string,
+  pid: number,
+  writerToken: string,
+  readerToken: string,
+): Promise<void> {
+  const listeners = 200;
+  const writes = 2_000;
+  const path = `${CLUB_PATH}/agenda/e1`;
+  let expected = '';
+  let waiting = 0;
+  let allDelivered: () => void = () => undefined;
+  const onValue = (message: Record<string, unknown>): void => {
+    if (message['t'] !== 'val') return;
+    const value = message['v'] as { attendance?: Record<string, string> } | null;
+    if (value?.attendance?.['m0'] === expected && --waiting === 0) allDelivered();
+  };
+  const sockets = await Promise.all(
+    Array.from({ length: listeners }, () => connect(url, readerToken, onValue)),
+  );
+  await Promise.all(
+    sockets.map((socket) => {
+      const first = untilMessage(socket, (m) => m['t'] === 'val' || m['t'] === 'cancel');
+      socket.send(JSON.stringify({ t: 'sub', id: 1, path }));
+      return first;
+    }),
+  );
+  const writer = await connect(url, writerToken);
+  const latencies: number[] = [];
+  const cpuBefore = cpuSeconds(pid);
+  for (let i = 0; i < writes; i++) {
+    expected = `answer ${i}`;
+    waiting = listeners;
+    const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
+    const started = performance.now();
+    writer.send(JSON.stringify({ t: 'set', r: i, path: `${path}/attendance/m0`, v: expected }));
+    await delivered;
+    latencies.push(performance.now() - started);
+  }
+  const cpu = cpuSeconds(pid) - cpuBefore;
+  report('(a) write to last of 200 listeners, p50', percentile(latencies, 0.5), 'ms', 4, 'lower');
+  report('(a) write to last of 200 listeners, p99', percentile(latencies, 0.99), 'ms', 10, 'lower');
+  report(
+    '(a) deliveries per server CPU-second',
+    (listeners * writes) / cpu,
+    '/s',
+    45_000,
+    'higher',
+  );
+  for (const socket of [...sockets, writer]) socket.close();
+}
+
+async function writeRates(url: string, writerToken: string): Promise<void> {
+  const count = 10_000;
+  const acks: ((ok: boolean) => void)[] = [];
+  const ackTimes: number[] = [];
+  const writer = await connect(url, writerToken, (message) => {
+    if (message['t'] !== 'ack') return;
+    ackTimes.push(performance.now());
+    acks[message['r'] as number]?.(message['ok'] === true);
+  });
+  const event = (prefix: string, i: number): string =>
+    JSON.stringify({
+      t: 'set',
+      r: i,
+      path: `${CLUB_PATH}/agenda/${prefix}${i}`,
+      v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
+    });
+
+  let started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const acked = new Promise<boolean>((resolve) => (acks[i] = resolve));
+    writer.send(event('serial', i));
+    if (!(await acked)) throw new Error('a serial write was refused');
+  }
+  report(
+    '(b) one write at a time',
+    count / ((performance.now() - started) / 1000),
+    'writes/s',
+    3_000,
+    'higher',
+  );
+
+  acks.length = 0;
+  ackTimes.length = 0;
+  const allAcked = new Promise<void>((resolve) => {
+    acks[count - 1] = () => resolve();
+  });
+  started = performance.now();
+  for (let i = 0; i < count; i++) writer.send(event('piped', i));
+  await allAcked;
+  report(
+    '(b) pipelined',
+    count / ((performance.now() - started) / 1000),
+    'writes/s',
+    20_000,
+    'higher',
+  );
+  const first = ackTimes[999] - started;
+  const last = ackTimes[count - 1] - ackTimes[count - 1001];
+  report('(b) last 1,000 / first 1,000 (pipelined)', last / first, '×', 1.25, 'lower');
+  writer.close();
+}
+
+async function orderedWindows(url: string, readerToken: string): Promise<void> {
+  const path = `${CLUB_PATH}/businessList`;
+  let resolveList: (items: number) => void = () => undefined;
+  const reader = await connect(url, readerToken, (message) => {
+    if (message['t'] === 'list') resolveList((message['items'] as unknown[]).length);
+    if (message['t'] === 'cancel')
+      throw new Error(`subscription refused: ${JSON.stringify(message)}`);
+  });
+  const timeWindow = async (id: number, q: Record<string, unknown>): Promise<number> => {
+    const listed = new Promise<number>((resolve) => (resolveList = resolve));
+    const started = performance.now();
+    reader.send(JSON.stringify({ t: 'sub', id, path, q }));
+    const items = await listed;
+    const elapsed = performance.now() - started;
+    reader.send(JSON.stringify({ t: 'unsub', id }));
+    if (items === 0) throw new Error('empty list');
+    return elapsed;
+  };
+  const windows: number[] = [];
+  const whole: number[] = [];
+  for (let i = 0; i < 300; i++) {
+    windows.push(await timeWindow(i * 2, { orderBy: 'value', limitToFirst: 100 }));
+    whole.push(await timeWindow(i * 2 + 1, { orderBy: 'value' }));
+  }
+  report(
+    '(c) ordered window of 100 of 1,000 children, p50',
+    percentile(windows, 0.5),
+    'ms',
+    1,
+    'lower',
+  );
+  report('(c) all 1,000 children ordered, p50', percentile(whole, 0.5), 'ms', 4, 'lower');
+  reader.close();
+}
+
+async function firstWindow(url: string, readerToken: string): Promise<void> {
+  const samples: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const started = performance.now();
+    const socket = await connect(url, readerToken);
+    const listed = untilMessage(socket, (m) => m['t'] === 'list');
+    socket.send(
+      JSON.stringify({
+        t: 'sub',
+        id: 1,
+        path: `${CLUB_PATH}/businessList`,
+        q: { orderBy: 'value', limitToLast: 100 },
+      }),
+    );
+    await listed;
+    samples.push(performance.now() - started);
+    socket.close();
+  }
+  report(
+    '(d) connect, sign in, first window of 100, p50',
+    percentile(samples, 0.5),
+    'ms',
+    5,
+    'lower',
+  );
+}
+
+async function idleConnections(url: string, pid: number, readerToken: string): Promise<void> {
+  const count = 10_000;
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = residentBytes(pid);
+  const sockets: WebSocket[] = [];
+  for (let i = 0; i < count; i += 500) {
+    sockets.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(500, count - i) }, () => connect(url, readerToken)),
+      )),
+    );
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const after = residentBytes(pid);
+  report(
+    '(e) memory per idle signed-in connection',
+    (after - before) / count / 1024,
+    'KiB',
+    12,
+    'lower',
+  );
+  for (const socket of sockets) socket.terminate();
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bench-'));
+  try {
+    const { file, users } = benchImportFile();
+    const importPath = join(dataDir, 'bench-import.json');
+    writeFileSync(importPath, JSON.stringify(file), { mode: 0o600 });
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
+      {
+        cwd: PROJECT_DIR,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
+    const server = await spawnCliServer(dataDir);
+    const pid = server.child.pid!;
+    try {
+      const writerToken = await signIn(server.url, users.writer.email, users.writer.password);
+      const readerToken = await signIn(server.url, users.reader.email, users.reader.password);
+      await fanOut(server.url, pid, writerToken, readerToken);
+      await writeRates(server.url, writerToken);
+      await orderedWindows(server.url, readerToken);
+      await firstWindow(server.url, readerToken);
+      await idleConnections(server.url, pid, readerToken);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
