@@ -16,12 +16,20 @@ export class BackButton {
   /**
    * Installs `rule` for every press. The plug-in needs a listener of its own before it hands
    * presses to the web view's handler chain, where overlays and the outlet keep their part.
+   * Returns the function that removes the rule again.
    */
-  async install(rule: BackButtonRule): Promise<void> {
-    await App.addListener('backButton', () => undefined);
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (processNextHandler) => {
-      if (!rule()) processNextHandler();
-    });
+  async install(rule: BackButtonRule): Promise<() => void> {
+    const listener = await App.addListener('backButton', () => undefined);
+    const subscription = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      (processNextHandler) => {
+        if (!rule()) processNextHandler();
+      },
+    );
+    return () => {
+      subscription.unsubscribe();
+      void listener.remove();
+    };
   }
 
   async minimize(): Promise<void> {
