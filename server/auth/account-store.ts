@@ -75,6 +75,7 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   last_used_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens (uid);
+CREATE INDEX IF NOT EXISTS refresh_tokens_use ON refresh_tokens (last_used_at);
 CREATE TABLE IF NOT EXISTS codes (
   hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -192,25 +193,23 @@ export class AccountStore {
   }
 
   insert(account: Account): void {
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, password_hash, phone, display_name, photo_url, lang,
+    this.sql(
+      `INSERT INTO accounts (uid, email, password_hash, phone, display_name, photo_url, lang,
            email_verified, anonymous, disabled, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        account.uid,
-        account.email,
-        account.passwordHash,
-        account.phone,
-        account.displayName,
-        account.photoUrl,
-        account.lang,
-        account.emailVerified ? 1 : 0,
-        account.anonymous ? 1 : 0,
-        account.disabled ? 1 : 0,
-        account.createdAt,
-      );
+    ).run(
+      account.uid,
+      account.email,
+      account.passwordHash,
+      account.phone,
+      account.displayName,
+      account.photoUrl,
+      account.lang,
+      account.emailVerified ? 1 : 0,
+      account.anonymous ? 1 : 0,
+      account.disabled ? 1 : 0,
+      account.createdAt,
+    );
   }
 
   update(uid: string, changes: AccountChanges): void {
@@ -224,16 +223,20 @@ export class AccountStore {
     this.sql(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
   }
 
-  addRefreshToken(hash: string, uid: string, nowMs: number): void {
-    this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, last_used_at) VALUES (?, ?, ?)')
-      .run(hash, uid, nowMs);
+  /** Stores a refresh token and drops those unused since `staleBeforeMs`. */
+  addRefreshToken(hash: string, uid: string, nowMs: number, staleBeforeMs: number): void {
+    this.sql('DELETE FROM refresh_tokens WHERE last_used_at <= ?').run(staleBeforeMs);
+    this.sql('INSERT INTO refresh_tokens (hash, uid, last_used_at) VALUES (?, ?, ?)').run(
+      hash,
+      uid,
+      nowMs,
+    );
   }
 
   refreshToken(hash: string): { uid: string; lastUsedAt: number } | null {
-    const row = this.db
-      .prepare('SELECT uid, last_used_at FROM refresh_tokens WHERE hash = ?')
-      .get(hash) as { uid: string; last_used_at: number } | undefined;
+    const row = this.sql('SELECT uid, last_used_at FROM refresh_tokens WHERE hash = ?').get(
+      hash,
+    ) as { uid: string; last_used_at: number } | undefined;
     return row ? { uid: row.uid, lastUsedAt: row.last_used_at } : null;
   }
 
@@ -252,12 +255,10 @@ export class AccountStore {
   /** Stores a code and drops every code that has expired by `nowMs`. */
   addCode(code: StoredCode, nowMs: number): void {
     this.sql('DELETE FROM codes WHERE expires_at <= ?').run(nowMs);
-    this.db
-      .prepare(
-        `INSERT INTO codes (hash, kind, uid, email, data, expires_at, tries_left)
+    this.sql(
+      `INSERT INTO codes (hash, kind, uid, email, data, expires_at, tries_left)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft);
+    ).run(code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft);
   }
 
   code(hash: string, kind: CodeKind): StoredCode | null {
@@ -282,22 +283,25 @@ export class AccountStore {
   }
 
   linkedUid(provider: string, subject: string): string | null {
-    const row = this.db
-      .prepare('SELECT uid FROM provider_links WHERE provider = ? AND subject = ?')
-      .get(provider, subject) as { uid: string } | undefined;
+    const row = this.sql('SELECT uid FROM provider_links WHERE provider = ? AND subject = ?').get(
+      provider,
+      subject,
+    ) as { uid: string } | undefined;
     return row?.uid ?? null;
   }
 
   linkProvider(provider: string, subject: string, uid: string): void {
-    this.db
-      .prepare('INSERT OR REPLACE INTO provider_links (provider, subject, uid) VALUES (?, ?, ?)')
-      .run(provider, subject, uid);
+    this.sql('INSERT OR REPLACE INTO provider_links (provider, subject, uid) VALUES (?, ?, ?)').run(
+      provider,
+      subject,
+      uid,
+    );
   }
 
   providersOf(uid: string): string[] {
-    const rows = this.db
-      .prepare('SELECT provider FROM provider_links WHERE uid = ? ORDER BY provider')
-      .all(uid) as { provider: string }[];
+    const rows = this.sql(
+      'SELECT provider FROM provider_links WHERE uid = ? ORDER BY provider',
+    ).all(uid) as { provider: string }[];
     return rows.map((row) => row.provider);
   }
 }

@@ -70,7 +70,8 @@ export function accessTokenFor(context: AuthContext, account: Account): string {
 export function startSession(context: AuthContext, account: Account): SessionAnswer {
   assertMaySignIn(context, account);
   const refreshToken = newOpaqueToken();
-  context.store.addRefreshToken(hashToken(refreshToken), account.uid, context.clock());
+  const now = context.clock();
+  context.store.addRefreshToken(hashToken(refreshToken), account.uid, now, now - REFRESH_IDLE_MS);
   return {
     uid: account.uid,
     idToken: accessTokenFor(context, account),
