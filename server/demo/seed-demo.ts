@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { type Json, isBranch, splitPath } from '../../protocol';
 import type { AuthService } from '../auth';
+import { withServerActions } from '../actions';
 import { importData } from '../cli/import-file';
 import { openStorage } from '../storage';
 import type { TreeStore } from '../tree/store';
@@ -55,7 +56,10 @@ export async function seedDemoClub(options: SeedDemoOptions): Promise<DemoData> 
   } finally {
     storage.close();
   }
-  await importData({ store: options.store, accounts: options.auth, upkeep: clubUpkeep }, demo.file);
+  await importData(
+    { store: options.store, accounts: options.auth, upkeep: withServerActions(clubUpkeep) },
+    demo.file,
+  );
   return demo;
 }
 
