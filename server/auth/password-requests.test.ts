@@ -79,6 +79,19 @@ describe('mail and password', () => {
     expect(server.auth.verifyIdToken(refreshed.body['idToken'] as string)).not.toBeNull();
   });
 
+  it('keeps a refresh token alive while used and drops it after 90 idle days', async () => {
+    const { body } = await server.post('signUp', { email: 'i@example.org', password: 'secret1' });
+    const day = 24 * 3600_000;
+    server.advance(89 * day);
+    expect((await server.post('refresh', { refreshToken: body['refreshToken'] })).status).toBe(200);
+    server.advance(89 * day);
+    expect((await server.post('refresh', { refreshToken: body['refreshToken'] })).status).toBe(200);
+    server.advance(90 * day);
+    expect(errorCode(await server.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
+      'auth/invalid-token',
+    );
+  });
+
   it('refuses forged and altered tokens', async () => {
     const { body } = await server.post('signUp', { email: 'c@example.org', password: 'secret1' });
     const [header, payload, signature] = (body['idToken'] as string).split('.');
