@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { withServerActions } from './actions';
 import { type AuthService, openAuth } from './auth';
 import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
 import { importData, parseImportFile } from './cli/import-file';
@@ -52,7 +53,7 @@ async function importCommand(args: CliArguments): Promise<void> {
   const path = resolve(args.file!);
   const file = parseImportFile(readFileSync(path, 'utf8'));
   await withStore(args.dataDir, ({ store, auth }) =>
-    importData({ store, accounts: auth, upkeep: clubUpkeep }, file),
+    importData({ store, accounts: auth, upkeep: withServerActions(clubUpkeep) }, file),
   );
   console.log(
     `imported ${file.accounts.length} accounts and the tree of ${path} into ${resolve(args.dataDir)}`,

@@ -11,7 +11,18 @@ import {
 } from './http/security-headers';
 import { staticAppHandler } from './http/static-app';
 import type { HttpHandler } from './http/types';
-import { openAuth } from './auth';
+import {
+  ActionRunner,
+  actionAccountsOf,
+  isBlockedInEveryClub,
+  mailLanguageOf,
+  withServerActions,
+} from './actions';
+import { openAnalytics } from './analytics';
+import { type AuthService, openAuth } from './auth';
+import { openFunctions } from './functions';
+import { openOutbox } from './outbox';
+import { openStorage } from './storage';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
 import { SqliteStore } from './tree/sqlite/sqlite-store';
@@ -52,6 +63,8 @@ export interface RunningServer {
   url: string;
   port: number;
   store: TreeStore;
+  /** The sends that follow commits (invitations, push messages); `idle()` waits for them. */
+  actions: ActionRunner;
   /** Stops taking connections, commits the writes already received, then closes everything. */
   close(): Promise<void>;
 }
@@ -62,9 +75,35 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   mkdirSync(options.dataDir, { recursive: true });
   const rules = options.rules ?? clubRules;
-  const upkeep = options.upkeep ?? clubUpkeep;
-  const auth = options.auth ?? (await openAuth({ dataDir: options.dataDir, clock }));
-  const handlers: HttpHandler[] = [auth.handleHttp];
+  // The accounts ask the tree whether a member is blocked; the tree opens after them.
+  const opened: { store?: SqliteStore } = {};
+  const auth =
+    options.auth ??
+    (await openAuth({
+      dataDir: options.dataDir,
+      clock,
+      isBlocked: (uid) =>
+        opened.store !== undefined && isBlockedInEveryClub(opened.store.reader, uid),
+    }));
+  // Invitations need the accounts service's own functions; a stand-in auth has none.
+  const accounts = 'accountByEmail' in auth ? actionAccountsOf(auth as AuthService) : undefined;
+  const upkeep = withServerActions(options.upkeep ?? clubUpkeep, { accounts, clock });
+  const store = new SqliteStore({ dataDir: options.dataDir, rules, upkeep, clock });
+  opened.store = store;
+  const services = {
+    dataDir: options.dataDir,
+    verifyIdToken: auth.verifyIdToken.bind(auth),
+    tree: store.reader,
+    clock,
+  };
+  const storage = openStorage(services);
+  const analytics = openAnalytics(services);
+  const handlers: HttpHandler[] = [
+    auth.handleHttp,
+    storage.handleHttp,
+    openFunctions({ ...services, rules }).handleHttp,
+    analytics.handleHttp,
+  ];
   const app = options.app ?? 'single';
   let handlerHashes: string[] = [];
   if (app !== 'none') {
@@ -73,7 +112,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     handlers.push(staticAppHandler(folder));
   }
 
-  const store = new SqliteStore({ dataDir: options.dataDir, rules, upkeep, clock });
   const hub = new SubscriptionHub(store, rules);
   const { server, sockets } = createHttpServer({
     handlers,
@@ -89,11 +127,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${urlHost}:${port}`;
+  const outbox = openOutbox({ dataDir: options.dataDir, clock });
+  const publicUrl = process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+  const actions = new ActionRunner({
+    store,
+    outbox,
+    accounts,
+    mailLanguage: mailLanguageOf(process.env),
+    origin: () => url,
+    appUrl: () => publicUrl ?? url,
+    clock,
+    log: (line) => console.log(line),
+  });
+  actions.kick();
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       server.close();
+      await actions.close();
       await store.close();
       // Let the acks of the last commit reach their sockets before the sockets go.
       await new Promise((done) => setImmediate(done));
@@ -101,7 +154,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       sockets.close();
       server.closeAllConnections();
       await auth.close();
+      storage.close();
+      analytics.close();
+      await outbox.close();
     })());
 
-  return { url: `http://${urlHost}:${port}`, port, store, close };
+  return { url, port, store, actions, close };
 }

@@ -1,0 +1,34 @@
+import type { AuthService } from '../auth';
+import type { AccountLookup } from './invitations';
+import type { ActionAccounts } from './runner';
+
+export { isBlockedInEveryClub } from './blocked';
+export { ActionRunner, type ActionAccounts, type ActionRunnerOptions } from './runner';
+export { withServerActions, type ServerActionsUpkeepOptions } from './upkeep';
+export type { AccountLookup } from './invitations';
+
+type AuthAccounts = Pick<
+  AuthService,
+  | 'accountByEmail'
+  | 'exportAccounts'
+  | 'upsertAccounts'
+  | 'createPasswordSetupLink'
+  | 'revokeSessions'
+>;
+
+/** The accounts service as the server's actions use it. */
+export function actionAccountsOf(auth: AuthAccounts): ActionAccounts & AccountLookup {
+  return {
+    // Asked only when management adds a member with a mail address, which is rare.
+    hasAccount: (uid) => auth.exportAccounts().some((account) => account.uid === uid),
+    accountByEmail: (email) => auth.accountByEmail(email),
+    upsertAccounts: (accounts) => auth.upsertAccounts(accounts),
+    createPasswordSetupLink: (uid, options) => auth.createPasswordSetupLink(uid, options),
+    revokeSessions: (uid) => auth.revokeSessions(uid),
+  };
+}
+
+/** Reads the invitation language (`VARNOLO_MAIL_LANGUAGE`, "en" or else "nl"). */
+export function mailLanguageOf(env: Readonly<Record<string, string | undefined>>): 'nl' | 'en' {
+  return env['VARNOLO_MAIL_LANGUAGE']?.trim() === 'en' ? 'en' : 'nl';
+}

@@ -1,0 +1,205 @@
+import { isBranch } from '../../protocol/json';
+import { compareKeys } from '../../protocol/ordering';
+import type { Outbox } from '../outbox';
+import type { TreeStore } from '../tree/store';
+import type { ActionIntent } from './intents';
+import { readQueueEntry } from './intents';
+import { type Language, clubName, invitationMail, userLanguage } from './texts';
+import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
+
+/** What the sends need of the accounts. */
+export interface ActionAccounts {
+  hasAccount(uid: string): boolean;
+  accountByEmail(email: string): { uid: string } | null;
+  upsertAccounts(accounts: readonly { uid: string; email?: string }[]): Promise<void>;
+  createPasswordSetupLink(uid: string, options?: { origin?: string; lang?: Language }): string;
+  revokeSessions(uid: string): void;
+}
+
+export interface ActionRunnerOptions {
+  store: TreeStore;
+  outbox: Outbox;
+  accounts?: ActionAccounts;
+  /** Language of invitations (`VARNOLO_MAIL_LANGUAGE`, "en" or else "nl"). */
+  mailLanguage: Language;
+  /** The server's own address, for links when `VARNOLO_PUBLIC_URL` is not set. */
+  origin: () => string | undefined;
+  /** The app's address in mails to members who already have an account. */
+  appUrl: () => string | undefined;
+  clock: () => number;
+  log: (line: string) => void;
+}
+
+/** Tries of one action before it is given up, and the wait after the first failure. */
+const MAX_ATTEMPTS = 5;
+const RETRY_BASE_MS = 30_000;
+
+/**
+ * Carries out the queued actions after their commit: invitation mails (creating the account
+ * first), push messages to the recipients' devices and the end of a blocked user's sessions.
+ * Each action leaves the queue once done; a failed one is tried again later, a few times.
+ */
+export class ActionRunner {
+  private running: Promise<void> | null = null;
+  private again = false;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private closed = false;
+
+  constructor(private readonly options: ActionRunnerOptions) {
+    options.store.onCommit((report) => {
+      if (
+        report.writtenPaths.some(
+          (path) => path.startsWith(`${ACTION_QUEUE}/`) || path === ACTION_QUEUE,
+        )
+      ) {
+        this.kick();
+      }
+    });
+  }
+
+  /** Starts a pass over the queue (also at start, for actions a stop left behind). */
+  kick(): void {
+    if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain().finally(() => {
+      this.running = null;
+      if (this.again) {
+        this.again = false;
+        this.kick();
+      }
+    });
+  }
+
+  /** Resolves once the queue holds nothing that is due (for tests and a clean stop). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    await this.idle();
+  }
+
+  private async drain(): Promise<void> {
+    const queue = this.options.store.reader.get(ACTION_QUEUE);
+    if (!isBranch(queue)) return;
+    let nextRetry = Infinity;
+    for (const key of Object.keys(queue).sort(compareKeys)) {
+      if (this.closed) return;
+      const entry = readQueueEntry(queue[key]);
+      const path = `${ACTION_QUEUE}/${key}`;
+      if (!entry) {
+        this.options.log(`server actions: dropping unreadable entry ${key}`);
+        await this.options.store.serverWrite((tx) => tx.set(path, null));
+        continue;
+      }
+      if (entry.nextTryAt > this.options.clock()) {
+        nextRetry = Math.min(nextRetry, entry.nextTryAt);
+        continue;
+      }
+      try {
+        await this.perform(entry.intent);
+        await this.options.store.serverWrite((tx) => tx.set(path, null));
+      } catch (error) {
+        const attempts = entry.attempts + 1;
+        const reason = error instanceof Error ? error.message : String(error);
+        if (attempts >= MAX_ATTEMPTS) {
+          this.options.log(
+            `server actions: gave up ${entry.intent.kind} after ${attempts} tries: ${reason}`,
+          );
+          await this.options.store.serverWrite((tx) => tx.set(path, null));
+          continue;
+        }
+        const nextTryAt = this.options.clock() + RETRY_BASE_MS * 2 ** (attempts - 1);
+        this.options.log(
+          `server actions: ${entry.intent.kind} failed (try ${attempts}), again later: ${reason}`,
+        );
+        await this.options.store.serverWrite((tx) => {
+          tx.set(`${path}/attempts`, attempts);
+          tx.set(`${path}/nextTryAt`, nextTryAt);
+        });
+        nextRetry = Math.min(nextRetry, nextTryAt);
+      }
+    }
+    this.scheduleRetry(nextRetry);
+  }
+
+  private scheduleRetry(at: number): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (!Number.isFinite(at) || this.closed) return;
+    this.retryTimer = setTimeout(() => this.kick(), Math.max(0, at - this.options.clock()));
+    this.retryTimer.unref();
+  }
+
+  private async perform(intent: ActionIntent): Promise<void> {
+    if (intent.kind === 'revoke') {
+      this.options.accounts?.revokeSessions(intent.uid);
+      return;
+    }
+    if (intent.kind === 'push') return this.sendPushes(intent);
+    await this.invite(intent);
+  }
+
+  private async invite(intent: Extract<ActionIntent, { kind: 'invite' }>): Promise<void> {
+    const { accounts, store } = this.options;
+    if (!accounts) return;
+    let link: string | undefined;
+    if (!intent.joined) {
+      if (!accounts.hasAccount(intent.uid)) {
+        const holder = accounts.accountByEmail(intent.email);
+        if (holder) {
+          this.options.log(
+            `server actions: ${intent.email} got an account of its own before the invitation; none sent`,
+          );
+          return;
+        }
+        await accounts.upsertAccounts([{ uid: intent.uid, email: intent.email }]);
+      }
+      link = accounts.createPasswordSetupLink(intent.uid, {
+        origin: this.options.origin(),
+        lang: this.options.mailLanguage,
+      });
+    } else {
+      link = this.options.appUrl() ?? this.options.origin();
+    }
+    await this.options.outbox.sendMail(
+      invitationMail({
+        to: intent.email,
+        name: intent.name,
+        club: clubName(store.reader, intent.club),
+        language: this.options.mailLanguage,
+        link: link ?? '',
+        joined: intent.joined,
+      }),
+    );
+  }
+
+  private async sendPushes(intent: Extract<ActionIntent, { kind: 'push' }>): Promise<void> {
+    const { store, outbox } = this.options;
+    const stale: string[] = [];
+    for (const uid of intent.recipients) {
+      const tokens = store.reader.get(deviceTokensPath(intent.club, uid));
+      if (!isBranch(tokens)) continue;
+      const texts = intent.texts[userLanguage(store.reader, uid)];
+      for (const token of Object.keys(tokens)) {
+        try {
+          const outcome = await outbox.sendPush({ token, ...texts, data: intent.data ?? {} });
+          if (outcome === 'unregistered')
+            stale.push(`${deviceTokensPath(intent.club, uid)}/${token}`);
+        } catch (error) {
+          // One device failing must not hold back, or repeat, the others' messages.
+          this.options.log(
+            `server actions: push to a device of ${uid} failed: ${(error as Error).message}`,
+          );
+        }
+      }
+    }
+    if (stale.length > 0)
+      await store.serverWrite((tx) => stale.forEach((path) => tx.set(path, null)));
+  }
+}
