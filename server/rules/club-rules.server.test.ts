@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import { MemoryTree } from '../upkeep/memory-tree';
 import { clubRules } from './club-rules';
-import { RULE_CASES, rulesFixture, type RuleCase } from './rules-fixture';
+import { CLUB, RULE_CASES, rulesFixture, U, type RuleCase } from './rules-fixture';
 
 describe('club rules on a running server', () => {
   let server: TestServer;
@@ -64,5 +64,27 @@ describe('club rules on a running server', () => {
       }
     }
     expect(outcomes).toEqual([]);
+  });
+
+  it('applies the same rules to ordered child queries', async () => {
+    await server.store.serverWrite((tx) => tx.set('v0', new MemoryTree(rulesFixture()).get('v0')));
+    const query = { orderBy: 'value' };
+    const member = await clientOf(U.member);
+    expect(await member.subscribe(nextSubscription++, `${CLUB}/businessList`, query)).toMatchObject(
+      {
+        t: 'list',
+        items: [
+          [U.admin, 'Ada'],
+          [U.member, 'Mia'],
+        ],
+      },
+    );
+    const outsider = await clientOf(U.outsider);
+    expect(
+      await outsider.subscribe(nextSubscription++, `${CLUB}/businessList`, query),
+    ).toMatchObject({
+      t: 'cancel',
+      code: 'PERMISSION-DENIED',
+    });
   });
 });
