@@ -66,6 +66,20 @@ describe('club rules on a running server', () => {
     expect(outcomes).toEqual([]);
   });
 
+  it('ends open reads of a member whom management blocks', async () => {
+    await server.store.serverWrite((tx) => tx.set('v0', new MemoryTree(rulesFixture()).get('v0')));
+    const member = await clientOf(U.member2);
+    const id = nextSubscription++;
+    expect(await member.subscribe(id, `${CLUB}/agenda`)).toMatchObject({ t: 'val' });
+    const admin = await clientOf(U.admin);
+    expect((await admin.set(`${CLUB}/businesses/${U.member2}/profile/role`, -1)).ok).toBe(true);
+    expect(
+      await member.next((message) => message.t === 'cancel' && message.id === id),
+    ).toMatchObject({
+      code: 'PERMISSION-DENIED',
+    });
+  });
+
   it('applies the same rules to ordered child queries', async () => {
     await server.store.serverWrite((tx) => tx.set('v0', new MemoryTree(rulesFixture()).get('v0')));
     const query = { orderBy: 'value' };
