@@ -71,6 +71,7 @@ describe('AppComponent start-up', () => {
 
     await vi.waitFor(() => expect(router.url).toBe('/auth'));
     expect(TestBed.inject(TranslateService).getCurrentLang()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(logEvent).toHaveBeenCalledWith('appLoaded');
 
     session.isAuthenticated = true;

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import {
@@ -67,6 +67,7 @@ export class AppComponent extends CorePage {
   private readonly backButton = inject(BackButton);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
 
   constructor() {
     super();
@@ -94,6 +95,10 @@ export class AppComponent extends CorePage {
   private async startWhenReady(): Promise<void> {
     await this.platform.ready();
     await revealApp();
+    // Screen readers and hyphenation follow the page's declared language.
+    this.translate.onLangChange
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(({ lang }) => (this.document.documentElement.lang = lang));
     this.club.setCurrentLanguage();
     this.auth.login
       .pipe(takeUntilDestroyed(this.destroyRef))
