@@ -96,6 +96,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     tree: store.reader,
     clock,
   };
+  const outbox = openOutbox({ dataDir: options.dataDir, clock });
   const storage = openStorage(services);
   const analytics = openAnalytics(services);
   const handlers: HttpHandler[] = [
@@ -128,7 +129,6 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
-  const outbox = openOutbox({ dataDir: options.dataDir, clock });
   const publicUrl = process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
   const actions = new ActionRunner({
     store,
