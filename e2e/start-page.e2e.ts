@@ -85,3 +85,32 @@ describe('start page', () => {
     });
   });
 });
+
+describe('start page of the generic edition', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ app: 'generic' });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('welcomes with the default theme, which no club key replaces', async () => {
+    const page = await newPage(browser, { viewport: DESKTOP });
+    await page.goto(backend.url);
+    await expect
+      .poll(() => page.locator('pageHome .home__welcome').innerText())
+      .toBe('Welcome to the Varnolo App');
+    const background = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--img-login-bg'),
+    );
+    expect(background).toContain('data:image/png;base64,');
+    await screenshot(page, 'start-page-generic-desktop');
+    await page.context().close();
+  });
+});
