@@ -1,4 +1,5 @@
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
+import { allowCrossOrigin } from '../http/cross-origin';
 import { BodyError, readJsonBody, sendError, sendJson } from '../http/json-body';
 import type { HttpHandler } from '../http/types';
 import type { TreeReader } from '../tree/types';
@@ -40,6 +41,7 @@ export function openAnalytics(options: AnalyticsOptions): AnalyticsCollector {
 
   const handleHttp: HttpHandler = async (req, res, url) => {
     if (url.pathname !== PATH) return false;
+    if (allowCrossOrigin(req, res, 'POST')) return true;
     if (req.method !== 'POST') {
       sendError(res, 405, 'INVALID-ARGUMENT');
       return true;

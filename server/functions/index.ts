@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Json, isBranch } from '../../protocol/json';
 import { isValidKey } from '../../protocol/paths';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
+import { allowCrossOrigin } from '../http/cross-origin';
 import { BodyError, readJsonBody, sendError, sendJson } from '../http/json-body';
 import type { HttpHandler } from '../http/types';
 import { clubRules } from '../rules';
@@ -94,6 +95,7 @@ export function openFunctions(options: FunctionsOptions): { readonly handleHttp:
   return {
     async handleHttp(req, res, url) {
       if (!url.pathname.startsWith(PREFIX)) return false;
+      if (allowCrossOrigin(req, res, 'POST')) return true;
       await call(req, res, url.pathname.slice(PREFIX.length));
       return true;
     },

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
+import { allowCrossOrigin } from '../http/cross-origin';
 import { BodyError, readBody, sendError, sendJson } from '../http/json-body';
 import type { HttpHandler } from '../http/types';
 import { isMemberRole, roleInClub } from '../rules/roles';
@@ -192,11 +193,13 @@ export function openStorage(options: StorageOptions): StorageService {
     async handleHttp(req, res, url) {
       const filesRest = rawPathAfter(req, FILES_PREFIX);
       if (filesRest !== null) {
+        if (allowCrossOrigin(req, res, 'GET, PUT, POST, DELETE')) return true;
         await handleFiles(req, res, url, filesRest);
         return true;
       }
       const downloadRest = rawPathAfter(req, DOWNLOAD_PREFIX);
       if (downloadRest !== null) {
+        if (allowCrossOrigin(req, res, 'GET, HEAD')) return true;
         handleDownload(req, res, url, downloadRest);
         return true;
       }

@@ -202,6 +202,14 @@ describe('uploads and downloads', () => {
     await send('DELETE', '/storage/v1/files/demo/members/anna_image', { uid: 'anna' });
   });
 
+  it('lets an app from another origin call, preflight included', async () => {
+    const preflight = await send('OPTIONS', '/storage/v1/files/demo/recommendations/1');
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    expect(preflight.headers['access-control-allow-methods']).toContain('PUT');
+    expect(await blobCount()).toBe(0);
+  });
+
   it('serves files stored by the server itself', async () => {
     const path = storage.storeFile('demo/website/mainImgBg.jpg', JPEG, 'seed');
     expect((await send('GET', path)).headers['content-type']).toBe('image/jpeg');
