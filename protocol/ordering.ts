@@ -4,6 +4,9 @@ const INT32_KEY = /^-?(0|[1-9][0-9]{0,9})$/;
 
 /** The number a key stands for when it reads as a 32-bit integer, else null. */
 export function int32KeyValue(key: string): number | null {
+  const first = key.charCodeAt(0);
+  // Most keys start with a letter: skip the pattern for them.
+  if (first !== 45 && (first < 48 || first > 57)) return null;
   if (!INT32_KEY.test(key) || key === '-0') return null;
   const value = Number(key);
   return value >= -2147483648 && value <= 2147483647 ? value : null;

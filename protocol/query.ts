@@ -1,5 +1,13 @@
 import type { Query } from './messages';
-import { type Entry, compareEntries, compareKeys, compareValues, valueAtChild } from './ordering';
+import type { Json } from './json';
+import {
+  type Entry,
+  compareEntries,
+  compareKeys,
+  compareValues,
+  int32KeyValue,
+  valueAtChild,
+} from './ordering';
 import { invalidPathReason, splitPath } from './paths';
 
 function isWholeCount(value: unknown): boolean {
@@ -52,35 +60,60 @@ export function invalidQueryReason(query: unknown): string | null {
 }
 
 /**
+ * The children in query order, each paired with the value it is ordered by (the key itself for
+ * "key"). Bounds and limits are not applied: see `selectWindow`.
+ */
+export function orderChildren(
+  children: readonly Entry[],
+  query: Pick<Query, 'orderBy' | 'child'>,
+): Entry[] {
+  if (query.orderBy === 'key') {
+    const decorated = children.map(([key]) => ({ key, int: int32KeyValue(key) }));
+    decorated.sort((a, b) =>
+      a.int !== null && b.int !== null
+        ? a.int - b.int
+        : a.int !== null
+          ? -1
+          : b.int !== null
+            ? 1
+            : a.key < b.key
+              ? -1
+              : a.key > b.key
+                ? 1
+                : 0,
+    );
+    return decorated.map(({ key }): Entry => [key, key]);
+  }
+  const childPath = query.orderBy === 'child' ? splitPath(query.child ?? '') : [];
+  const decorated: Entry[] = children.map(([key, value]) => [key, valueAtChild(value, childPath)]);
+  return decorated.sort(compareEntries);
+}
+
+/** Applies the bounds and limits of `query` to children already in query order. */
+export function selectWindow(ordered: readonly Entry[], query: Query): Entry[] {
+  const lower = query.equalTo ?? query.startAt;
+  const upper = query.equalTo ?? query.endAt;
+  const compare =
+    query.orderBy === 'key'
+      ? (a: Json, b: Json) => compareKeys(a as string, b as string)
+      : compareValues;
+  let from = 0;
+  let to = ordered.length;
+  if (lower !== undefined) while (from < to && compare(ordered[from][1], lower) < 0) from++;
+  if (upper !== undefined) while (to > from && compare(ordered[to - 1][1], upper) > 0) to--;
+  if (query.limitToFirst !== undefined) to = Math.min(to, from + query.limitToFirst);
+  if (query.limitToLast !== undefined) from = Math.max(from, to - query.limitToLast);
+  return ordered.slice(from, to);
+}
+
+/**
  * Orders, bounds and limits the children of a node as `query` asks; returns [key, value] pairs
  * in query order. Children missing the ordered field order as null.
  */
 export function applyQuery(children: readonly Entry[], query: Query): Entry[] {
-  const lower = query.equalTo ?? query.startAt;
-  const upper = query.equalTo ?? query.endAt;
-  let ordered: Entry[];
-  if (query.orderBy === 'key') {
-    ordered = children
-      .filter(
-        ([key]) =>
-          (lower === undefined || compareKeys(key, lower as string) >= 0) &&
-          (upper === undefined || compareKeys(key, upper as string) <= 0),
-      )
-      .sort((a, b) => compareKeys(a[0], b[0]));
-  } else {
-    const childPath = query.orderBy === 'child' ? splitPath(query.child ?? '') : [];
-    // Decorate once so the sort does not walk into each child again for every comparison.
-    const decorated = children
-      .map((entry) => ({ entry, sortKey: [entry[0], valueAtChild(entry[1], childPath)] as Entry }))
-      .filter(
-        ({ sortKey }) =>
-          (lower === undefined || compareValues(sortKey[1], lower) >= 0) &&
-          (upper === undefined || compareValues(sortKey[1], upper) <= 0),
-      )
-      .sort((a, b) => compareEntries(a.sortKey, b.sortKey));
-    ordered = decorated.map(({ entry }) => entry);
-  }
-  if (query.limitToFirst !== undefined) return ordered.slice(0, query.limitToFirst);
-  if (query.limitToLast !== undefined) return ordered.slice(-query.limitToLast);
-  return ordered;
+  const values = new Map(children);
+  return selectWindow(orderChildren(children, query), query).map(([key]): Entry => [
+    key,
+    values.get(key) ?? null,
+  ]);
 }

@@ -21,6 +21,17 @@ function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
   );
 }
 
+function cachingReader(tree: TreeReader): TreeReader {
+  const cache = new Map<string, Json>();
+  return {
+    get(path) {
+      let value = cache.get(path);
+      if (value === undefined) cache.set(path, (value = tree.get(path)));
+      return value;
+    },
+  };
+}
+
 /** Every leaf path whose value differs between before and after the writes. */
 function changedLeafPaths(
   tree: WritableTree,
@@ -60,14 +71,17 @@ export function applyClientWrite(
   upkeep: TreeUpkeep,
   now: number,
 ): AppliedWrite {
-  const overlay = new Overlay(tree, (value) => storedForm(value, now));
+  // The stored tree does not change until the end, so its reads can be shared by the rules,
+  // the upkeep and the overlay. Readers treat values as read-only.
+  const before = cachingReader(tree);
+  const overlay = new Overlay(before, (value) => storedForm(value, now));
   for (const write of request.writes) overlay.set(write.path, write.value);
   const after = overlay.frozen();
   const paths = request.writes.map((write) => write.path);
   const context: WriteContext = {
     uid: request.uid,
-    changedPaths: changedLeafPaths(tree, tree, after, paths),
-    before: tree,
+    changedPaths: changedLeafPaths(tree, before, after, paths),
+    before,
     after,
     writtenPaths: paths,
   };

@@ -28,8 +28,9 @@ export class NodeTable implements TreeWriter {
     NodeRow & { field: string | null; hasField: number }
   >;
   private readonly hasChild: Database.Statement<[string], { one: number }>;
-  private readonly deleteSubtree: Database.Statement<[string, string, string]>;
+  private readonly deleteBelow: Database.Statement<[string, string]>;
   private readonly deleteNode: Database.Statement<[string]>;
+  private readonly deleteNodeReturning: Database.Statement<[string], { leaf: string | null }>;
   private readonly insertNode: Database.Statement<[string, string, string | null]>;
   private readonly makeBranch: Database.Statement<[string, string]>;
 
@@ -45,8 +46,9 @@ export class NodeTable implements TreeWriter {
        FROM node c LEFT JOIN node f ON f.path = c.path || '/' || @field WHERE c.parent = @parent`,
     );
     this.hasChild = db.prepare('SELECT 1 AS one FROM node WHERE parent = ? LIMIT 1');
-    this.deleteSubtree = db.prepare('DELETE FROM node WHERE path = ? OR (path > ? AND path < ?)');
+    this.deleteBelow = db.prepare('DELETE FROM node WHERE path > ? AND path < ?');
     this.deleteNode = db.prepare('DELETE FROM node WHERE path = ?');
+    this.deleteNodeReturning = db.prepare('DELETE FROM node WHERE path = ? RETURNING leaf');
     this.insertNode = db.prepare('INSERT INTO node (path, parent, leaf) VALUES (?, ?, ?)');
     this.makeBranch = db.prepare(
       'INSERT INTO node (path, parent, leaf) VALUES (?, ?, NULL) ON CONFLICT (path) DO UPDATE SET leaf = NULL',
@@ -99,7 +101,9 @@ export class NodeTable implements TreeWriter {
 
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
-    this.deleteSubtree.run(...subtreeBounds(path));
+    // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
+    const existing = this.deleteNodeReturning.get(path);
+    if (existing && existing.leaf === null) this.deleteBelow.run(`${path}/`, `${path}0`);
     if (value === null || (isBranch(value) && Object.keys(value).length === 0)) {
       this.pruneEmptyAncestors(path);
       return;

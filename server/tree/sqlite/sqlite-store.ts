@@ -1,6 +1,14 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { type Entry, type Json, type Query, applyQuery } from '../../../protocol';
+import {
+  type Entry,
+  type Json,
+  type Query,
+  isBranch,
+  isPathWithin,
+  orderChildren,
+  selectWindow,
+} from '../../../protocol';
 import { mayChangeAccess } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
@@ -19,6 +27,16 @@ export interface SqliteStoreOptions {
   upkeep: TreeUpkeep;
   /** Server time in milliseconds; defaults to `Date.now`. */
   clock?: () => number;
+}
+
+const ORDERED_CACHE_SIZE = 256;
+
+interface OrderedChildren {
+  path: string;
+  /** [key, the value ordered by], in query order. */
+  ordered: Entry[];
+  /** Values of the children that are leaves, when known. */
+  leaves?: Map<string, Json>;
 }
 
 type QueuedWork =
@@ -42,12 +60,16 @@ export class SqliteStore implements TreeStore {
   private readonly clock: () => number;
   private readonly listeners: ((report: CommitReport) => void)[] = [];
   private queue: QueuedWork[] = [];
+  private readonly orderedCache = new Map<string, OrderedChildren>();
   private flushScheduled = false;
   private closed = false;
   private lastPrune = 0;
   private readonly findWriteId: Database.Statement<[string, string, number], { one: number }>;
   private readonly rememberWriteId: Database.Statement<[string, string, number]>;
   private readonly forgetWriteIds: Database.Statement<[number]>;
+  private readonly savepoint: Database.Statement<[]>;
+  private readonly release: Database.Statement<[]>;
+  private readonly rollbackToSavepoint: Database.Statement<[]>;
 
   constructor(private readonly options: SqliteStoreOptions) {
     this.db = openTreeDatabase(join(options.dataDir, 'tree.sqlite'));
@@ -61,21 +83,19 @@ export class SqliteStore implements TreeStore {
       'INSERT INTO write_id (uid, id, committed_at) VALUES (?, ?, ?) ON CONFLICT (uid, id) DO UPDATE SET committed_at = excluded.committed_at',
     );
     this.forgetWriteIds = this.db.prepare('DELETE FROM write_id WHERE committed_at < ?');
+    this.savepoint = this.db.prepare('SAVEPOINT one_write');
+    this.release = this.db.prepare('RELEASE one_write');
+    this.rollbackToSavepoint = this.db.prepare('ROLLBACK TO one_write');
   }
 
   queryChildren(path: string, query: Query): Entry[] {
-    if (query.orderBy === 'value') {
-      return this.withValues(path, applyQuery(this.nodes.childLeaves(path), query));
-    }
-    if (query.orderBy === 'key') {
-      const keys = this.nodes.childLeaves(path).map(([key]): Entry => [key, null]);
-      return this.withValues(path, applyQuery(keys, query));
-    }
-    const fields = this.nodes.childFields(path, query.child ?? '');
-    return this.withValues(
-      path,
-      applyQuery(fields, { ...query, orderBy: 'value', child: undefined }),
-    );
+    const { ordered, leaves } = this.orderedChildren(path, query);
+    const prefix = path === '' ? '' : `${path}/`;
+    return selectWindow(ordered, query).map(([key]): Entry => {
+      const leaf = leaves?.get(key);
+      // Branches are read only when they are in the window.
+      return [key, leaf === undefined ? this.nodes.get(prefix + key) : leaf];
+    });
   }
 
   write(request: WriteRequest): Promise<WriteOutcome> {
@@ -101,9 +121,46 @@ export class SqliteStore implements TreeStore {
     this.db.close();
   }
 
-  private withValues(path: string, selected: Entry[]): Entry[] {
-    const prefix = path === '' ? '' : `${path}/`;
-    return selected.map(([key]): Entry => [key, this.nodes.get(prefix + key)]);
+  // Ordered children are kept between commits (most reads repeat) and dropped when a commit
+  // writes at, above or below their node.
+  private orderedChildren(path: string, query: Query): OrderedChildren {
+    const cacheKey = `${query.orderBy}\u0000${query.child ?? ''}\u0000${path}`;
+    const cached = this.orderedCache.get(cacheKey);
+    if (cached) {
+      this.orderedCache.delete(cacheKey);
+      this.orderedCache.set(cacheKey, cached);
+      return cached;
+    }
+    let entry: OrderedChildren;
+    if (query.orderBy === 'child') {
+      entry = {
+        path,
+        ordered: orderChildren(this.nodes.childFields(path, query.child ?? ''), {
+          orderBy: 'value',
+        }),
+      };
+    } else {
+      const children = this.nodes.childLeaves(path);
+      const leaves = new Map(children.filter(([, value]) => !isBranch(value)));
+      entry = { path, ordered: orderChildren(children, query), leaves };
+    }
+    this.orderedCache.set(cacheKey, entry);
+    if (this.orderedCache.size > ORDERED_CACHE_SIZE) {
+      this.orderedCache.delete(this.orderedCache.keys().next().value as string);
+    }
+    return entry;
+  }
+
+  private forgetOrderedChildren(writtenPaths: readonly string[]): void {
+    for (const [cacheKey, entry] of this.orderedCache) {
+      if (
+        writtenPaths.some(
+          (path) => isPathWithin(path, entry.path) || isPathWithin(entry.path, path),
+        )
+      ) {
+        this.orderedCache.delete(cacheKey);
+      }
+    }
   }
 
   private enqueue(work: QueuedWork): void {
@@ -129,6 +186,7 @@ export class SqliteStore implements TreeStore {
       this.db.exec('COMMIT');
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.orderedCache.clear();
       for (const work of group) {
         if (work.kind === 'client') work.resolve({ ok: false, code: 'UNAVAILABLE' });
         else work.reject(error);
@@ -136,6 +194,7 @@ export class SqliteStore implements TreeStore {
       return;
     }
     if (writtenPaths.length > 0) {
+      this.forgetOrderedChildren(writtenPaths);
       const report: CommitReport = {
         writtenPaths,
         mayChangeAccess: writtenPaths.some(mayChangeAccess),
@@ -147,19 +206,19 @@ export class SqliteStore implements TreeStore {
 
   // Runs one piece of work in a savepoint so a failing write leaves the rest of its group alone.
   private runInSavepoint(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
-    this.db.exec('SAVEPOINT one_write');
+    this.savepoint.run();
     try {
       if (work.kind === 'server') {
         work.change(this.recordingWriter(writtenPaths, now));
-        this.db.exec('RELEASE one_write');
+        this.release.run();
         return () => work.resolve();
       }
       const outcome = this.runClientWrite(work.request, now, writtenPaths);
-      this.db.exec('RELEASE one_write');
+      this.release.run();
       return () => work.resolve(outcome);
     } catch (error) {
-      this.db.exec('ROLLBACK TO one_write');
-      this.db.exec('RELEASE one_write');
+      this.rollbackToSavepoint.run();
+      this.release.run();
       if (work.kind === 'server') return () => work.reject(error);
       return () => work.resolve({ ok: false, code: 'UNAVAILABLE' });
     }
