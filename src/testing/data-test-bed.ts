@@ -1,4 +1,4 @@
-import { type Provider, type Type } from '@angular/core';
+import { type EnvironmentProviders, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import {
@@ -16,7 +16,7 @@ export interface DataTestOptions {
   configProvider: Type<ConfigProvider>;
   /** Environment settings; the club `club1` and the realtime tree by default. */
   config?: Partial<ConfigRecord>;
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** Sets up the data services of a spec against a real backend; returns the configuration service. */

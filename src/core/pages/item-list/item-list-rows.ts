@@ -1,0 +1,77 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
+import { Component, TemplateRef, contentChild, input } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSkeletonText,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import type { AbstractItemPage } from './abstract-item-page';
+import { EntryAnimation, ListEntryDirective } from './list-entry.directive';
+import type { ListRecord } from './list-logic';
+
+addIcons({ arrowDown });
+
+/** What a row template is given. */
+export interface ListRowContext {
+  $implicit: ListRecord;
+  index: number;
+}
+
+const PLACEHOLDER_ROWS = [0, 1, 2];
+
+/**
+ * The body of a list inside the page's `ion-content`: pull-to-refresh, the rows drawn by the
+ * page's row template (a skeleton until each record arrives), the empty card, the scroll hint
+ * and the infinite-scroll trigger.
+ */
+@Component({
+  selector: 'orvikListRows',
+  templateUrl: './item-list-rows.html',
+  styleUrl: './item-list-rows.scss',
+  imports: [
+    AsyncPipe,
+    NgTemplateOutlet,
+    TranslatePipe,
+    ListEntryDirective,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+  ],
+})
+export class ItemListRows {
+  readonly listPage = input.required<AbstractItemPage>();
+  /** Translation key of the card shown for an empty list. */
+  readonly emptyText = input('GENERAL.EMPTY_LIST');
+  /** The list's own condition for showing a row while not searching. */
+  readonly rowCondition = input<(record: ListRecord) => boolean>(() => true);
+  readonly entryAnimation = input<EntryAnimation | null>(null);
+  /** Embedded lists leave pull-to-refresh to their page. */
+  readonly refresher = input(true);
+
+  protected readonly rowTemplate = contentChild.required<TemplateRef<ListRowContext>>(TemplateRef);
+  protected readonly placeholderRows = PLACEHOLDER_ROWS;
+
+  protected shows(record: ListRecord): boolean {
+    return this.listPage().showRow(record, this.rowCondition()(record));
+  }
+}
