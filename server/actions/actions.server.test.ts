@@ -243,7 +243,17 @@ describe('push messages', () => {
     });
   });
 
-  it('leave nothing queued once sent', () => {
+  it('leave nothing queued once sent, in a branch no client may read or write', async () => {
+    expect(await boss.client.subscribe(901, 'v0/server/actionQueue')).toMatchObject({
+      t: 'cancel',
+      code: 'PERMISSION-DENIED',
+    });
+    expect(await boss.client.set('v0/server/blockedIn/x/demo', true)).toMatchObject({
+      ok: false,
+      code: 'PERMISSION-DENIED',
+    });
+
     expect(server.store.reader.get('v0/server/actionQueue')).toBeNull();
+    expect(server.store.reader.get('v0/server/blockedIn/x')).toBeNull();
   });
 });

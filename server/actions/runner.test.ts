@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openOutbox, readSavedMessages } from '../outbox';
+import { clubRules } from '../rules';
+import { SqliteStore } from '../tree/sqlite/sqlite-store';
+import { clubUpkeep } from '../upkeep';
+import { toQueueEntry } from './intents';
+import { ActionRunner } from './runner';
+import { ACTION_QUEUE } from './tree-paths';
+import { withServerActions } from './upkeep';
+
+let dataDir: string;
+let store: SqliteStore;
+let now = 1_700_000_000_000;
+const lines: string[] = [];
+
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'runner-'));
+  store = new SqliteStore({
+    dataDir,
+    rules: clubRules,
+    upkeep: withServerActions(clubUpkeep),
+    clock: () => now,
+  });
+});
+
+afterEach(async () => {
+  await store.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A runner over the real outbox; the accounts already hold the invited member. */
+function runner(outboxEnv: Record<string, string>): ActionRunner {
+  return new ActionRunner({
+    store,
+    outbox: openOutbox({ dataDir, env: outboxEnv, log: () => undefined }),
+    accounts: {
+      hasAccount: () => true,
+      accountByEmail: () => ({ uid: 'u1' }),
+      upsertAccounts: async () => undefined,
+      createPasswordSetupLink: () => 'unused',
+      revokeSessions: () => undefined,
+    },
+    mailLanguage: 'en',
+    origin: () => undefined,
+    appUrl: () => 'https://club.example.org',
+    clock: () => now,
+    log: (line) => lines.push(line),
+  });
+}
+
+const joinedInvitation = toQueueEntry({
+  kind: 'invite',
+  club: 'demo',
+  uid: 'u1',
+  email: 'anna@example.org',
+  name: 'Anna',
+  joined: true,
+});
+
+describe('the queue of sends', () => {
+  it('sends what a stop left behind at the next start, then forgets it', async () => {
+    await store.serverWrite((tx) => tx.set(`${ACTION_QUEUE}/a1`, joinedInvitation));
+    const actions = runner({});
+    actions.kick();
+    await actions.idle();
+    expect(await readSavedMessages(dataDir, 'mail')).toMatchObject([
+      { to: 'anna@example.org', subject: 'Welcome to demo' },
+    ]);
+    expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    await actions.close();
+  });
+
+  it('keeps a failed send for a later try, and gives it up after five', async () => {
+    // A port that refuses connections: the mail server is down.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    await store.serverWrite((tx) => tx.set(`${ACTION_QUEUE}/a1`, joinedInvitation));
+    const actions = runner({ SMTP_URL: `smtp://127.0.0.1:${port}` });
+    actions.kick();
+    await actions.idle();
+    expect(store.reader.get(`${ACTION_QUEUE}/a1/attempts`)).toBe(1);
+    const due = store.reader.get(`${ACTION_QUEUE}/a1/nextTryAt`);
+    expect(due).toBe(now + 30_000);
+
+    for (let tries = 2; tries <= 5; tries++) {
+      now += 10 * 60_000;
+      actions.kick();
+      await actions.idle();
+    }
+    expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    expect(lines.at(-1)).toMatch(/gave up invite after 5 tries/);
+    await actions.close();
+  });
+});
