@@ -71,32 +71,26 @@ export class DocumentStoreAdapter extends DatabaseAdapter {
           ? { ...value, id: options.setId ?? lastKey(path) }
           : null;
     const stream = new Observable<unknown>((subscriber) => {
-      let answered = false;
       const cached = this.cache.get(path);
-      const cacheTimer =
-        cached === undefined
-          ? null
-          : setTimeout(() => {
-              if (answered) return;
-              if (options.noCache) {
-                console.warn('Received cached data, when noCache was selected');
-              } else {
-                subscriber.next(shape(cached));
-              }
-            });
-      const off = this.client.onValue(
+      // Known results come first, after this call but before any answer of the backend.
+      if (cached !== undefined) {
+        queueMicrotask(() => {
+          if (subscriber.closed) return;
+          if (options.noCache) {
+            console.warn('Received cached data, when noCache was selected');
+          } else {
+            subscriber.next(shape(cached));
+          }
+        });
+      }
+      return this.client.onValue(
         path,
         (value) => {
-          answered = true;
           this.cache.set(path, value);
           subscriber.next(shape(value));
         },
         (error) => subscriber.error(error),
       );
-      return () => {
-        if (cacheTimer) clearTimeout(cacheTimer);
-        off();
-      };
     });
     return this.processGet(stream, options.onlyOne);
   }
