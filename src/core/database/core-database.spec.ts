@@ -80,6 +80,7 @@ describe('CoreDatabase against a real backend', () => {
     });
 
     it('ends every registered read at destroyAllSubscriptions while the connection watch goes on', async () => {
+      db.showOfflineAfterSeconds = 0.2;
       const values: unknown[] = [];
       db.get({ path: `${branch}/info/name` }).subscribe((value) => values.push(value));
       await waitFor(() => values.length === 1 && db.isOnline);
@@ -87,8 +88,13 @@ describe('CoreDatabase against a real backend', () => {
       await db.update({ path: `${branch}/info`, item: { name: 'After sign-out' } });
       await backend.stop();
       await waitFor(() => !db.isOnline);
+      // A connection lost for longer than the pause shows the offline overlay; its return hides it.
+      await waitFor(() => vi.mocked(config.showLoading).mock.calls.length === 1);
+      expect(config.showLoading).toHaveBeenCalledWith('DATABASE.OFFLINE');
+      vi.mocked(config.hideLoading).mockClear();
       await backend.start();
       await waitFor(() => db.isOnline, 8000);
+      expect(config.hideLoading).toHaveBeenCalled();
       expect(values).toEqual(['Club One']);
       await db.update({ path: `${branch}/info`, item: { name: 'Club One' } });
     });
