@@ -27,6 +27,7 @@ const TREE: Json = {
       demo: {
         businesses: {
           anna: { profile: { name: 'Anna', role: 50 } },
+          carl: { profile: { name: 'Carl', role: 50 } },
           boss: { profile: { name: 'Boss', role: 75 } },
           gone: { profile: { name: 'Gone', role: -1 } },
         },
@@ -181,7 +182,7 @@ describe('uploads and downloads', () => {
     expect(
       (
         await send('DELETE', '/storage/v1/files/demo/recommendations/1700000000000', {
-          uid: 'anna',
+          uid: 'boss',
         })
       ).status,
     ).toBe(200);
@@ -280,6 +281,19 @@ describe('refusals write nothing', () => {
     });
     expect(answer.status).toBe(413);
     expect(await blobCount()).toBe(0);
+  });
+});
+
+describe('replacing files', () => {
+  it("a member may replace his own upload but not another member's; management may", async () => {
+    const path = '/storage/v1/files/demo/demands/d1';
+    expect((await send('PUT', path, { uid: 'anna', body: PDF })).status).toBe(200);
+    expect((await send('PUT', path, { uid: 'anna', body: PNG })).status).toBe(200);
+    expect((await send('PUT', path, { uid: 'carl', body: JPEG })).status).toBe(403);
+    expect((await send('DELETE', path, { uid: 'carl' })).status).toBe(403);
+    expect((await send('PUT', path, { uid: 'boss', body: JPEG })).status).toBe(200);
+    expect((await send('DELETE', path, { uid: 'anna' })).status).toBe(403);
+    expect((await send('DELETE', path, { uid: 'boss' })).status).toBe(200);
   });
 });
 

@@ -22,16 +22,21 @@ function decideClubPath(
   uid: string,
   club: string,
   rest: readonly string[],
+  existing: StoredFile | null,
 ): WriteDecision {
   const role = roleInClub(tree, club, uid);
   if (!isMemberRole(role)) return REFUSED;
+  if (isAdminRole(role)) return { allowed: true, ownerClub: club };
   // A member's photo and logo belong to that member; the website's pictures to management.
   const [folder, name = ''] = rest;
-  if (folder === 'website' && !isAdminRole(role)) return REFUSED;
-  if (folder === 'members' && rest.length === 2 && !isAdminRole(role)) {
-    const owner = name.replace(/_(image|logo)$/, '');
-    if (owner !== uid) return REFUSED;
+  if (folder === 'website') return REFUSED;
+  if (folder === 'members' && rest.length === 2) {
+    return name.replace(/_(image|logo)$/, '') === uid
+      ? { allowed: true, ownerClub: club }
+      : REFUSED;
   }
+  // Any member may add a file; only its uploader (or management) may replace or delete it.
+  if (existing && existing.uploadedBy !== uid) return REFUSED;
   return { allowed: true, ownerClub: club };
 }
 
@@ -73,6 +78,6 @@ export function decideWrite(
     case 'mailTemplate':
       return decideMailTemplate(tree, uid, target.templateKey, existing);
     case 'club':
-      return decideClubPath(tree, uid, target.club, target.rest);
+      return decideClubPath(tree, uid, target.club, target.rest, existing);
   }
 }
