@@ -204,6 +204,15 @@ describe('Item services against a real backend', () => {
     });
   });
 
+  it('needs the field to filter on for a period in the document store', async () => {
+    await setUp({ database: 0 });
+    expect(() =>
+      TestBed.inject(AgendaProvider).getAllItemsForPeriod({ filter: { start: 1, end: 2 } }),
+    ).toThrow(
+      'filterField must be defined inside itemService, to specify the field in the db to filter on.',
+    );
+  });
+
   it('keeps one condition per field name', async () => {
     await setUp();
     const demands = TestBed.inject(DemandProvider);
