@@ -33,7 +33,7 @@ export interface StorageOptions {
 export interface StorageService {
   /** `/storage/v1/files/<path>` (PUT, GET, DELETE) and `/storage/v1/download/<path>?token=`. */
   readonly handleHttp: HttpHandler;
-  /** Stores a file without rights checks (import, demo seed); resolves with its download path. */
+  /** Stores a file without rights checks (import, demo seed); returns its download path. */
   storeFile(path: string, bytes: Buffer, uploadedBy: string): string;
   close(): void;
 }
@@ -43,7 +43,7 @@ function downloadPath(file: StoredFile): string {
   return `${DOWNLOAD_PREFIX}${encoded}?token=${file.token}`;
 }
 
-function describe(file: StoredFile, origin: string): object {
+function describeFile(file: StoredFile, origin: string): object {
   return {
     path: file.path,
     contentType: file.contentType,
@@ -131,7 +131,7 @@ export function openStorage(options: StorageOptions): StorageService {
     if (bytes === null) return sendError(res, 400, 'INVALID-ARGUMENT');
     const stored = store(parsed, bytes, uid, decision.ownerClub);
     if (!stored) return sendError(res, 415, 'storage/unsupported-type');
-    sendJson(res, 200, describe(stored, origin));
+    sendJson(res, 200, describeFile(stored, origin));
   }
 
   function mayRead(uid: string, parsed: ParsedStoragePath): boolean {
@@ -157,7 +157,7 @@ export function openStorage(options: StorageOptions): StorageService {
       const file = files.get(parsed.path);
       if (!mayRead(uid, parsed)) return sendError(res, 403, 'PERMISSION-DENIED');
       if (!file) return sendError(res, 404, 'storage/not-found');
-      return sendJson(res, 200, describe(file, origin));
+      return sendJson(res, 200, describeFile(file, origin));
     }
     if (req.method === 'DELETE') {
       if (!decideWrite(options.tree, uid, parsed.target, files.get(parsed.path)).allowed) {
