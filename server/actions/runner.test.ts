@@ -1,16 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openOutbox, readSavedMessages } from '../outbox';
+import { answerJson, startHttpStandIn } from '../outbox/testing/stand-ins';
 import { clubRules } from '../rules';
 import { SqliteStore } from '../tree/sqlite/sqlite-store';
 import { clubUpkeep } from '../upkeep';
 import { toQueueEntry } from './intents';
 import { ActionRunner } from './runner';
-import { ACTION_QUEUE } from './tree-paths';
+import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 import { withServerActions } from './upkeep';
 
 let dataDir: string;
@@ -73,6 +75,63 @@ describe('the queue of sends', () => {
     ]);
     expect(store.reader.get(ACTION_QUEUE)).toBeNull();
     await actions.close();
+  });
+
+  it('pushes to every device of the recipients and forgets the tokens the service no longer knows', async () => {
+    const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const service = await startHttpStandIn((request, res) => {
+      if (request.path === '/token')
+        return answerJson(res, 200, { access_token: 'at', expires_in: 3600 });
+      const { message } = JSON.parse(request.body) as { message: { token: string } };
+      if (message.token === 'old-phone')
+        return answerJson(res, 404, { error: { status: 'NOT_FOUND' } });
+      answerJson(res, 200, { name: 'projects/p/messages/1' });
+    });
+    const accountFile = join(dataDir, 'push-account.json');
+    writeFileSync(
+      accountFile,
+      JSON.stringify({
+        project_id: 'p',
+        client_email: 'push@p.example',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: `${service.url}/token`,
+      }),
+    );
+    await store.serverWrite((tx) => {
+      tx.set(deviceTokensPath('demo', 'u1'), { 'old-phone': true, 'new-phone': true });
+      tx.set('v0/user/u1/lang', 'en');
+      tx.set(
+        `${ACTION_QUEUE}/p1`,
+        toQueueEntry({
+          kind: 'push',
+          club: 'demo',
+          recipients: ['u1', 'u2'],
+          texts: { nl: { title: 'Nieuw', body: 'Hallo' }, en: { title: 'New', body: 'Hello' } },
+          data: { type: 'clubMessage', id: 'm1' },
+        }),
+      );
+    });
+    const actions = runner({
+      VARNOLO_PUSH_SERVICE_ACCOUNT_FILE: accountFile,
+      VARNOLO_PUSH_API_URL: service.url,
+    });
+    try {
+      actions.kick();
+      await actions.idle();
+      const sent = service.requests.filter((request) => request.path.endsWith('messages:send'));
+      expect(sent.map((request) => JSON.parse(request.body).message)).toEqual(
+        ['new-phone', 'old-phone'].map((token) => ({
+          token,
+          notification: { title: 'New', body: 'Hello' },
+          data: { type: 'clubMessage', id: 'm1' },
+        })),
+      );
+      expect(store.reader.get(deviceTokensPath('demo', 'u1'))).toEqual({ 'new-phone': true });
+      expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    } finally {
+      await actions.close();
+      await service.close();
+    }
   });
 
   it('keeps a failed send for a later try, and gives it up after five', async () => {
