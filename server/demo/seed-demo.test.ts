@@ -66,6 +66,13 @@ describe('seeding the demo club', () => {
         const list = await client.subscribe(1, 'v0/businessClub/demo/businessList');
         expect(list.t).toBe('val');
         expect(Object.keys((list as { v: object }).v)).toHaveLength(25);
+        const photo = await client.subscribe(
+          3,
+          `v0/businessClub/demo/businesses/${demo.file.accounts[0].uid}/profile/img`,
+        );
+        const picture = await fetch(`${server.url}${(photo as { v: string }).v}`);
+        expect(picture.status).toBe(200);
+        expect(picture.headers.get('content-type')).toBe('image/png');
         const counts = await client.subscribe(2, 'v0/businessClub/demo/calculated');
         expect(counts).toMatchObject({
           v: { active: 25, admins: 3, members: 17, guests: 5, inactive: 3 },
