@@ -72,11 +72,14 @@ export function applyMoves(
     const to = memberNodePath(move.club, move.to);
     const node = tx.get(from);
     tx.set(from, null);
-    tx.set(to, node);
-    forEachLeaf(node, (relative) => {
-      changedPaths.push(relative === '' ? to : `${to}/${relative}`);
-      changedPaths.push(relative === '' ? from : `${from}/${relative}`);
-    });
+    // Child by child: what the account's key already holds in the club (old indexes) stays.
+    for (const [child, value] of isBranch(node) ? Object.entries(node) : []) {
+      tx.set(`${to}/${child}`, value);
+      forEachLeaf(value, (relative) => {
+        const below = relative === '' ? child : `${child}/${relative}`;
+        changedPaths.push(`${to}/${below}`, `${from}/${below}`);
+      });
+    }
   }
   return { ...write, changedPaths, after: tx };
 }
