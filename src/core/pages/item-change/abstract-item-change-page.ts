@@ -1,0 +1,326 @@
+import { Directive, OnDestroy, inject } from '@angular/core';
+import { FormBuilder, FormGroup } from '@angular/forms';
+import { Subscription } from 'rxjs';
+import { MISSING_CONTROL_NAME, buildForm } from '../../forms/build-form';
+import { FieldType } from '../../forms/field-type';
+import type { FormField, FormFieldDefinition } from '../../forms/form-field';
+import type { FormPage } from '../../forms/form-page';
+import type { CoreItemProvider, Item } from '../../items/core-item-provider';
+import { CorePage } from '../core-page';
+import { toRecordValue, toastValue } from './form-values';
+import type { LeaveConfirmable } from './leave-page.guard';
+
+/** The management level that may switch a record to edit mode by default. */
+const EDIT_LEVEL = 75;
+
+/** A control map: control name → initial value and validators, as the form builder takes it. */
+export type FormControlMap = Parameters<FormBuilder['group']>[0];
+
+/** What a detail page finds in the hand-over slot. */
+interface ChangePageParams {
+  item?: Item;
+  itemId?: string;
+  edit?: boolean;
+}
+
+/** The item service's notion of the record being worked on. */
+interface CurrentItemHolder {
+  item?: Item;
+}
+
+function copyOf(record: Item): Item {
+  return structuredClone(record);
+}
+
+/**
+ * Base of every page that shows one record and lets the user create, change or delete it: the
+ * form, view and edit mode, loading (handed over, read live by id, or new), copying between record
+ * and form, saving with its toast, analytics event and audit entry, and the question before
+ * unsaved changes are left behind.
+ */
+@Directive()
+export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreItemProvider>
+  extends CorePage
+  implements FormPage, LeaveConfirmable, OnDestroy
+{
+  private readonly formBuilder = inject(FormBuilder);
+
+  item: Item = {};
+  backupItem: Item = {};
+  new = false;
+  edit = false;
+  /** Set when a save or delete starts; never cleared, so leaving afterwards does not ask. */
+  submitting = false;
+  showEditButton: boolean;
+  form: FormGroup = new FormGroup({});
+  formConfig?: FormControlMap;
+  orvikFormConfig?: FormFieldDefinition[];
+  formItems?: FormField[];
+  searchItemInNavParams = true;
+  hasFormChanged = false;
+  leavePageTitle = 'GENERAL.WARNING';
+  leavePageSubTitle = 'GENERAL.LEAVE_PAGE';
+  loadingText = 'GENERAL.SAVING';
+  formInvalidText = 'GENERAL.FORM_INVALID';
+  updateSuccessText = 'DATABASE.UPDATE_SUCCESS';
+  updateSuccessParam = 'id';
+  updateSuccessNoHide = false;
+  addSuccessText = 'DATABASE.ADD_SUCCESS';
+  addSuccessParam = 'id';
+  addSuccessNoHide = false;
+  deleteSuccessText = 'DATABASE.DELETE_SUCCESS';
+  deleteSuccessParam = 'id';
+  goBackAfterAdd = true;
+  goBackAfterUpdate = true;
+  showDeleteButton?: boolean;
+
+  private itemSubscription?: Subscription;
+  private changesSubscription?: Subscription;
+
+  // Concrete pages pass their screen name and item service; neither is injected here.
+  constructor(
+    analyticsScreenName: string,
+    // eslint-disable-next-line @angular-eslint/prefer-inject
+    readonly itemProvider: P,
+  ) {
+    super();
+    this.analyticsScreenName = analyticsScreenName;
+    this.showEditButton = this.config.hasRights(EDIT_LEVEL);
+  }
+
+  ngOnDestroy(): void {
+    this.itemSubscription?.unsubscribe();
+    this.changesSubscription?.unsubscribe();
+  }
+
+  /** Builds the form from the definitions or the control map, then loads the record. */
+  formInit(item?: Item | null, itemId?: string | null): void {
+    if (this.orvikFormConfig) {
+      const built = buildForm(this.orvikFormConfig);
+      for (const definition of built.unnamed) console.error(MISSING_CONTROL_NAME, definition);
+      this.form = built.form;
+      this.formItems = built.formItems;
+    }
+    if (this.formConfig) {
+      const group = this.formBuilder.group(this.formConfig);
+      for (const [name, control] of Object.entries(group.controls))
+        this.form.setControl(name, control);
+    }
+    this.hasFormChanged = false;
+    this.loadItem(item, itemId);
+    this.changesSubscription?.unsubscribe();
+    this.changesSubscription = this.form.valueChanges.subscribe(() => (this.hasFormChanged = true));
+  }
+
+  loadItem(item?: Item | null, itemId?: string | null): void {
+    this.new = false;
+    this.edit = false;
+    let record = item ?? undefined;
+    let id = itemId ?? undefined;
+    let startInEdit = false;
+    if (this.searchItemInNavParams) {
+      const params = this.config.getNavParams<ChangePageParams | null | undefined>();
+      if (params && typeof params === 'object') {
+        if (params.item) record = params.item;
+        if (params.itemId) id = params.itemId;
+        startInEdit = !!params.edit;
+      }
+    }
+    if (record) {
+      this.item = copyOf(record);
+      this.backupItem = copyOf(record);
+      this.fromItemToForm();
+      if (startInEdit) this.edit = true;
+      return;
+    }
+    if (id) {
+      this.readLive(id);
+      return;
+    }
+    this.new = true;
+    this.item.id = this.itemProvider.createPushId();
+    this.edit = true;
+  }
+
+  /** Makes `item` the service's current item and fills every control that has a field of its name. */
+  fromItemToForm(): void {
+    (this.itemProvider as CurrentItemHolder).item = this.item;
+    for (const [name, value] of Object.entries(this.item)) {
+      // Filling the form is not a change by the user.
+      this.form.get([name])?.setValue(value, { emitEvent: false });
+    }
+  }
+
+  fromFormToItem(record: Item): Item {
+    for (const [name, control] of Object.entries(this.form.controls)) {
+      record[name] = toRecordValue(control.value, this.getFieldType(name));
+    }
+    return this.extendFormToItem(record);
+  }
+
+  /** Hook: add computed fields, remove display-only ones. */
+  extendFormToItem(record: Item): Item {
+    return record;
+  }
+
+  getFieldType(name: string): FieldType {
+    const definition = this.orvikFormConfig?.find((d) => d.formControlName === name);
+    return definition?.type ?? FieldType.text;
+  }
+
+  async processItem(record: Item = this.item): Promise<Item> {
+    return this.fromFormToItem(record);
+  }
+
+  formIsValid(): boolean {
+    return this.form.valid;
+  }
+
+  async saveOrAddItem(): Promise<unknown> {
+    if (this.formIsValid()) {
+      this.submitting = true;
+      return this.new ? this.add() : this.update();
+    }
+    this.form.markAllAsTouched();
+    for (const [name, control] of Object.entries(this.form.controls)) {
+      if (control.errors) this.config.debugLog('Invalid control', name, control.errors);
+    }
+    this.config.processError(new Error('Invalid form'), this.formInvalidText, true);
+    throw new Error('Invalid form');
+  }
+
+  async add(): Promise<string | boolean> {
+    const overlay = !this.itemProvider.addConfirmation;
+    if (overlay) await this.showLoading(this.loadingText);
+    const record = await this.fillRecord(overlay);
+    const result = await this.itemProvider.addItem(record);
+    if (overlay) await this.hideLoading();
+    const event = {
+      id: record.id ?? (typeof result === 'string' ? result : ''),
+      name: this.analyticsScreenName,
+    };
+    if (result === false) {
+      void this.analytics.logEvent('addItemError', event);
+      throw new Error('Adding the record failed');
+    }
+    void this.config.showToast({
+      text: this.addSuccessText,
+      type: 'success',
+      noHide: this.addSuccessNoHide,
+      translationParams: { value: toastValue(record, this.addSuccessParam) },
+    });
+    void this.analytics.logEvent('addItem', event);
+    void this.audit(` Adding new ${this.branchName} ${JSON.stringify(record)}`);
+    this.backupItem = copyOf(record);
+    if (this.goBackAfterAdd) void this.navCtrl.back();
+    return result;
+  }
+
+  async update(): Promise<boolean> {
+    const overlay = !this.itemProvider.updateConfirmation;
+    if (overlay) await this.showLoading(this.loadingText);
+    const record = await this.fillRecord(overlay);
+    const before = JSON.stringify(this.backupItem);
+    const updated = await this.itemProvider.updateItem(record);
+    if (overlay) await this.hideLoading();
+    const event = { id: record.id ?? '', name: this.analyticsScreenName };
+    if (!updated) {
+      void this.analytics.logEvent('updateItemError', event);
+      this.item = copyOf(this.backupItem);
+      throw new Error('Updating the record failed');
+    }
+    void this.config.showToast({
+      text: this.updateSuccessText,
+      type: 'success',
+      noHide: this.updateSuccessNoHide,
+      translationParams: { value: toastValue(record, this.updateSuccessParam) },
+    });
+    void this.analytics.logEvent('updateItem', event);
+    void this.audit(` Updated ${this.branchName} ${before} into ${JSON.stringify(record)}`);
+    // A later save on the same page compares with, and falls back to, what is stored now.
+    this.backupItem = copyOf(record);
+    if (this.goBackAfterUpdate) void this.navCtrl.back();
+    return true;
+  }
+
+  async delete(): Promise<boolean> {
+    this.submitting = true;
+    const record = await this.processItem();
+    const deleted = await this.itemProvider.deleteItem(record.id ?? '');
+    await this.hideLoading();
+    const event = { id: record.id ?? '', name: this.analyticsScreenName };
+    if (!deleted) {
+      void this.analytics.logEvent('deleteItemError', event);
+      return false;
+    }
+    void this.config.showToast({
+      text: this.deleteSuccessText,
+      type: 'success',
+      translationParams: { value: toastValue(record, this.deleteSuccessParam) },
+    });
+    void this.analytics.logEvent('deleteItem', event);
+    void this.audit(` Deleting ${this.branchName} ${JSON.stringify(record)}`);
+    void this.navCtrl.back();
+    return true;
+  }
+
+  /** Saves an existing record in edit mode and stays on the page. */
+  async saveAndDoNotExit(): Promise<unknown> {
+    if (this.new || !this.edit) return undefined;
+    const restore = this.goBackAfterUpdate;
+    this.goBackAfterUpdate = false;
+    try {
+      return await this.saveOrAddItem();
+    } catch {
+      // The failure has been reported to the user.
+      return false;
+    } finally {
+      this.goBackAfterUpdate = restore;
+    }
+  }
+
+  /** Asks before unsaved changes in edit mode are left behind. */
+  async canDeactivate(): Promise<boolean> {
+    if (!this.edit || !this.hasFormChanged || this.submitting) return true;
+    return this.config.showConfirmationDialog({
+      title: this.leavePageTitle,
+      subTitle: this.leavePageSubTitle,
+      cancelButtonText: 'GENERAL.CONFIRMATION_CANCEL',
+      continueButtonText: 'GENERAL.CONFIRMATION_OK',
+    });
+  }
+
+  private get branchName(): string {
+    return this.itemProvider.branchItem ?? '';
+  }
+
+  private async fillRecord(overlayShown: boolean): Promise<Item> {
+    try {
+      return await this.processItem();
+    } catch (error) {
+      if (overlayShown) await this.hideLoading();
+      throw error;
+    }
+  }
+
+  private async audit(message: string): Promise<void> {
+    try {
+      await this.itemProvider.addAuditLog(this.analyticsScreenName, message);
+    } catch (error) {
+      this.config.processError(error);
+    }
+  }
+
+  /** Follows the stored record: a change saved elsewhere replaces the form's values. */
+  private readLive(id: string): void {
+    void this.showLoading();
+    this.itemSubscription?.unsubscribe();
+    this.itemSubscription = this.itemProvider.getItem(id).subscribe((stored) => {
+      void this.hideLoading();
+      if (!stored || typeof stored !== 'object') return;
+      this.item = copyOf(stored as Item);
+      this.backupItem = copyOf(stored as Item);
+      this.fromItemToForm();
+    });
+  }
+}
