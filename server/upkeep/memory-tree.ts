@@ -46,7 +46,7 @@ export function changedLeaves(before: Json, after: Json, path = ''): string[] {
   return equalJson(before, after) ? [] : [path];
 }
 
-/** A whole tree held in memory: the stand-in store for pure rules and upkeep tests. */
+/** A whole tree held in memory: the rebuild assembles its lists in one, tests use it as the store. */
 export class MemoryTree implements TreeWriter {
   private root: Json;
 
