@@ -94,6 +94,9 @@ describe('TreeClient against a real backend', () => {
     expect((await cancelled).code).toBe('PERMISSION-DENIED');
 
     await expect(outsider.set('', 1)).rejects.toMatchObject({ code: 'INVALID-ARGUMENT' });
+    await expect(outsider.set(`${agenda}/big`, 'x'.repeat(2 * 1024 * 1024))).rejects.toMatchObject({
+      code: 'INVALID-ARGUMENT',
+    });
   });
 
   it('comes back after the backend restarts: listeners return and a write made while down lands once', async () => {

@@ -9,11 +9,15 @@ import {
   invalidPathReason,
   invalidQueryReason,
   normalizePath,
+  utf8Length,
 } from '../../../../protocol';
 import { withNumericBounds } from './decimal-bounds';
 import { reconnectDelay } from './reconnect-delay';
 import { TreeError } from './tree-error';
 import { createWriteIdGenerator } from './write-ids';
+
+/** Largest write frame the backend takes. */
+const MAX_WRITE_BYTES = 1024 * 1024;
 
 /** The path at which the client reports its own connection state (true or false). */
 export const CONNECTED_PATH = '.info/connected';
@@ -245,6 +249,11 @@ export class TreeClient {
     }
     const r = this.nextRequest++;
     const withId: WriteMessage = { ...message, r, w: this.nextWriteId() };
+    // The backend refuses larger frames; one it cannot read at all would end the connection
+    // and come back with every resend.
+    if (utf8Length(JSON.stringify(withId)) > MAX_WRITE_BYTES) {
+      return Promise.reject(new TreeError('INVALID-ARGUMENT', 'the value is too large to write'));
+    }
     return new Promise((resolve, reject) => {
       this.pendingWrites.set(r, { message: withId, resolve, reject });
       if (this.state === 'ready') {
