@@ -16,6 +16,9 @@ export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 // A data address carries the bytes in Base64: four characters for three bytes, plus its header.
 const MAX_DATA_ADDRESS_BYTES = Math.ceil(MAX_FILE_BYTES / 3) * 4 + 1024;
 
+// A refused upload is read to its end up to this size, so its answer arrives.
+const MAX_DROPPED_BYTES = 2 * MAX_DATA_ADDRESS_BYTES;
+
 const FILES_PREFIX = '/storage/v1/files/';
 const DOWNLOAD_PREFIX = '/storage/v1/download/';
 
@@ -58,9 +61,22 @@ function rawPathAfter(req: IncomingMessage, prefix: string): string | null {
   return raw.startsWith(prefix) ? raw.slice(prefix.length) : null;
 }
 
-/** Refuses before the body was read: the connection closes so the unread bytes go nowhere. */
-function refuseEarly(res: ServerResponse, status: number, code: string): void {
-  res.setHeader('connection', 'close');
+/**
+ * Refuses before the body was read. The rest of the body is read and dropped: closing a socket
+ * with unread bytes resets it, and the client could lose the answer. Past a bound it is cut.
+ */
+function refuseEarly(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  code: string,
+): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > MAX_DROPPED_BYTES) req.destroy();
+  });
+  req.resume();
   sendError(res, status, code);
 }
 
@@ -107,13 +123,13 @@ export function openStorage(options: StorageOptions): StorageService {
     origin: string,
   ): Promise<void> {
     const decision = decideWrite(options.tree, uid, parsed.target, files.get(parsed.path));
-    if (!decision.allowed) return refuseEarly(res, 403, 'PERMISSION-DENIED');
+    if (!decision.allowed) return refuseEarly(req, res, 403, 'PERMISSION-DENIED');
     const asDataAddress = (req.headers['content-type'] ?? '')
       .toLowerCase()
       .startsWith('text/plain');
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > (asDataAddress ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES)) {
-      return refuseEarly(res, 413, 'storage/too-large');
+      return refuseEarly(req, res, 413, 'storage/too-large');
     }
     let bytes: Buffer | null;
     try {
@@ -121,6 +137,7 @@ export function openStorage(options: StorageOptions): StorageService {
     } catch (error) {
       if (error instanceof BodyError) {
         return refuseEarly(
+          req,
           res,
           error.status,
           error.status === 413 ? 'storage/too-large' : 'INVALID-ARGUMENT',
@@ -148,9 +165,9 @@ export function openStorage(options: StorageOptions): StorageService {
     rest: string,
   ): Promise<void> {
     const uid = await bearerUser(req, options.verifyIdToken);
-    if (uid === null) return refuseEarly(res, 401, 'auth/invalid-token');
+    if (uid === null) return refuseEarly(req, res, 401, 'auth/invalid-token');
     const parsed = parseStoragePath(rest);
-    if (!parsed) return refuseEarly(res, 400, 'INVALID-ARGUMENT');
+    if (!parsed) return refuseEarly(req, res, 400, 'INVALID-ARGUMENT');
     const origin = publicUrl ?? url.origin;
     if (req.method === 'PUT' || req.method === 'POST') return upload(req, res, parsed, uid, origin);
     if (req.method === 'GET') {
@@ -166,7 +183,7 @@ export function openStorage(options: StorageOptions): StorageService {
       if (!files.delete(parsed.path)) return sendError(res, 404, 'storage/not-found');
       return sendJson(res, 200, {});
     }
-    refuseEarly(res, 405, 'INVALID-ARGUMENT');
+    refuseEarly(req, res, 405, 'INVALID-ARGUMENT');
   }
 
   function handleDownload(req: IncomingMessage, res: ServerResponse, url: URL, rest: string): void {
