@@ -103,6 +103,7 @@ export class TreeClient {
   private signedInWithToken = false;
   private authGeneration = 0;
   private tokenVersion = 0;
+  private lastToken: string | null = null;
   private pendingAuth: ((ok: boolean) => void) | null = null;
 
   constructor(options: TreeClientOptions) {
@@ -330,6 +331,7 @@ export class TreeClient {
     }
     if (ok) {
       this.signedInWithToken = true;
+      this.lastToken = token.token;
       this.scheduleRenewal(token);
       return;
     }
@@ -356,9 +358,18 @@ export class TreeClient {
       return;
     }
     const token = await this.currentToken(true);
-    if (token && this.state === 'ready') {
-      await this.sendAuth(token);
+    if (!token || this.state !== 'ready') {
+      return;
     }
+    if (token.token === this.lastToken) {
+      // The source has nothing newer yet; ask again a little later instead of every second.
+      this.scheduleRenewal({
+        ...token,
+        expiresAt: Date.now() + this.options.renewBeforeExpiryMs + 10_000,
+      });
+      return;
+    }
+    await this.sendAuth(token);
   }
 
   private async currentToken(forceRefresh: boolean): Promise<AccessToken | null> {
