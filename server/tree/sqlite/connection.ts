@@ -11,6 +11,9 @@ export function openTreeDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // Each write of a group commit runs in a savepoint, whose undo pages would otherwise go to a
+  // temporary file; in memory they cost a copy.
+  db.pragma('temp_store = MEMORY');
   const journal = db.pragma('journal_mode', { simple: true });
   const synchronous = db.pragma('synchronous', { simple: true });
   if (journal !== 'wal' || synchronous !== SYNCHRONOUS_FULL) {
