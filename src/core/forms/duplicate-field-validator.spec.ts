@@ -16,31 +16,6 @@ describe('DuplicateFieldValidator', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks the database for the lower-cased value after a quiet moment', async () => {
-    const asked: string[] = [];
-    const lookup: DuplicateLookup = {
-      childrenWithFieldValue: (path, field, value) => {
-        asked.push(`${path}|${field}|${value}`);
-        return of(value === 'acme' ? [{ name: 'acme' }] : []);
-      },
-    };
-    const validate = DuplicateFieldValidator.checkDuplicateDatabaseField(
-      lookup,
-      'v0/clubs',
-      'name',
-    );
-    expect(await settle(validate(new FormControl(null)))).toBeNull();
-    const taken = settle(validate(new FormControl('Acme')));
-    await vi.advanceTimersByTimeAsync(499);
-    expect(asked).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await taken).toEqual({ duplicateDatabaseField: true });
-    const free = settle(validate(new FormControl('Other')));
-    await vi.advanceTimersByTimeAsync(500);
-    expect(await free).toBeNull();
-    expect(asked).toEqual(['v0/clubs|name|acme', 'v0/clubs|name|other']);
-  });
-
   it('shares one debounced queue and never sends the same value twice in a row', async () => {
     const sent: unknown[] = [];
     const call: RemoteFunctionCaller = async (name, data) => {

@@ -2,16 +2,10 @@ import { InjectionToken } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, ValidationErrors } from '@angular/forms';
 import { Observable, Subject, debounceTime, map, of, switchMap, take, timer } from 'rxjs';
 import { ServiceLocator } from '../config/service-locator';
+import type { CoreDatabase } from '../database/core-database';
 
 /** What the local duplicate check needs of the database service. */
-export interface DuplicateLookup {
-  /** The children of `path` whose child `field` equals `value` (false when the read fails). */
-  childrenWithFieldValue(
-    path: string,
-    field: string,
-    value: string,
-  ): Observable<readonly unknown[] | false>;
-}
+export type DuplicateLookup = Pick<CoreDatabase, 'getReferencesOfIds'>;
 
 /** Calls a callable function of the backend and completes with its answer. */
 export type RemoteFunctionCaller = (
@@ -119,9 +113,14 @@ export const DuplicateFieldValidator = {
       // Angular drops the previous check when the value changes, which makes the timer a debounce.
       return timer(LOCAL_QUIET_MS).pipe(
         switchMap(() =>
-          database.childrenWithFieldValue(branchPath, fieldName, value).pipe(take(1)),
+          database
+            .getReferencesOfIds(branchPath, true, 'asc', undefined, false, undefined, {
+              orderByChild: fieldName,
+              equalTo: value,
+            })
+            .pipe(take(1)),
         ),
-        map((children) => (children && children.length > 0 ? { [errorKey]: true } : null)),
+        map((keys) => (keys && keys.length > 0 ? { [errorKey]: true } : null)),
       );
     };
   },
