@@ -23,11 +23,33 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   run(['ci', '--no-audit', '--no-fund'], 'installing dependencies');
 }
 
+// Seeds the demo club; a folder that already holds it (made by hand with seed-demo) counts as done.
+function seedDemo() {
+  console.log('varnolo: making the demo club…');
+  const result = spawnSync(
+    npm,
+    ['run', '--silent', 'server', '--', 'seed-demo', '--data', dataDir],
+    {
+      cwd: root,
+      stdio: ['inherit', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    },
+  );
+  process.stderr.write(result.stderr ?? '');
+  if (result.status !== 0 && !/already exists/.test(result.stderr ?? '')) {
+    console.error(
+      `varnolo: making the demo club failed (exit code ${result.status ?? result.signal}).`,
+    );
+    process.exit(result.status ?? 1);
+  }
+  writeFileSync(seededMarker, `${new Date().toISOString()}\n`);
+  if (result.status === 0)
+    console.log('varnolo: keep the sign-in addresses and passwords printed above.');
+}
+
 if (!existsSync(seededMarker)) {
   mkdirSync(dataDir, { recursive: true });
-  run(['run', '--silent', 'server', '--', 'seed-demo', '--data', dataDir], 'making the demo club');
-  writeFileSync(seededMarker, `${new Date().toISOString()}\n`);
-  console.log('varnolo: keep the sign-in addresses and passwords printed above.');
+  seedDemo();
 } else {
   console.log(
     'varnolo: the demo club exists. Sign in with an address printed at the first start;' +
