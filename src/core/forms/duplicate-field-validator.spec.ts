@@ -1,10 +1,6 @@
 import { FormControl } from '@angular/forms';
-import { Observable, firstValueFrom, of } from 'rxjs';
-import {
-  DuplicateFieldValidator,
-  DuplicateLookup,
-  RemoteFunctionCaller,
-} from './duplicate-field-validator';
+import { Observable, firstValueFrom } from 'rxjs';
+import { DuplicateFieldValidator, RemoteFunctionCaller } from './duplicate-field-validator';
 
 function settle(
   result: ReturnType<ReturnType<typeof DuplicateFieldValidator.checkDuplicateDatabaseField>>,
