@@ -28,7 +28,7 @@ export const ADMIN_ROUTES: Routes = [
     children: [
       { path: '', pathMatch: 'full', redirectTo: 'list' },
       placeholderRoute('list', 'WEBSITE.TITLE'),
-      placeholderRoute('change', 'WEBSITE.TITLE'),
+      placeholderRoute('change', 'WEBSITE.TITLE', { leaveGuard: true }),
     ],
   },
   { path: '**', redirectTo: '/home' },

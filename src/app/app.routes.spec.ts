@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT, AuthenticationState } from '../core/config';
+import { leavePageGuard } from '../core/pages/item-change/leave-page.guard';
 import { THEMES } from '../core/theme';
 import { routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
@@ -90,6 +91,24 @@ describe('route table', () => {
       expect(await open(url)).toBe('/home');
     },
   );
+
+  it.each([
+    ['/app/member/change', true],
+    ['/app/profile/member/change', true],
+    ['/app/recommendation/change', true],
+    ['/app/agenda/extraInfo', true],
+    ['/app/agenda/clubMessage/change', true],
+    ['/app/profile/clubMessage/change', true],
+    ['/app/demand/change', true],
+    ['/app/agenda/change', false],
+    ['/app/member/list', false],
+  ])('%s asks before unsaved changes are left: %s', async (url, guarded) => {
+    const { open, router } = setUp(true);
+    expect(await open(url)).toBe(url);
+    let page: ActivatedRouteSnapshot = router.routerState.snapshot.root;
+    while (page.firstChild) page = page.firstChild;
+    expect(page.routeConfig?.canDeactivate?.includes(leavePageGuard) ?? false).toBe(guarded);
+  });
 
   it('opens the club area as the new root on login', async () => {
     const { router } = setUp(true);

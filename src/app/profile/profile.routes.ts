@@ -13,5 +13,5 @@ export const PROFILE_ROUTES: Routes = [
     path: 'agenda',
     loadChildren: () => import('../agenda/agenda.routes').then((m) => m.AGENDA_ROUTES),
   },
-  placeholderRoute('clubMessage/change', 'TABS.TAB5'),
+  placeholderRoute('clubMessage/change', 'TABS.TAB5', { leaveGuard: true }),
 ];
