@@ -10,6 +10,7 @@ import { ConfigProvider } from '../../config';
 import { CoreDatabase } from '../../database/core-database';
 import { CoreItemProvider } from '../../items/core-item-provider';
 import { AbstractItemPage } from './abstract-item-page';
+import { ItemListHeader } from './item-list-header';
 import { ItemListRows } from './item-list-rows';
 import { ListRecord } from './list-logic';
 
@@ -42,8 +43,9 @@ class DemandItems extends CoreItemProvider {
 
 @Component({
   selector: 'pageDemandSample',
-  imports: [IonContent, ItemListRows],
+  imports: [IonContent, ItemListHeader, ItemListRows],
   template: `
+    <orvikListHeader [listPage]="this" title="DEMAND.TITLE" [showAddButton]="true" />
     <ion-content>
       <orvikListRows [listPage]="this" emptyText="DEMAND.EMPTY">
         <ng-template let-record>
@@ -213,6 +215,18 @@ describe('AbstractItemPage against a real backend', () => {
     expect(dismiss).toHaveBeenLastCalledWith({ multiple: true, itemIdArray: ['d02', 'd03'] });
     page.ngOnDestroy();
     expect(config.getNavParams()).toBeUndefined();
+  });
+
+  it('puts the picker’s search text into the search bar shortly after entering', async () => {
+    await setUp({ isModal: true, searchText: 'Demand 4' });
+    const fixture = render();
+    const page = fixture.componentInstance;
+    await waitFor(() => rowsOf(fixture).length === 20);
+    expect(fixture.nativeElement.querySelector('.list-close')).not.toBeNull();
+    page.ionViewDidEnter();
+    await waitFor(() => page.isSearching);
+    expect(page.searchbar?.value).toBe('Demand 4');
+    expect(rowsOf(fixture)).toEqual(['Demand 4']);
   });
 
   describe('with a list stream that is slow or fails', () => {
