@@ -153,6 +153,9 @@ describe('Item services against a real backend', () => {
         { key: 'soon', item: expect.objectContaining({ createdAt: 20 }) },
         { key: 'later', item: expect.objectContaining({ createdAt: 30 }) },
       ]);
+      expect(
+        await firstValueFrom(agenda.getAllItemsForPeriod({ filter: { start: 0, end: 15 } })),
+      ).toEqual([{ key: 'past', item: expect.objectContaining({ createdAt: 10 }) }]);
       const empty = { start: dayjs(today + 100 * day), end: dayjs(today + 101 * day) };
       expect(
         await firstValueFrom(agenda.getAllItemsForPeriod({ filter: empty, branch: 'agendaList' })),

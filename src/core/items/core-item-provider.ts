@@ -173,7 +173,9 @@ export abstract class CoreItemProvider {
     noCache,
     onlyOne,
   }: PeriodRequest = {}): Observable<unknown> {
-    if (filter && (!filter.start || !filter.end)) {
+    const missing = (bound: PeriodBound | undefined) =>
+      bound === undefined || bound === null || bound === '';
+    if (filter && (missing(filter.start) || missing(filter.end))) {
       this.db.processError(
         'start or end are missing on filter to retrieve getAllItemsForPeriod',
         'DATABASE.ERROR_GET',
