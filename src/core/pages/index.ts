@@ -1,1 +1,3 @@
 export * from './core-page';
+export * from './item-change';
+export * from './item-list';
