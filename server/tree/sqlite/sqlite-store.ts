@@ -67,6 +67,8 @@ export class SqliteStore implements TreeStore {
   private readonly findWriteId: Database.Statement<[string, string, number], { one: number }>;
   private readonly rememberWriteId: Database.Statement<[string, string, number]>;
   private readonly forgetWriteIds: Database.Statement<[number]>;
+  private readonly begin: Database.Statement<[]>;
+  private readonly commit: Database.Statement<[]>;
   private readonly savepoint: Database.Statement<[]>;
   private readonly release: Database.Statement<[]>;
   private readonly rollbackToSavepoint: Database.Statement<[]>;
@@ -83,6 +85,8 @@ export class SqliteStore implements TreeStore {
       'INSERT INTO write_id (uid, id, committed_at) VALUES (?, ?, ?) ON CONFLICT (uid, id) DO UPDATE SET committed_at = excluded.committed_at',
     );
     this.forgetWriteIds = this.db.prepare('DELETE FROM write_id WHERE committed_at < ?');
+    this.begin = this.db.prepare('BEGIN IMMEDIATE');
+    this.commit = this.db.prepare('COMMIT');
     this.savepoint = this.db.prepare('SAVEPOINT one_write');
     this.release = this.db.prepare('RELEASE one_write');
     this.rollbackToSavepoint = this.db.prepare('ROLLBACK TO one_write');
@@ -180,10 +184,10 @@ export class SqliteStore implements TreeStore {
     const results: (() => void)[] = [];
     const writtenPaths: string[] = [];
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      this.begin.run();
       for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
       this.pruneWriteIds(now);
-      this.db.exec('COMMIT');
+      this.commit.run();
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       this.orderedCache.clear();
@@ -199,7 +203,14 @@ export class SqliteStore implements TreeStore {
         writtenPaths,
         mayChangeAccess: writtenPaths.some(mayChangeAccess),
       };
-      for (const listener of this.listeners) listener(report);
+      for (const listener of this.listeners) {
+        try {
+          listener(report);
+        } catch (error) {
+          // The writes are committed: they must still be answered.
+          console.error('a commit listener failed:', error);
+        }
+      }
     }
     for (const settle of results) settle();
   }
