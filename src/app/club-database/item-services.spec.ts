@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import dayjs from 'dayjs';
 import { firstValueFrom } from 'rxjs';
@@ -6,6 +7,7 @@ import { configureDataTest, signInAs } from '../../testing/data-test-bed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import type { ConfigProvider } from '../../core/config';
 import { auditMessages } from '../../core/items/audit-messages';
+import type { BranchRequest, CoreItemProvider } from '../../core/items/core-item-provider';
 import { WebsiteProvider } from '../../admin/website/website-provider';
 import { AgendaProvider } from '../agenda/agenda-provider';
 import { BusinessClubProvider } from '../club/business-club-provider';
@@ -55,14 +57,14 @@ describe('Item services against a real backend', () => {
   describe('paths', () => {
     beforeEach(() => setUp());
 
-    it.each([
+    it.each<[Type<CoreItemProvider>, BranchRequest, string]>([
       [MemberProvider, { id: 'k' }, `/${branch}/businesses/k/profile`],
       [MemberProvider, { id: 'k', addItemSuffix: false }, `/${branch}/businesses/k`],
       [MemberProvider, { branch: 'businessList', addItemSuffix: false }, `/${branch}/businessList`],
       [AgendaProvider, { id: 'e1', instance: 'other' }, '/v0/businessClub/other/agenda/e1'],
       [BusinessClubProvider, { id: 'club9' }, '/v0/businessClub/club9/info'],
       [WebsiteProvider, { id: 'anything' }, `/${branch}/website`],
-    ] as const)('%o builds %j as %s', (service, request, path) => {
+    ])('%o builds %j as %s', (service, request, path) => {
       expect(TestBed.inject(service).assembleBranch(request)).toBe(path);
     });
   });
@@ -81,6 +83,26 @@ describe('Item services against a real backend', () => {
         profile: { name: 'Newbie', createdBy: 'admin1', createdAt: expect.any(Number) },
       });
       expect(node).not.toHaveProperty('profile.id');
+    });
+
+    it('writes the one record of a club in place', async () => {
+      const club1 = TestBed.inject(BusinessClubProvider);
+      expect(await club1.addItem({ id: club.club, motto: 'Together' })).toBe(true);
+      expect(await firstValueFrom(club1.getItem(club.club))).toMatchObject({
+        name: 'Club One',
+        motto: 'Together',
+        id: club.club,
+      });
+      const website = TestBed.inject(WebsiteProvider);
+      expect(await website.addItem({ title: 'Welcome' })).toBe(true);
+      expect(await website.updateItem({ intro: 'Hello' })).toBe(true);
+      expect(
+        await firstValueFrom(TestBed.inject(ClubDatabase).get({ path: `${branch}/website` })),
+      ).toMatchObject({
+        title: 'Welcome',
+        intro: 'Hello',
+        createdBy: 'admin1',
+      });
     });
 
     it('stamps creation with the server time unless the item has one', async () => {

@@ -1,5 +1,9 @@
 import { Injectable } from '@angular/core';
-import { type BranchRequest, CoreItemProvider } from '../../core/items/core-item-provider';
+import {
+  type BranchRequest,
+  CoreItemProvider,
+  type Item,
+} from '../../core/items/core-item-provider';
 
 /** The information record of a club; its key is the club key. */
 @Injectable({ providedIn: 'root' })
@@ -13,5 +17,10 @@ export class BusinessClubProvider extends CoreItemProvider {
     instance = this.currentClub,
   }: BranchRequest = {}): string {
     return super.assembleBranch({ branch, instance: id ?? instance, addItemSuffix: false });
+  }
+
+  /** The one record is written in place: there is no new key to make. */
+  override addItem(item: Item, confirm = this.addConfirmation): Promise<boolean> {
+    return this.addInPlace(item, confirm);
   }
 }

@@ -229,9 +229,7 @@ export abstract class CoreItemProvider {
    */
   async addItem(item: Item, confirm = this.addConfirmation): Promise<string | boolean> {
     const target = this.assembleBranch({ addItemSuffix: false });
-    item.createdAt ??= this.db.timestamp();
-    item.createdBy ??= this.currentUserId ?? item.id;
-    if (item.createdBy === undefined) delete item.createdBy;
+    this.stampCreation(item);
     let record: Item = item;
     if (this.itemSuffix) {
       const inner = { ...item };
@@ -345,7 +343,26 @@ export abstract class CoreItemProvider {
     return typeof id === 'string' && id ? id : undefined;
   }
 
-  private confirm(text: string): Promise<boolean> {
+  /**
+   * Adds a record whose path does not depend on a new key (one record per club): stamped,
+   * confirmed when asked, and merged in place.
+   */
+  protected async addInPlace(item: Item, confirm: boolean): Promise<boolean> {
+    this.stampCreation(item);
+    if (confirm && !(await this.confirm(this.addConfirmationText))) {
+      return false;
+    }
+    return this.db.update({ path: this.assembleBranch({ id: item.id }), item });
+  }
+
+  /** Sets `createdAt` and `createdBy` when the item has none. */
+  protected stampCreation(item: Item): void {
+    item.createdAt ??= this.db.timestamp();
+    item.createdBy ??= this.currentUserId ?? item.id;
+    if (item.createdBy === undefined) delete item.createdBy;
+  }
+
+  protected confirm(text: string): Promise<boolean> {
     return this.configProvider.showConfirmationDialog({ title: 'GENERAL.WARNING', subTitle: text });
   }
 
