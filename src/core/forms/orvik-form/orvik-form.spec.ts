@@ -99,7 +99,13 @@ const record = {
 @Component({
   imports: [OrvikForm],
   template: `
-    <orvikForm [formPage]="page" [form]="form" [formItems]="formItems" [hideBtns]="hideBtns()">
+    <orvikForm
+      [formPage]="page"
+      [form]="form"
+      [formItems]="formItems"
+      [hideBtns]="hideBtns()"
+      [submitOnEnter]="submitOnEnter()"
+    >
       <p slot="slot1" class="page-slot">own content</p>
       <p slot="end" class="page-end">end content</p>
     </orvikForm>
@@ -110,6 +116,7 @@ class Host {
   form!: FormGroup;
   formItems!: FormField[];
   hideBtns = signal(false);
+  submitOnEnter = signal(true);
 }
 
 function render(definitions = everyKind, values: Record<string, unknown> = record) {
@@ -292,6 +299,51 @@ describe('OrvikForm', () => {
     renderer.setAddress({ formatted_address: 'Elsewhere' }, own);
     expect(form.value).toEqual({ address: 'Main Street 4, Utrecht', other: null });
     expect(chosen).toEqual([{ formatted_address: 'Elsewhere' }]);
+  });
+
+  it('shows a field message with the value, clears a modal value, and formats dates', () => {
+    const picked: unknown[] = [];
+    const { fixture, renderer, host, form } = render(
+      [
+        {
+          formControlName: 'seats',
+          type: FieldType.number,
+          showMessage: ({ edit }) => (edit ? 'AGENDA.FULL' : null),
+        },
+        {
+          formControlName: 'member',
+          type: FieldType.modal,
+          onChange: (_f, event) => picked.push(event),
+        },
+        {
+          formControlName: 'start',
+          type: FieldType.datetime,
+          dateDisplayFormat: 'DD-MM-YYYY HH:mm',
+        },
+      ],
+      { seats: 40, member: 'Ann', start: '2026-03-02T18:30:00' },
+    );
+    expect(fixture.nativeElement.querySelector('.field-message')).toBeNull();
+    host.page.edit = true;
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.field-message')).not.toBeNull();
+    const [, modal, start] = renderer.formItems();
+    expect(renderer.formatDate(start)).toBe('02-03-2026 18:30');
+    (fixture.nativeElement.querySelector('.open-modal') as HTMLElement).click();
+    expect(picked).toHaveLength(1);
+    (fixture.nativeElement.querySelector('.clear-value') as HTMLElement).click();
+    expect(form.value.member).toBeNull();
+    expect(renderer.getFormValue(modal.formControlName)).toBeNull();
+  });
+
+  it('does not submit on Enter when the page turns it off', async () => {
+    const { fixture, host } = render();
+    host.submitOnEnter.set(false);
+    host.page.edit = true;
+    fixture.detectChanges();
+    press(fixture, 'ion-item[data-field=name] ion-input');
+    await fixture.whenStable();
+    expect(host.page.saves).toBe(0);
   });
 
   it('answers the small questions of the page', () => {
