@@ -96,8 +96,31 @@ async function createBackend(importFile: unknown): Promise<Backend> {
     await writeFile(file, JSON.stringify(importFile));
     await runCli(['import', file, '--data', dataDir]);
   }
-  await startProcess(backend);
+  await startOnFreePort(backend);
   return backend;
+}
+
+// Test backends take ports below the system's range for outgoing connections, and each keeps its
+// port for its life, so a restarted backend finds its port free again.
+const firstTestPort = 20_000;
+const testPortCount = 12_000;
+const portsInUse = new Set<number>();
+
+async function startOnFreePort(backend: Backend): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    let port: number;
+    do port = firstTestPort + Math.floor(Math.random() * testPortCount);
+    while (portsInUse.has(port));
+    portsInUse.add(port);
+    backend.port = port;
+    try {
+      await startProcess(backend);
+      return;
+    } catch (error) {
+      portsInUse.delete(port);
+      if (attempt >= 5 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
 }
 
 /** Imports a file the way an operator would: the server stops, imports, and starts again. */
@@ -112,6 +135,7 @@ async function importInto(backend: Backend, importFile: unknown): Promise<void> 
 
 async function disposeBackend(backend: Backend): Promise<void> {
   await stopProcess(backend);
+  portsInUse.delete(backend.port);
   await rm(backend.dataDir, { recursive: true, force: true });
 }
 
