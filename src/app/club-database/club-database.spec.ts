@@ -91,6 +91,11 @@ describe('ClubDatabase against a real backend', () => {
       guests: 1,
     });
     expect(await first(db.getAllBusinesses())).toHaveProperty('member1');
+    expect(await first(db.getBusinessClubsForUser('member1'))).toHaveProperty(club.club);
+    expect(await first(db.getAllAgendaItemsRaw())).toEqual({
+      e1: expect.objectContaining({ title: 'Breakfast' }),
+    });
+    expect(await first(db.getRecommendationsSent('admin1'))).toEqual(['r2', 'r1']);
   });
 
   it('writes the last demand visit, counters and device tokens', async () => {

@@ -8,6 +8,7 @@ import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import type { ConfigProvider } from '../../core/config';
 import { auditMessages } from '../../core/items/audit-messages';
 import type { BranchRequest, CoreItemProvider } from '../../core/items/core-item-provider';
+import { CoreUserProvider } from '../../core/items/core-user-provider';
 import { WebsiteProvider } from '../../admin/website/website-provider';
 import { AgendaProvider } from '../agenda/agenda-provider';
 import { BusinessClubProvider } from '../club/business-club-provider';
@@ -64,6 +65,7 @@ describe('Item services against a real backend', () => {
       [AgendaProvider, { id: 'e1', instance: 'other' }, '/v0/businessClub/other/agenda/e1'],
       [BusinessClubProvider, { id: 'club9' }, '/v0/businessClub/club9/info'],
       [WebsiteProvider, { id: 'anything' }, `/${branch}/website`],
+      [CoreUserProvider, { id: 'u1' }, '/v0/user/u1'],
     ])('%o builds %j as %s', (service, request, path) => {
       expect(TestBed.inject(service).assembleBranch(request)).toBe(path);
     });
