@@ -1,15 +1,30 @@
 import { splitPath } from '../../protocol';
 
-// What the read rules may depend on: users' own records and members' roles.
-const ACCESS_PATTERNS = [
-  ['v0', 'user'],
-  ['v0', 'businessClub', '*', 'businesses', '*', 'profile', 'role'],
+/** Whose reads a commit may have changed: everyone's, or those of the listed users. */
+export interface AccessChanges {
+  all: boolean;
+  readonly uids: Set<string>;
+}
+
+// What the read rules depend on: a user's own record and a member's own role. Each pattern
+// names the position of the uid whose rights it holds.
+const ACCESS_PATTERNS: readonly { keys: readonly string[]; uidAt: number }[] = [
+  { keys: ['v0', 'user', '*'], uidAt: 2 },
+  { keys: ['v0', 'businessClub', '*', 'businesses', '*', 'profile', 'role'], uidAt: 4 },
 ];
 
-/** Whether writing at `path` may change who may read what (so open reads must be checked again). */
-export function mayChangeAccess(path: string): boolean {
+/**
+ * Adds to `changes` whose read rights a write at `path` may change: the user named in the path,
+ * or everyone when the write replaces a node above the users (a whole club, all users).
+ */
+export function collectAccessChanges(path: string, changes: AccessChanges): void {
   const keys = splitPath(path);
-  return ACCESS_PATTERNS.some((pattern) =>
-    pattern.every((expected, i) => i >= keys.length || expected === '*' || expected === keys[i]),
-  );
+  for (const pattern of ACCESS_PATTERNS) {
+    const compatible = pattern.keys.every(
+      (expected, i) => i >= keys.length || expected === '*' || expected === keys[i],
+    );
+    if (!compatible) continue;
+    if (keys.length > pattern.uidAt) changes.uids.add(keys[pattern.uidAt]);
+    else changes.all = true;
+  }
 }

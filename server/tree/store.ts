@@ -1,4 +1,5 @@
 import type { Entry, Json, Query, TreeErrorCode } from '../../protocol';
+import type { AccessChanges } from './access-paths';
 import type { TreeReader, TreeWriter } from './types';
 
 /** One node replaced by a client write (paths normalised, values as the client sent them). */
@@ -21,8 +22,8 @@ export type WriteOutcome = { ok: true } | { ok: false; code: TreeErrorCode };
 export interface CommitReport {
   /** Every node path that was replaced, by clients and by upkeep. */
   readonly writtenPaths: readonly string[];
-  /** Whether any written path may change who may read what. */
-  readonly mayChangeAccess: boolean;
+  /** Whose read rights the written paths may have changed. */
+  readonly accessChanges: AccessChanges;
 }
 
 /** The durable tree. Every store (SQLite, PostgreSQL) offers this. */

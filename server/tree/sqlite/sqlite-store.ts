@@ -9,7 +9,7 @@ import {
   orderChildren,
   selectWindow,
 } from '../../../protocol';
-import { mayChangeAccess } from '../access-paths';
+import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
@@ -199,9 +199,11 @@ export class SqliteStore implements TreeStore {
     }
     if (writtenPaths.length > 0) {
       this.forgetOrderedChildren(writtenPaths);
+      const accessChanges: AccessChanges = { all: false, uids: new Set() };
+      for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
       const report: CommitReport = {
         writtenPaths,
-        mayChangeAccess: writtenPaths.some(mayChangeAccess),
+        accessChanges,
       };
       for (const listener of this.listeners) {
         try {

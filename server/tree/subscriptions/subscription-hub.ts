@@ -86,8 +86,10 @@ export class SubscriptionHub {
 
   private afterCommit(report: CommitReport): void {
     // Access first, so a reader who just lost a right is not sent the commit's new values.
-    if (report.mayChangeAccess) {
-      for (const own of [...this.bySubscriber.values()]) {
+    const { all, uids } = report.accessChanges;
+    if (all || uids.size > 0) {
+      for (const [subscriber, own] of [...this.bySubscriber]) {
+        if (!all && (subscriber.uid === null || !uids.has(subscriber.uid))) continue;
         for (const subscription of [...own.values()]) this.cancelIfDenied(subscription);
       }
     }
