@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, skip, take, toArray } from 'rxjs';
+import { firstValueFrom, take } from 'rxjs';
 import { clubSeed } from '../../testing/club-seed';
 import { configureDataTest, signInAs } from '../../testing/data-test-bed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
@@ -201,10 +201,15 @@ describe('CoreDatabase against a real backend', () => {
   it('delivers a list once more after a change', async () => {
     await setUp();
     const path = `${branch}/demand/order`;
-    const later = firstValueFrom(db.getItems({ branch: path }).pipe(skip(1), take(1), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const lists: unknown[] = [];
+    db.getItems({ branch: path }).subscribe((keys) => lists.push(keys));
+    await waitFor(() => lists.length === 1);
     await db.update({ path, item: { d: 0 } });
-    expect(await later).toEqual([['d', 'b', 'c', 'a']]);
+    await waitFor(() => lists.length === 2);
+    expect(lists).toEqual([
+      ['b', 'c', 'a'],
+      ['d', 'b', 'c', 'a'],
+    ]);
     await db.update({ path, item: { d: null } });
   });
 });
