@@ -94,7 +94,12 @@ export class TreeSession implements Subscriber {
   }
 
   private signIn(token: string): void {
-    const user = this.deps.tokens.verifyIdToken(token);
+    let user: { uid: string } | null;
+    try {
+      user = this.deps.tokens.verifyIdToken(token);
+    } catch {
+      user = null;
+    }
     // A refused token signs the connection out: it must not keep reading as the previous user.
     this.uid = user?.uid ?? null;
     this.send(
