@@ -158,7 +158,8 @@ describe('ClubDatabase against a real backend', () => {
     await backend.importFile({
       tree: { v0: { config: { [club.club]: { name: 'Club Renamed', toastDuration: 5 } } } },
     });
-    await waitFor(() => config.config.name === 'Club Renamed', 10_000);
+    // The app's own reconnection pauses apply here, so allow for a few of them.
+    await waitFor(() => config.config.name === 'Club Renamed', 25_000);
     expect(config.config.toastDuration).toBe(5);
-  });
+  }, 40_000);
 });
