@@ -20,18 +20,15 @@ export function entryKeyframes(kind: EntryAnimation): Keyframe[] {
   ];
 }
 
-let enteringInTurn = 0;
-let turnReset: ReturnType<typeof setTimeout> | undefined;
+/** Rows entering one list in the same turn, counted per list. */
+const enteringInTurn = new WeakMap<object, number>();
 
-/** Rows created in the same turn start one after another, 300 ms apart. */
-function nextDelay(): number {
-  const delay = enteringInTurn * ROW_STAGGER_MS;
-  enteringInTurn++;
-  turnReset ??= setTimeout(() => {
-    enteringInTurn = 0;
-    turnReset = undefined;
-  });
-  return delay;
+/** Rows that enter a list in the same turn start one after another, 300 ms apart. */
+function nextDelay(list: object): number {
+  const count = enteringInTurn.get(list) ?? 0;
+  if (count === 0) setTimeout(() => enteringInTurn.delete(list));
+  enteringInTurn.set(list, count + 1);
+  return count * ROW_STAGGER_MS;
 }
 
 /** Animates a row as it enters the list. */
@@ -47,6 +44,12 @@ export class ListEntryDirective implements OnInit {
     const element = this.host.nativeElement;
     if (!kind || typeof element.animate !== 'function') return;
     const { duration, easing } = ENTRIES[kind];
-    element.animate(entryKeyframes(kind), { duration, easing, delay: nextDelay(), fill: 'both' });
+    const list = element.parentElement ?? element;
+    element.animate(entryKeyframes(kind), {
+      duration,
+      easing,
+      delay: nextDelay(list),
+      fill: 'both',
+    });
   }
 }

@@ -1,0 +1,54 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { EntryAnimation, ListEntryDirective } from './list-entry.directive';
+
+@Component({
+  imports: [ListEntryDirective],
+  template: `@for (row of rows(); track row) {
+    <p [orvikListEntry]="kind()">{{ row }}</p>
+  }`,
+})
+class Host {
+  rows = signal(['a', 'b', 'c']);
+  kind = signal<EntryAnimation | null>('fromAbove');
+}
+
+describe('orvikListEntry', () => {
+  const animate = vi.fn();
+  beforeEach(() => {
+    animate.mockReset();
+    Element.prototype.animate = animate as unknown as Element['animate'];
+  });
+  afterEach(() => delete (Element.prototype as Partial<Element>).animate);
+
+  it.each([
+    ['fromAbove', 1000, 'ease-in', 'translateY(-75%)'],
+    ['fromBelow', 800, 'ease', 'translateY(150px)'],
+  ] as const)(
+    'starts %s rows invisible, 300 ms apart, in place at 30 %%',
+    async (kind, duration, easing, from) => {
+      const fixture = TestBed.createComponent(Host);
+      fixture.componentInstance.kind.set(kind);
+      fixture.detectChanges();
+      expect(animate.mock.calls.map(([, options]) => options)).toEqual(
+        [0, 300, 600].map((delay) => ({ duration, easing, delay, fill: 'both' })),
+      );
+      expect(animate.mock.calls[0][0]).toEqual([
+        { opacity: 0, transform: from, offset: 0 },
+        { opacity: 1, transform: 'none', offset: 0.3 },
+        { opacity: 1, transform: 'none', offset: 1 },
+      ]);
+      await new Promise((resolve) => setTimeout(resolve));
+      fixture.componentInstance.rows.set(['a', 'b', 'c', 'd']);
+      fixture.detectChanges();
+      expect(animate.mock.calls[3][1].delay).toBe(0);
+    },
+  );
+
+  it('leaves rows alone in lists without an entry animation', () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.kind.set(null);
+    fixture.detectChanges();
+    expect(animate).not.toHaveBeenCalled();
+  });
+});
