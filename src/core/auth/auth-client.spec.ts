@@ -1,0 +1,95 @@
+import { clubSeed } from '../../testing/club-seed';
+import { type TestBackend, startTestBackend } from '../../testing/test-backend';
+import { waitFor } from '../../testing/wait-for';
+import type { AuthAccount } from './auth-types';
+import { AuthClient } from './auth-client';
+import { memoryTokenStore, persistenceChain, type TokenStore } from './token-store';
+
+const club = clubSeed();
+
+describe('AuthClient against a real backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(club.seed);
+  });
+  afterAll(() => backend?.dispose());
+
+  function client(store: TokenStore = memoryTokenStore()) {
+    const auth = new AuthClient({ baseUrl: `${backend.url}/auth/v1`, store });
+    const reports: (string | null)[] = [];
+    auth.onAuthStateChanged((user: AuthAccount | null) => reports.push(user?.uid ?? null));
+    return { auth, reports, store };
+  }
+
+  it('reports nobody at start, then the signed-in user; a wrong password keeps its code', async () => {
+    const { auth, reports } = client();
+    await auth.ready;
+    expect(reports).toEqual([null]);
+    await expect(auth.signInWithEmailAndPassword(club.member.email, 'wrong')).rejects.toMatchObject(
+      { code: 'auth/wrong-password' },
+    );
+    const session = await auth.signInWithEmailAndPassword(club.member.email, club.member.password);
+    expect(session.uid).toBe('member1');
+    expect(reports).toEqual([null, 'member1']);
+    expect(auth.currentUser?.email).toBe(club.member.email);
+  });
+
+  it('keeps the sign-in across a restart, re-reports the user on renewal and forgets it at sign-out', async () => {
+    const store = memoryTokenStore();
+    const first = client(store);
+    await first.auth.signInWithEmailAndPassword(club.admin.email, club.admin.password);
+    expect(await store.read()).toBeTruthy();
+
+    const second = client(store);
+    await second.auth.ready;
+    expect(second.reports).toEqual(['admin1']);
+    const token = await second.auth.getIdToken(true);
+    expect(token?.token).toMatch(/\./);
+    expect(second.reports).toEqual(['admin1', 'admin1']);
+
+    await second.auth.signOut();
+    expect(second.reports).toEqual(['admin1', 'admin1', null]);
+    expect(await store.read()).toBeNull();
+    // The other device's refresh token was the same one and is revoked too.
+    expect(await first.auth.getIdToken(true)).toBeNull();
+    await waitFor(() => first.reports.at(-1) === null);
+  });
+
+  it('answers a reset request for any well-formed address and refuses a malformed one', async () => {
+    const { auth } = client();
+    await expect(auth.sendPasswordResetEmail('nobody@example.org')).resolves.toBeUndefined();
+    await expect(auth.sendPasswordResetEmail('not-an-address')).rejects.toMatchObject({
+      code: 'auth/invalid-email',
+    });
+  });
+
+  it('turns an anonymous account into a mail account with the same uid', async () => {
+    const { auth } = client();
+    const anonymous = await auth.signInAnonymously();
+    expect(anonymous.user.anonymous).toBe(true);
+    const linked = await auth.linkWithPassword('new.member@example.org', 'secret123');
+    expect(linked.uid).toBe(anonymous.uid);
+    expect(linked.user.anonymous).toBe(false);
+  });
+
+  it('tells a refused phone number by its code', async () => {
+    const { auth } = client();
+    await expect(auth.signInWithPhoneNumber('+12')).rejects.toMatchObject({
+      code: 'auth/invalid-phone-number',
+    });
+  });
+});
+
+describe('persistenceChain', () => {
+  it('falls through stores that refuse to the first one that works', async () => {
+    const refusing: TokenStore = {
+      read: () => Promise.reject(new Error('blocked')),
+      write: () => Promise.reject(new Error('blocked')),
+    };
+    const working = memoryTokenStore();
+    const chain = persistenceChain([refusing, null, working]);
+    await chain.write('token-1');
+    expect(await working.read()).toBe('token-1');
+    expect(await chain.read()).toBe('token-1');
+  });
+});

@@ -1,0 +1,299 @@
+import {
+  type AuthAccount,
+  AuthClientError,
+  type AuthSession,
+  type OAuthProviderName,
+  type PhoneConfirmation,
+  type SignInMethods,
+} from './auth-types';
+import { waitForPopupCode } from './oauth-popup';
+import { type TokenStore, persistenceChain } from './token-store';
+
+export type AuthStateListener = (user: AuthAccount | null) => void;
+
+export interface AuthClientOptions {
+  /** Address of the accounts requests, such as `https://club.example.org/auth/v1`. */
+  baseUrl: string;
+  store?: TokenStore;
+  fetch?: typeof globalThis.fetch;
+  now?: () => number;
+}
+
+/** An access token counts as expired this long before it really does. */
+const RENEW_MARGIN_MS = 60_000;
+
+/**
+ * The client of the backend's accounts: every sign-in method, the persistent sign-in (the
+ * refresh token waits in the store and signs in again at start) and state reports. A report
+ * goes out after every change of the signed-in user and after every token renewal, which
+ * re-reports the same user.
+ */
+export class AuthClient {
+  private readonly listeners = new Set<AuthStateListener>();
+  private readonly store: TokenStore;
+  private readonly fetchFn: typeof globalThis.fetch;
+  private readonly now: () => number;
+  private session: AuthSession | null = null;
+  private expiresAt = 0;
+  private renewal: Promise<AuthSession | null> | null = null;
+  private reported = false;
+  /** Language of the backend's mails and texts; none = the account's or the backend's own. */
+  languageCode: string | null = null;
+  /** Completes once the stored sign-in has been tried. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly options: AuthClientOptions) {
+    this.store = options.store ?? persistenceChain();
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.now = options.now ?? Date.now;
+    this.ready = this.restore();
+  }
+
+  get currentUser(): AuthAccount | null {
+    return this.session?.user ?? null;
+  }
+
+  /** Calls `listener` with the current user once known, then after every report. */
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.listeners.add(listener);
+    if (this.reported) listener(this.currentUser);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Accepted for compatibility: the sign-in is always kept across restarts. */
+  setPersistence(_state: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setLanguage(lang: string | null): void {
+    this.languageCode = lang;
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthSession> {
+    return this.signIn('signIn', { email, password });
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthSession> {
+    return this.signIn('signUp', { email, password, ...this.lang() });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.request('sendPasswordReset', { email, ...this.lang() });
+  }
+
+  async sendSignInLinkToEmail(email: string, continueUrl?: string): Promise<void> {
+    await this.request('sendSignInLink', {
+      email,
+      ...(continueUrl ? { continueUrl } : {}),
+      ...this.lang(),
+    });
+  }
+
+  /** Whether the address is a sign-in link that came back from a mail. */
+  isSignInWithEmailLink(link: string): boolean {
+    try {
+      const { searchParams } = new URL(link);
+      return searchParams.get('mode') === 'signIn' && searchParams.has('oobCode');
+    } catch {
+      return false;
+    }
+  }
+
+  signInWithEmailLink(email: string, emailLink: string): Promise<AuthSession> {
+    return this.signIn('signInWithEmailLink', { email, emailLink });
+  }
+
+  signInAnonymously(): Promise<AuthSession> {
+    return this.signIn('signInAnonymously', {});
+  }
+
+  linkWithPassword(email: string, password: string): Promise<AuthSession> {
+    return this.signIn('linkWithPassword', { email, password }, true);
+  }
+
+  linkWithEmailLink(email: string, emailLink: string): Promise<AuthSession> {
+    return this.signIn('linkWithEmailLink', { email, emailLink }, true);
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    await this.request('sendEmailVerification', this.lang(), true);
+  }
+
+  /** Sends a text-message code to `phoneNumber` (international, with "+"). */
+  async signInWithPhoneNumber(
+    phoneNumber: string,
+    recaptchaToken?: string,
+  ): Promise<PhoneConfirmation> {
+    const { sessionInfo } = (await this.request('sendVerificationCode', {
+      phoneNumber,
+      ...(recaptchaToken ? { recaptchaToken } : {}),
+      ...this.lang(),
+    })) as { sessionInfo: string };
+    return {
+      confirm: (code) => this.signIn('signInWithPhoneNumber', { sessionInfo, code }),
+    };
+  }
+
+  /** Signs in through the provider in a pop-up window of the browser. */
+  async signInWithPopup(provider: OAuthProviderName): Promise<AuthSession> {
+    const start = new URL(`${this.options.baseUrl}/oauth/${provider}/start`);
+    start.searchParams.set('origin', globalThis.location.origin);
+    const code = await waitForPopupCode(start.href, new URL(this.options.baseUrl).origin);
+    return this.signInWithOAuthCode(code);
+  }
+
+  signInWithOAuthCode(code: string): Promise<AuthSession> {
+    return this.signIn('signInWithOAuth', { code });
+  }
+
+  async signInMethods(): Promise<SignInMethods> {
+    return (await this.request('signInMethods', {})) as unknown as SignInMethods;
+  }
+
+  /** Reads the account again and reports it. */
+  async reload(): Promise<AuthAccount> {
+    const user = (await this.request('getAccount', {}, true)) as unknown as AuthAccount;
+    this.replaceUser(user);
+    return user;
+  }
+
+  async updateProfile(changes: { displayName?: string; lang?: string }): Promise<AuthAccount> {
+    const user = (await this.request('updateProfile', changes, true)) as unknown as AuthAccount;
+    this.replaceUser(user);
+    return user;
+  }
+
+  /**
+   * A valid access token, renewed when it is about to expire or when asked; null when nobody is
+   * signed in or the sign-in has ended (the user is then reported as signed out).
+   */
+  async getIdToken(forceRefresh = false): Promise<{ token: string; expiresAt: number } | null> {
+    await this.ready;
+    const session = this.session;
+    if (!session) return null;
+    if (!forceRefresh && this.now() < this.expiresAt - RENEW_MARGIN_MS) {
+      return { token: session.idToken, expiresAt: this.expiresAt };
+    }
+    const renewed = await this.renew(session.refreshToken);
+    return renewed ? { token: renewed.idToken, expiresAt: this.expiresAt } : null;
+  }
+
+  /** Ends the sign-in here and at the backend; the report follows at once. */
+  async signOut(): Promise<void> {
+    const session = this.session;
+    await this.forget();
+    if (!session) return;
+    try {
+      await this.request('signOut', { refreshToken: session.refreshToken });
+    } catch {
+      // Signed out here anyway; the backend forgets an unused refresh token by itself.
+    }
+  }
+
+  private async restore(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.store.read();
+    } catch {
+      stored = null;
+    }
+    if (stored) await this.renew(stored);
+    if (!this.reported) this.report();
+  }
+
+  private renew(refreshToken: string): Promise<AuthSession | null> {
+    this.renewal ??= (async () => {
+      try {
+        return await this.signIn('refresh', { refreshToken });
+      } catch (error) {
+        // A network fault keeps the stored sign-in for the next try; a refusal ends it.
+        if (error instanceof AuthClientError && error.status !== 0) await this.forget();
+        return null;
+      } finally {
+        this.renewal = null;
+      }
+    })();
+    return this.renewal;
+  }
+
+  private async signIn(
+    name: string,
+    body: Record<string, unknown>,
+    bearer = false,
+  ): Promise<AuthSession> {
+    const session = (await this.request(name, body, bearer)) as unknown as AuthSession;
+    this.session = session;
+    this.expiresAt = this.now() + session.expiresIn * 1000;
+    await this.saveToken(session.refreshToken);
+    this.report();
+    return session;
+  }
+
+  private async forget(): Promise<void> {
+    const hadSession = this.session !== null;
+    this.session = null;
+    this.expiresAt = 0;
+    await this.saveToken(null);
+    if (hadSession || !this.reported) this.report();
+  }
+
+  private replaceUser(user: AuthAccount): void {
+    if (!this.session || this.session.uid !== user.uid) return;
+    this.session = { ...this.session, user };
+    this.report();
+  }
+
+  private async saveToken(token: string | null): Promise<void> {
+    try {
+      await this.store.write(token);
+    } catch {
+      // The sign-in still holds for this run.
+    }
+  }
+
+  private report(): void {
+    this.reported = true;
+    const user = this.currentUser;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(user);
+      } catch (error) {
+        console.error('auth state listener failed', error);
+      }
+    }
+  }
+
+  private lang(): { lang?: string } {
+    return this.languageCode ? { lang: this.languageCode } : {};
+  }
+
+  private async request(
+    name: string,
+    body: Record<string, unknown>,
+    bearer = false,
+  ): Promise<Record<string, unknown>> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (bearer) {
+      const token = await this.getIdToken();
+      if (!token) throw new AuthClientError('auth/no-current-user');
+      headers['authorization'] = `Bearer ${token.token}`;
+    }
+    let answer: Response;
+    try {
+      answer = await this.fetchFn(`${this.options.baseUrl}/${name}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+    } catch {
+      throw new AuthClientError('auth/network-request-failed');
+    }
+    const result = (await answer.json().catch(() => ({}))) as Record<string, unknown> & {
+      error?: { code?: string };
+    };
+    if (!answer.ok) {
+      throw new AuthClientError(result.error?.code ?? 'auth/internal-error', answer.status);
+    }
+    return result;
+  }
+}

@@ -1,0 +1,5 @@
+export * from './auth-client';
+export * from './auth-error-messages';
+export * from './auth-types';
+export * from './authentication-provider';
+export * from './token-store';
