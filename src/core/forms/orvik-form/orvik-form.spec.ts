@@ -200,6 +200,13 @@ describe('OrvikForm', () => {
     expect(fixture.nativeElement.querySelector('ion-toggle')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('ion-textarea')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('ion-popover')).not.toBeNull();
+    const name = fixture.nativeElement.querySelector(
+      'ion-item[data-field=name] ion-input',
+    ) as HTMLIonInputElement;
+    expect(name.value).toBe('Ann');
+    name.value = 'Bob';
+    name.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    expect(fixture.componentInstance.form.value.name).toBe('Bob');
     // Without the place service's key the address input stays a plain input.
     expect(document.querySelector('script[src*="maps.googleapis"]')).toBeNull();
   });
