@@ -1,8 +1,8 @@
-import { InjectionToken } from '@angular/core';
 import { AbstractControl, AsyncValidatorFn, ValidationErrors } from '@angular/forms';
 import { Observable, Subject, debounceTime, map, of, switchMap, take, timer } from 'rxjs';
 import { ServiceLocator } from '../config/service-locator';
 import type { CoreDatabase } from '../database/core-database';
+import { REMOTE_FUNCTION_CALLER } from './http-remote-functions';
 
 /** What the local duplicate check needs of the database service. */
 export type DuplicateLookup = Pick<CoreDatabase, 'getReferencesOfIds'>;
@@ -12,11 +12,6 @@ export type RemoteFunctionCaller = (
   name: string,
   data: Record<string, unknown>,
 ) => Promise<{ data: unknown }>;
-
-/** The backend's callable functions, as the remote duplicate check reaches them. */
-export const REMOTE_FUNCTION_CALLER = new InjectionToken<RemoteFunctionCaller>(
-  'REMOTE_FUNCTION_CALLER',
-);
 
 export const DUPLICATE_ERROR_KEY = 'duplicateDatabaseField';
 export const DUPLICATE_REMOTE_FUNCTION = 'checkDuplicateDatabaseField';

@@ -1,4 +1,7 @@
+import { Injector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
+import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT, ServiceLocator } from '../config';
 import { Observable, firstValueFrom } from 'rxjs';
 import { clubSeed } from '../../testing/club-seed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
@@ -58,5 +61,30 @@ describe('the remote duplicate check against a real backend', () => {
     expect(await check('ADMIN1@example.org')).toEqual({ mailTaken: true });
     expect(await check('member1@example.org')).toBeNull();
     expect(await check('fresh@example.org')).toBeNull();
+  });
+
+  it('reaches the backend by default with the session’s access token', async () => {
+    const user = await backend.signIn(club.member.email, club.member.password);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: APP_ENVIRONMENT,
+          useValue: { production: false, config: {}, backend: { origin: backend.url } },
+        },
+        {
+          provide: APP_AUTHENTICATION_PROVIDER,
+          useValue: { auth: { getIdToken: async () => ({ token: user.idToken }) } },
+        },
+      ],
+    });
+    ServiceLocator.setInjector(TestBed.inject(Injector));
+    const validate = DuplicateFieldValidator.checkDuplicateDatabaseFieldRemoteFunction(
+      members,
+      'profile/mail',
+      'taken',
+    );
+    const check = (value: string) =>
+      firstValueFrom(validate(new FormControl(value)) as Observable<unknown>);
+    expect(await check('guest1@example.org')).toEqual({ taken: true });
   });
 });

@@ -1,5 +1,7 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { BackendSettings } from '../config/environment';
 import { backendHttpUrl } from '../config/backend-address';
+import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT } from '../config/tokens';
 import type { RemoteFunctionCaller } from './duplicate-field-validator';
 
 const FUNCTIONS_PATH = '/functions/v1/';
@@ -33,3 +35,28 @@ export function httpRemoteFunctionCaller(
     return { data: answer.data };
   };
 }
+
+/** The part of the session service that hands out access tokens. */
+interface TokenHolder {
+  auth?: { getIdToken(): Promise<{ token: string } | null> };
+}
+
+/**
+ * The backend's callable functions, as the remote duplicate check reaches them: over HTTP with
+ * the signed-in user's access token, unless a deployment provides another caller.
+ */
+export const REMOTE_FUNCTION_CALLER = new InjectionToken<RemoteFunctionCaller>(
+  'REMOTE_FUNCTION_CALLER',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const environment = inject(APP_ENVIRONMENT);
+      const injector = inject(Injector);
+      return httpRemoteFunctionCaller(environment.backend, async () => {
+        // Looked up per call: the session service is created after the forms that use the check.
+        const session = injector.get(APP_AUTHENTICATION_PROVIDER, null) as TokenHolder | null;
+        return (await session?.auth?.getIdToken())?.token ?? null;
+      });
+    },
+  },
+);
