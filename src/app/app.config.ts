@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
@@ -7,7 +8,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { APP_AUTHENTICATION_PROVIDER, provideConfiguration } from '../core/config';
+import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
 import { isNativePlatform } from '../core/platform';
 import { THEMES } from '../core/theme';
@@ -15,7 +16,8 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
-import { UnknownSignInState } from './shell/unknown-sign-in-state';
+import { preloadLanguage } from './shell/preload-language';
+import { provideSession } from './session/provide-session';
 import { CLUB_THEMES } from './themes/club-themes';
 
 export const appConfig: ApplicationConfig = {
@@ -28,8 +30,9 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),
+    provideAppInitializer(preloadLanguage),
     provideClubDatabase(),
-    { provide: APP_AUTHENTICATION_PROVIDER, useExisting: UnknownSignInState },
+    provideSession(),
     { provide: THEMES, useValue: CLUB_THEMES },
     // The offline page cache belongs to the web build; the phone app ships its files itself.
     provideServiceWorker('ngsw-worker.js', {

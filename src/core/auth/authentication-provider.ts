@@ -146,9 +146,11 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   /** Binds the user to `instance` (or the current club) and emits `login`. */
   async selectInstance(instance?: string): Promise<void> {
     if (instance) this.config.config.instance = instance;
+    const uid = this.uid;
     try {
       const user = await this.extendLogin(instance, this.currentAuthenticatedUser ?? {});
-      this.login.next(user);
+      // A sign-out that finished while the club was being bound must not open the club area.
+      if (this.uid === uid && uid !== undefined) this.login.next(user);
     } catch (error) {
       this.config.debugLog('Binding the club failed', error);
       this.destroyAuthentication();

@@ -1,0 +1,226 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { APP_CONFIG_PROVIDER, ConfigProvider } from '../../core/config';
+import { TreeClient } from '../../core/database';
+import { EventBus } from '../../core/events';
+import { clubSeed } from '../../testing/club-seed';
+import { configureDataTest } from '../../testing/data-test-bed';
+import { type TestBackend, startTestBackend } from '../../testing/test-backend';
+import { waitFor } from '../../testing/wait-for';
+import { ClubConfig } from '../club-config/club-config';
+import { provideClubDatabase } from '../club-database/club-database';
+import { BusinessClubProvider } from './business-club-provider';
+import { UserProvider } from './user-provider';
+
+const club = clubSeed({
+  demand: {
+    d1: { title: 'Old', fromId: 'admin1', createdAt: 1000 },
+    d2: { title: 'New', fromId: 'admin1', createdAt: 3000 },
+  },
+  businesses: {
+    member1: {
+      profile: { name: 'member1', role: 50, mail: 'member1@example.org', subInstances: ['a'] },
+      calculated: { demands_lastRead: 2000 },
+    },
+  },
+});
+// A second club to which the member also belongs, for the generic edition.
+(club.seed.tree as { v0: { businessClub: Record<string, unknown> } }).v0.businessClub['club2'] = {
+  info: { name: 'Club Two' },
+  businesses: { member1: { profile: { name: 'member1', role: 50 } } },
+};
+
+describe('UserProvider against a real backend', () => {
+  let backend: TestBackend;
+  let config: ConfigProvider;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(club.seed);
+  });
+  afterAll(() => backend?.dispose());
+
+  function setUp(environment: Record<string, unknown> = {}) {
+    localStorage.clear();
+    config = configureDataTest({
+      backend,
+      configProvider: ClubConfig,
+      config: { instance: 'club1', ...environment },
+      providers: [
+        provideClubDatabase(),
+        provideRouter([]),
+        { provide: ConfigProvider, useExisting: ClubConfig },
+      ],
+    });
+    const navCtrl = TestBed.inject(NavController);
+    const opened = vi.spyOn(navCtrl, 'navigateRoot').mockResolvedValue(true);
+    const session = TestBed.inject(UserProvider);
+    const logins: unknown[] = [];
+    const logouts: unknown[] = [];
+    session.login.subscribe((user) => logins.push(user));
+    session.logout.subscribe(() => logouts.push({}));
+    const events: [string, unknown][] = [];
+    const bus = TestBed.inject(EventBus);
+    for (const topic of ['recommendations:changes', 'demands:changes', 'user:new']) {
+      bus.subscribe(topic, (data) => events.push([topic, data]));
+    }
+    return { session, logins, logouts, events, opened };
+  }
+
+  const toasts = () => vi.mocked(config.showToast).mock.calls.map(([request]) => request.text);
+
+  /** A second device signed in as management, to change what the member sees. */
+  async function adminTree(): Promise<TreeClient> {
+    const admin = await backend.signIn(club.admin.email, club.admin.password);
+    const url = backend.url.replace(/^http/, 'ws') + '/db';
+    return new TreeClient({
+      url,
+      tokenSource: async () => ({ token: admin.idToken, expiresAt: Date.now() + 3_600_000 }),
+    });
+  }
+
+  it('binds a guest with role 25; a token renewal of the same user reports nothing new', async () => {
+    const { session, logins } = setUp();
+    await session.loginUser(club.guest.email, club.guest.password);
+    await waitFor(() => logins.length === 1);
+    expect(session.isLoggedIn).toBe(true);
+    expect(config.config.businessRole).toBe(25);
+    expect(config.currentAuthenticatedMember?.['name']).toBe('guest1');
+    await session.auth.getIdToken(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(logins).toHaveLength(1);
+    await waitFor(() => session.currentAuthenticatedUser?.['lastLogin'] !== undefined);
+  });
+
+  it('takes a role and a language changed elsewhere at once, with one counter subscription each', async () => {
+    const { session, logins, events } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => logins.length === 1 && events.some(([t]) => t === 'demands:changes'));
+    expect(config.config.businessRole).toBe(50);
+    // demands_lastRead 2000: only d2 is new; no unread count counts as 0.
+    expect(events).toContainEqual(['demands:changes', { value: 1, previous: undefined }]);
+    expect(events).toContainEqual(['recommendations:changes', { value: 0, previous: 0 }]);
+
+    const admin = await adminTree();
+    try {
+      const profile = 'v0/businessClub/club1/businesses/member1/profile';
+      await admin.set(`${profile}/role`, 75);
+      await waitFor(() => config.config.businessRole === 75);
+      await admin.set(`${profile}/name`, 'Member One');
+      await waitFor(() => session.currentAuthenticatedMember?.['name'] === 'Member One');
+    } finally {
+      admin.close();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    events.length = 0;
+    await TestBed.inject(ClubConfig).ready();
+    await session['clubDb'].update({
+      path: 'v0/businessClub/club1/businesses/member1/calculated/demands_lastRead',
+      item: 500,
+    });
+    await waitFor(() => events.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(events).toEqual([['demands:changes', { value: 2, previous: 1 }]]);
+
+    await session['userProvider'].updateCoreUser({ id: 'member1', lang: 'en' });
+    await waitFor(() => TestBed.inject(TranslateService).getCurrentLang() === 'en');
+  });
+
+  it('creates the record of a first sign-in, then tells a non-member so and signs him out', async () => {
+    const { session, logouts, events } = setUp();
+    await session.loginUser(club.outsider.email, club.outsider.password);
+    await waitFor(() => logouts.length === 2);
+    expect(events.filter(([topic]) => topic === 'user:new')).toHaveLength(1);
+    expect(toasts()).toContain('AUTH.ERROR_NO_MEMBER_OF_BC');
+    expect(session.isAuthenticated).toBe(false);
+    expect(session.auth.currentUser).toBeNull();
+    const stored = (await backend.storedTree()) as {
+      v0: { user: Record<string, Record<string, unknown>> };
+    };
+    expect(stored.v0.user['outsider1']).toMatchObject({
+      createdAt: expect.any(Number),
+      lang: expect.any(String),
+    });
+  });
+
+  it('offers the club choice to a member of two clubs and restores the club key at sign-out', async () => {
+    const { session, logins, logouts, opened } = setUp({
+      isGenericVersion: true,
+      instance: 'onlineOrvik',
+    });
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => opened.mock.calls.length === 1);
+    expect(opened.mock.calls[0]![0]).toEqual(['/auth/instanceList', expect.anything()]);
+    expect(config.getNavParams()).toEqual({ instances: ['club1', 'club2'] });
+    expect(logins).toHaveLength(0);
+
+    await session.selectInstance('club2');
+    await waitFor(() => logins.length === 1);
+    expect(config.config.instance).toBe('club2');
+    await session.signOut();
+    await waitFor(() => logouts.length === 2);
+    expect(config.config.instance).toBe('onlineOrvik');
+  });
+
+  it('areUsersOnSameSubInstance compares sub-groups only when the club has them', () => {
+    const { session } = setUp();
+    const cases: [
+      Record<string, string> | undefined,
+      string[] | undefined,
+      string[] | undefined,
+      boolean,
+    ][] = [
+      [undefined, ['a'], ['b'], true],
+      [{ a: 'A', b: 'B' }, ['a'], ['b', 'a'], true],
+      [{ a: 'A', b: 'B' }, ['a'], ['b'], false],
+      [{ a: 'A', b: 'B' }, undefined, ['b'], true],
+    ];
+    for (const [subInstances, own, other, same] of cases) {
+      config.config.subInstances = subInstances;
+      expect(
+        session.areUsersOnSameSubInstance({ subInstances: other }, { subInstances: own }),
+      ).toBe(same);
+    }
+  });
+});
+
+describe('BusinessClubProvider against a real backend', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(club.seed);
+  });
+  afterAll(() => backend?.dispose());
+
+  it('loads counts, active members and guests and the member cache at every sign-in', async () => {
+    localStorage.clear();
+    configureDataTest({
+      backend,
+      configProvider: ClubConfig,
+      providers: [
+        provideClubDatabase(),
+        provideRouter([]),
+        { provide: ConfigProvider, useExisting: ClubConfig },
+      ],
+    });
+    vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
+    const session = TestBed.inject(UserProvider);
+    const facts = TestBed.inject(BusinessClubProvider);
+    facts.followLogins(session.login);
+    let loggedIn = false;
+    session.login.subscribe(() => (loggedIn = true));
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => loggedIn);
+
+    expect(await facts.calculatedFieldsReady).toBe(3);
+    expect([facts.admins, facts.members, facts.guests]).toEqual([1, 1, 1]);
+    await facts.activeMembersReady;
+    expect([...facts.activeMembers].sort()).toEqual(['admin1', 'guest1', 'member1']);
+    expect(facts.activeGuests).toEqual(['guest1']);
+    expect(facts.isActiveGuest('guest1') && !facts.isActiveGuest('member1')).toBe(true);
+    const all = await facts.allBusinessesReady;
+    expect(all.map((record) => record.id).sort()).toEqual(['admin1', 'guest1', 'member1']);
+    expect(await facts.getAllBusinessRaw()).toBe(facts.getAllBusinessRawCache);
+    expect(TestBed.inject(APP_CONFIG_PROVIDER).config.instance).toBe('club1');
+  });
+});

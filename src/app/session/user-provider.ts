@@ -1,0 +1,165 @@
+import { Injectable, inject } from '@angular/core';
+import { ReplaySubject, Subscription } from 'rxjs';
+import { AuthenticationProvider, type UserRecord } from '../../core/auth';
+import { CoreUtilities } from '../../core/database/core-utilities';
+import type { Item } from '../../core/items/core-item-provider';
+import { ClubDatabase } from '../club-database/club-database';
+import { Role } from '../club-config/roles';
+
+/** A member record as the session reads it. */
+export type MemberRecord = Item & { role?: number; name?: string; subInstances?: string[] };
+
+/** Payload of "recommendations:changes" and "demands:changes". */
+export interface CounterChange {
+  value: number;
+  previous: number | undefined;
+}
+
+function countOf(value: unknown): number {
+  const count = typeof value === 'string' ? Number(value) : value;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/**
+ * The session: binds a signed-in user to a club by its remote configuration and his member
+ * record there, follows his role and keeps the live counters of unread recommendations and
+ * unseen demands. A user without a member record is told so and signed out.
+ */
+@Injectable({ providedIn: 'root' })
+export class UserProvider extends AuthenticationProvider {
+  private readonly clubDb = inject(ClubDatabase);
+
+  override instanceList = 'businessClubList';
+  currentAuthenticatedMember: MemberRecord | undefined;
+  readonly businessSubject = new ReplaySubject<MemberRecord>(1);
+  previousRecommendationsUnread = 0;
+  previousDemandsUnread: number | undefined;
+  lastDemandReadTimeStamp: number | undefined;
+
+  private memberSubscription: Subscription | null = null;
+  private recommendationsCounter: Subscription | null = null;
+  private lastReadCounter: Subscription | null = null;
+  private missedDemandsList: Subscription | null = null;
+
+  /** Completes with the user record whether or not the club could be bound. */
+  override async extendLogin(instance: string | undefined, user: UserRecord): Promise<UserRecord> {
+    try {
+      await this.userIsAuthenticatedNowLoadConfig(instance);
+    } catch {
+      // Not a member: the sign-out has already started.
+    }
+    return user;
+  }
+
+  /**
+   * Loads the club's remote configuration, then follows the member record. Completes with the
+   * member record, with an empty record when the configuration could not be loaded, or fails
+   * when the user is no member of the club.
+   */
+  async userIsAuthenticatedNowLoadConfig(
+    instance: string | undefined = this.config.config.instance,
+  ): Promise<MemberRecord> {
+    try {
+      await this.clubDb.loadRemoteConfig(instance);
+    } catch (error) {
+      this.config.debugLog('Error in userProvider for loading remote config', error);
+      return {};
+    }
+    void this.analytics.setUserProperty('businessClubId', String(instance));
+    return this.getBusiness(this.uid, instance);
+  }
+
+  /** Completes with the first member record and keeps following it. */
+  getBusiness(
+    uid: string | undefined = this.uid,
+    instance: string | undefined = this.config.config.instance,
+  ): Promise<MemberRecord> {
+    this.memberSubscription?.unsubscribe();
+    return new Promise((resolve, reject) => {
+      let first = true;
+      this.memberSubscription = this.clubDb
+        .getBusinessOfBusinessClub(uid ?? '', instance)
+        .subscribe((record) => {
+          if (record && typeof record === 'object') {
+            this.onMemberRecord(record as MemberRecord);
+            if (first) {
+              first = false;
+              this.isLoggedIn = true;
+              this.config.currentAuthenticatedMember = record as MemberRecord;
+              resolve(record as MemberRecord);
+            }
+          } else if (record === null) {
+            this.config.debugLog('User is not a member of businessclub, deleting and logging out');
+            void this.config.showToast({
+              text: 'AUTH.ERROR_NO_MEMBER_OF_BC',
+              type: 'error',
+              duration: this.config.config.toastDuration * 2,
+            });
+            void this.signOut();
+            reject(new Error('not a member of the club'));
+          }
+        });
+    });
+  }
+
+  /**
+   * Whether two members share a sub-group: always when the club has none or either member
+   * belongs to none.
+   */
+  areUsersOnSameSubInstance(
+    other: MemberRecord | undefined,
+    member: MemberRecord | undefined = this.currentAuthenticatedMember,
+  ): boolean {
+    if (!this.config.config.subInstances) return true;
+    if (!other?.subInstances || !member?.subInstances) return true;
+    return CoreUtilities.arrayHasCommonElement(other.subInstances, member.subInstances);
+  }
+
+  private onMemberRecord(record: MemberRecord): void {
+    this.currentAuthenticatedMember = record;
+    const role = typeof record.role === 'number' ? record.role : Role.Guest;
+    this.config.config.businessRole = role;
+    this.config.authUserRights = role;
+    this.config.debugLog('Received Business for user with role ' + role);
+    const memberId = record.id ?? this.uid ?? '';
+    this.followUnreadRecommendations(memberId);
+    this.followMissedDemands(memberId);
+    this.businessSubject.next(record);
+  }
+
+  private followUnreadRecommendations(memberId: string): void {
+    this.recommendationsCounter?.unsubscribe();
+    this.recommendationsCounter = this.clubDb
+      .getRecommendationsCountUnread(memberId)
+      .subscribe((value) => {
+        const count = countOf(value);
+        const change: CounterChange = {
+          value: count,
+          previous: this.previousRecommendationsUnread,
+        };
+        this.events.publish('recommendations:changes', change);
+        this.config.debugLog('User has ' + count + ' unread recommendations');
+        this.previousRecommendationsUnread = count;
+      });
+  }
+
+  private followMissedDemands(memberId: string): void {
+    this.lastReadCounter?.unsubscribe();
+    this.missedDemandsList?.unsubscribe();
+    this.missedDemandsList = null;
+    this.lastReadCounter = this.clubDb.getLastReadDemandTime(memberId).subscribe((value) => {
+      const time = value === null || value === false || value === '' ? NaN : Number(value);
+      this.lastDemandReadTimeStamp = Number.isFinite(time) ? time : undefined;
+      this.missedDemandsList?.unsubscribe();
+      this.missedDemandsList = this.clubDb
+        .getMissedDemands(memberId, this.lastDemandReadTimeStamp)
+        .subscribe((keys) => {
+          const count = Array.isArray(keys) ? keys.length : 0;
+          const change: CounterChange = { value: count, previous: this.previousDemandsUnread };
+          this.events.publish('demands:changes', change);
+          this.config.debugLog('User has ' + count + ' unread demands');
+          this.previousDemandsUnread = count;
+        });
+    });
+  }
+}
