@@ -217,6 +217,17 @@ describe('AbstractItemPage against a real backend', () => {
     expect(config.getNavParams()).toBeUndefined();
   });
 
+  it('shows the loading overlay while the first page loads, when the list asks for it', async () => {
+    await setUp();
+    const fixture = render((page) => (page.shouldShowLoading = true));
+    expect(config.showLoading).toHaveBeenCalledTimes(1);
+    await waitFor(() => rowsOf(fixture).length === 20);
+    expect(config.hideLoading).toHaveBeenCalled();
+    fixture.componentInstance.infiniteScrollNext();
+    await waitFor(() => rowsOf(fixture).length === 40);
+    expect(config.showLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('puts the picker’s search text into the search bar shortly after entering', async () => {
     await setUp({ isModal: true, searchText: 'Demand 4' });
     const fixture = render();
