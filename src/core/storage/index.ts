@@ -1,0 +1,3 @@
+export * from './storage-address';
+export * from './storage-error';
+export * from './storage-provider';
