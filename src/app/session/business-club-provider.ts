@@ -59,6 +59,11 @@ export class BusinessClubProvider extends CoreItemProvider {
     return super.assembleBranch({ branch, instance: id ?? instance, addItemSuffix: false });
   }
 
+  /** The one record of a club is written in place: there is no new key to make. */
+  override addItem(item: Item, confirm = this.addConfirmation): Promise<boolean> {
+    return this.addInPlace(item, confirm);
+  }
+
   /** Reloads the club-wide facts at every `login` (at once when one has happened). */
   followLogins(login: Observable<unknown>): Subscription {
     return login.subscribe(() => {
