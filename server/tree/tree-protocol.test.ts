@@ -64,6 +64,14 @@ describe('values and writes', () => {
     expect(await client.subscribe(id, path)).toEqual({ t: 'val', id, v: null });
   });
 
+  it('leaves a leaf alone when a path below it is removed', async () => {
+    const path = freshPath();
+    await client.set(path, 'leaf');
+    expect(await client.remove(`${path}/child`)).toMatchObject({ ok: true });
+    expect(await client.update(path, { 'a/b': null })).toMatchObject({ ok: true });
+    expect(await client.subscribe(nextId++, path)).toMatchObject({ v: 'leaf' });
+  });
+
   it('replaces a leaf by a branch and a branch by a leaf', async () => {
     const path = freshPath();
     await client.set(path, 'leaf');

@@ -29,7 +29,7 @@ export class NodeTable implements TreeWriter {
   >;
   private readonly hasChild: Database.Statement<[string], { one: number }>;
   private readonly deleteBelow: Database.Statement<[string, string]>;
-  private readonly deleteNode: Database.Statement<[string]>;
+  private readonly deleteEmptyBranch: Database.Statement<[string]>;
   private readonly deleteNodeReturning: Database.Statement<[string], { leaf: string | null }>;
   private readonly insertNode: Database.Statement<[string, string, string | null]>;
   private readonly makeBranch: Database.Statement<[string, string]>;
@@ -47,7 +47,7 @@ export class NodeTable implements TreeWriter {
     );
     this.hasChild = db.prepare('SELECT 1 AS one FROM node WHERE parent = ? LIMIT 1');
     this.deleteBelow = db.prepare('DELETE FROM node WHERE path > ? AND path < ?');
-    this.deleteNode = db.prepare('DELETE FROM node WHERE path = ?');
+    this.deleteEmptyBranch = db.prepare('DELETE FROM node WHERE path = ? AND leaf IS NULL');
     this.deleteNodeReturning = db.prepare('DELETE FROM node WHERE path = ? RETURNING leaf');
     this.insertNode = db.prepare('INSERT INTO node (path, parent, leaf) VALUES (?, ?, ?)');
     this.makeBranch = db.prepare(
@@ -156,7 +156,8 @@ export class NodeTable implements TreeWriter {
       current = parentPath(current)
     ) {
       if (this.hasChild.get(current)) return;
-      this.deleteNode.run(current);
+      // Only a branch left without children goes; a leaf above a removed path stays.
+      if (this.deleteEmptyBranch.run(current).changes === 0) return;
     }
   }
 }
