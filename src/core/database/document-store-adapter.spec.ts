@@ -53,6 +53,7 @@ describe('DocumentStoreAdapter against a real backend', () => {
     backend = await startTestBackend(club.seed);
   });
   afterAll(() => backend?.dispose());
+  afterEach(() => vi.restoreAllMocks());
   beforeEach(async () => {
     const config = configureDataTest({
       backend,
