@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { clubSeed } from '../../testing/club-seed';
+import { configureDataTest, signInAs } from '../../testing/data-test-bed';
+import { type TestBackend, startTestBackend } from '../../testing/test-backend';
+import { AnalyticsProvider } from '../analytics/analytics-provider';
+import { ConfigProvider } from '../config';
+import { CoreDatabase } from '../database/core-database';
+import { StorageProvider } from '../storage/storage-provider';
+import { ImageProvider } from './image-provider';
+
+const club = clubSeed();
+const PNG_ADDRESS =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+// Text is no picture: the backend refuses to store it.
+const TEXT_ADDRESS = 'data:image/png;base64,aGVsbG8gd29ybGQ=';
+const profilePath = `v0/businessClub/${club.club}/businesses/member1/profile`;
+
+interface StoredProfile {
+  name?: string;
+  img?: string;
+}
+
+describe('picture uploads while saving, against a real backend', () => {
+  let backend: TestBackend;
+  let config: ConfigProvider;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(club.seed);
+  });
+  afterAll(() => backend?.dispose());
+
+  async function setUp() {
+    config = configureDataTest({
+      backend,
+      configProvider: ConfigProvider,
+      providers: [CoreDatabase],
+    });
+    const user = await backend.signIn(club.admin.email, club.admin.password);
+    await signInAs(config, user);
+    const storage = TestBed.inject(StorageProvider);
+    storage.useTokenSource(async () => ({
+      token: user.idToken,
+      expiresAt: Date.now() + user.expiresIn * 1000,
+    }));
+    return {
+      images: TestBed.inject(ImageProvider),
+      storage,
+      db: TestBed.inject(CoreDatabase),
+      events: vi.spyOn(TestBed.inject(AnalyticsProvider), 'logEvent').mockResolvedValue(),
+    };
+  }
+
+  async function storedProfile(): Promise<StoredProfile> {
+    const tree = (await backend.storedTree()) as {
+      v0: { businessClub: Record<string, { businesses: Record<string, { profile: object }> }> };
+    };
+    return tree.v0.businessClub[club.club].businesses['member1'].profile;
+  }
+
+  async function saveMember(item: StoredProfile, world: Awaited<ReturnType<typeof setUp>>) {
+    const key = world.images.SANITIZE_NAME('member1');
+    const uploaded = await world.images.uploadImage({
+      item,
+      parameterName: 'img',
+      storagePath: `${club.club}/members/${key}_image`,
+    });
+    expect(await world.db.update({ path: profilePath, item: uploaded })).toBe(true);
+    return uploaded;
+  }
+
+  it('replaces a picked picture by its download address and saves the record with it', async () => {
+    const world = await setUp();
+    const saved = await saveMember({ name: 'With photo', img: PNG_ADDRESS }, world);
+    expect(saved.img).toMatch(new RegExp(`^${backend.url}/storage/v1/download/club1/members/`));
+    expect(await storedProfile()).toMatchObject({ name: 'With photo', img: saved.img });
+    expect((await fetch(saved.img as string)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it('uploads nothing for a field that is empty or already a download address', async () => {
+    const world = await setUp();
+    const upload = vi.spyOn(world.storage, 'addString');
+    const address = `${backend.url}/storage/v1/download/club1/members/member1_image?token=x`;
+    for (const item of [{ name: 'A', img: address }, { name: 'B' }, { name: 'C', img: '' }]) {
+      const copy = { ...item };
+      await expect(
+        world.images.uploadImage({ item, parameterName: 'img', storagePath: 'club1/x' }),
+      ).resolves.toEqual(copy);
+    }
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('saves the record without the new picture when the upload fails, and tells the user', async () => {
+    const world = await setUp();
+    const earlierPhoto = (await storedProfile()).img;
+    const saved = await saveMember({ name: 'Without photo', img: TEXT_ADDRESS }, world);
+    expect(saved).toEqual({ name: 'Without photo' });
+    const stored = await storedProfile();
+    expect(stored.name).toBe('Without photo');
+    expect(stored.img).toBe(earlierPhoto);
+    expect(config.showToast).toHaveBeenCalledWith({
+      text: 'GENERAL.ERROR_UPLOAD_IMAGE',
+      type: 'error',
+      duration: 6,
+    });
+    expect(world.events).toHaveBeenCalledWith('uploadImgError', {
+      storagePath: 'club1/members/member1_image',
+      error: 'storage/unsupported-type',
+    });
+  });
+});

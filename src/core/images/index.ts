@@ -1,0 +1,3 @@
+export * from './camera-options';
+export * from './file-dialog';
+export * from './image-provider';
