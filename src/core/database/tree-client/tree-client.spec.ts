@@ -145,6 +145,25 @@ describe('TreeClient against a real backend', () => {
     expect(values.filter((value) => value !== null)).toHaveLength(1);
   });
 
+  it.each(['sign-out', 'another user'])('checks open reads again after %s', async (change) => {
+    let user: SignedInUser | null = admin;
+    const client = connect(null, {
+      tokenSource: async () =>
+        user ? { token: user.idToken, expiresAt: Date.now() + 3_600_000 } : null,
+    });
+    const values: Json[] = [];
+    const cancelled = new Promise<TreeError>((resolve) =>
+      client.onValue(`v0/businessClub/${club.club}/info`, (value) => values.push(value), resolve),
+    );
+    await waitFor(() => values.length === 1);
+    user =
+      change === 'sign-out'
+        ? null
+        : await backend.signIn(club.outsider.email, club.outsider.password);
+    await client.refreshAuth();
+    expect((await cancelled).code).toBe('PERMISSION-DENIED');
+  });
+
   it('renews the access token before it expires', async () => {
     const requests: boolean[] = [];
     const client = connect(null, {
