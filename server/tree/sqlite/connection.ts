@@ -14,6 +14,9 @@ export function openTreeDatabase(file: string): Database.Database {
   // Each write of a group commit runs in a savepoint, whose undo pages would otherwise go to a
   // temporary file; in memory they cost a copy.
   db.pragma('temp_store = MEMORY');
+  // Checkpoints run on their own thread (see Checkpointer); this only bounds the log should
+  // that thread fall behind.
+  db.pragma('wal_autocheckpoint = 16384');
   const journal = db.pragma('journal_mode', { simple: true });
   const synchronous = db.pragma('synchronous', { simple: true });
   if (journal !== 'wal' || synchronous !== SYNCHRONOUS_FULL) {

@@ -13,6 +13,7 @@ import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
+import { Checkpointer } from './checkpointer';
 import { openTreeDatabase } from './connection';
 import { NodeTable } from './node-table';
 import { storedForm } from '../value';
@@ -57,6 +58,7 @@ export class SqliteStore implements TreeStore {
   readonly reader: TreeReader;
   private readonly db: Database.Database;
   private readonly nodes: NodeTable;
+  private readonly checkpointer: Checkpointer;
   private readonly clock: () => number;
   private readonly listeners: ((report: CommitReport) => void)[] = [];
   private queue: QueuedWork[] = [];
@@ -74,7 +76,9 @@ export class SqliteStore implements TreeStore {
   private readonly rollbackToSavepoint: Database.Statement<[]>;
 
   constructor(private readonly options: SqliteStoreOptions) {
-    this.db = openTreeDatabase(join(options.dataDir, 'tree.sqlite'));
+    const file = join(options.dataDir, 'tree.sqlite');
+    this.db = openTreeDatabase(file);
+    this.checkpointer = new Checkpointer(file);
     this.nodes = new NodeTable(this.db);
     this.reader = { get: (path) => this.nodes.get(path) };
     this.clock = options.clock ?? Date.now;
@@ -122,6 +126,7 @@ export class SqliteStore implements TreeStore {
     if (this.closed) return;
     this.closed = true;
     this.flush();
+    await this.checkpointer.close();
     this.db.close();
   }
 
