@@ -2,7 +2,13 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { findAppKeyUsages, findKeyUsages, flattenCatalogue, readCatalogue } from './i18n-keys';
+import {
+  type KeyUsage,
+  findAppKeyUsages,
+  findKeyUsages,
+  flattenCatalogue,
+  readCatalogue,
+} from './i18n-keys';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const folder = join(root, 'src/assets/i18n');
@@ -11,15 +17,20 @@ const en = readCatalogue(folder, 'en');
 const ROOT_SENTENCES = ['Welkom in de Varnolo', 'De app wordt geladen...'];
 const SMALL_LANGUAGES = ['ar', 'bs', 'by', 'de', 'el', 'es-eu', 'he', 'pl', 'ru', 'ua'];
 
-function missingIn(catalogue: Map<string, unknown>, key: string): boolean {
-  return typeof catalogue.get(key) !== 'string';
+function missingIn(catalogue: Map<string, unknown>, { key, kind }: KeyUsage): boolean {
+  if (typeof catalogue.get(key) === 'string') return false;
+  const isSection = [...catalogue.keys()].some((known) => known.startsWith(key + '.'));
+  return !(kind === 'literal' && isSection);
 }
 
 describe('translation keys used by the app', () => {
   it('exist in both the Dutch and the English catalogue', () => {
     const missing = findAppKeyUsages(root)
-      .map(({ file, line, key }) => {
-        const lacking = [missingIn(nl, key) && 'nl', missingIn(en, key) && 'en'].filter(Boolean);
+      .map((usage) => {
+        const { file, line, key } = usage;
+        const lacking = [missingIn(nl, usage) && 'nl', missingIn(en, usage) && 'en'].filter(
+          Boolean,
+        );
         return lacking.length ? `${file}:${line}  ${key}  (missing in ${lacking.join(', ')})` : '';
       })
       .filter(Boolean);
@@ -118,8 +129,8 @@ describe('finding keys in code and templates', () => {
   it('reports the line of each use', () => {
     const source = "const a = 1;\nconst key = 'GENERAL.SAVE';\n\n{{ 'GENERAL.SAVE' | translate }}";
     expect(findKeyUsages('page.html', source)).toEqual([
-      { file: 'page.html', line: 2, key: 'GENERAL.SAVE' },
-      { file: 'page.html', line: 4, key: 'GENERAL.SAVE' },
+      { file: 'page.html', line: 2, key: 'GENERAL.SAVE', kind: 'literal' },
+      { file: 'page.html', line: 4, key: 'GENERAL.SAVE', kind: 'lookup' },
     ]);
   });
 

@@ -6,11 +6,16 @@ export interface CatalogueTree {
   [name: string]: string | CatalogueTree | unknown;
 }
 
-/** One place in the code that asks for a translation key. */
+/**
+ * One place in the code that asks for a translation key. A plain `literal` may also name a
+ * section that the code completes (`'AUTH.GITHUB'` + `'.SUCCESS'`); the other kinds are looked up
+ * as they stand.
+ */
 export interface KeyUsage {
   file: string;
   line: number;
   key: string;
+  kind: 'lookup' | 'literal';
 }
 
 /**
@@ -57,18 +62,18 @@ export function findKeyUsages(file: string, source: string): KeyUsage[] {
   const usages: KeyUsage[] = [];
   const seen = new Set<string>();
   const lineOf = (offset: number) => source.slice(0, offset).split('\n').length;
-  const add = (key: string, offset: number) => {
+  const add = (key: string, offset: number, kind: KeyUsage['kind']) => {
     const line = lineOf(offset);
     const id = `${line}:${key}`;
     if (seen.has(id) || key.includes('${')) return;
     seen.add(id);
-    usages.push({ file, line, key });
+    usages.push({ file, line, key, kind });
   };
-  for (const match of source.matchAll(PIPED_LITERAL)) add(match[2], match.index);
-  for (const match of source.matchAll(SERVICE_CALL)) add(match[2], match.index);
-  for (const match of source.matchAll(DIRECTIVE)) add(match[1].trim(), match.index);
+  for (const match of source.matchAll(PIPED_LITERAL)) add(match[2], match.index, 'lookup');
+  for (const match of source.matchAll(SERVICE_CALL)) add(match[2], match.index, 'lookup');
+  for (const match of source.matchAll(DIRECTIVE)) add(match[1].trim(), match.index, 'lookup');
   for (const match of source.matchAll(KEY_LITERAL)) {
-    if (!isDatePattern(match[2])) add(match[2], match.index);
+    if (!isDatePattern(match[2])) add(match[2], match.index, 'literal');
   }
   return usages.sort((a, b) => a.line - b.line || a.key.localeCompare(b.key));
 }
