@@ -26,12 +26,12 @@ export function openTreeDatabase(file: string): Database.Database {
     );
   }
   db.exec(`
-    CREATE TABLE IF NOT EXISTS node (
-      path TEXT PRIMARY KEY,
+    CREATE TABLE IF NOT EXISTS tree_node (
       parent TEXT NOT NULL,
-      leaf TEXT
+      key TEXT NOT NULL,
+      leaf TEXT,
+      PRIMARY KEY (parent, key)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS node_by_parent ON node (parent);
     CREATE TABLE IF NOT EXISTS write_id (
       uid TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -40,5 +40,22 @@ export function openTreeDatabase(file: string): Database.Database {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS write_id_by_time ON write_id (committed_at);
   `);
+  moveRowsByPath(db);
   return db;
+}
+
+// Trees stored before rows were keyed by (parent, key) had one `node` row per path.
+function moveRowsByPath(db: Database.Database): void {
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'node'")
+    .get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(`
+      INSERT OR REPLACE INTO tree_node (parent, key, leaf)
+        SELECT parent, CASE WHEN parent = '' THEN path ELSE substr(path, length(parent) + 2) END, leaf
+        FROM node;
+      DROP TABLE node;
+    `);
+  })();
 }

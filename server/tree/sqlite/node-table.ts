@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { type Json, isBranch, lastKey, parentPath } from '../../../protocol';
+import { type Json, isBranch, lastKey, parentPath, splitPath } from '../../../protocol';
 import type { TreeWriter } from '../types';
 
 interface NodeRow {
@@ -7,68 +7,93 @@ interface NodeRow {
   leaf: string | null;
 }
 
-// A path's subtree is the path itself plus every path between `path/` and `path0`
-// ('0' follows '/' in byte order), so one index range reads exactly that subtree.
-function subtreeBounds(path: string): [string, string, string] {
-  return [path, `${path}/`, `${path}0`];
+// Rows are keyed by (parent path, key); this rebuilds the node's own path.
+const PATH = "CASE WHEN parent = '' THEN key ELSE parent || '/' || key END AS path";
+
+interface NodeKey {
+  parent: string;
+  key: string;
+}
+
+function nodeKey(path: string): NodeKey {
+  return { parent: parentPath(path) ?? '', key: lastKey(path) };
+}
+
+// The rows below `path` are those whose parent is `path` or lies between `path/` and `path0`
+// ('0' follows '/' in byte order): one range of the primary key.
+function below(path: string): { path: string; from: string; to: string } {
+  return { path, from: `${path}/`, to: `${path}0` };
 }
 
 /**
- * The tree as rows: one per node keyed by its path, branches with a null leaf. Reading a node
- * costs its subtree; listing children uses the parent index. Every ancestor of a row has a
- * branch row, and a leaf row has no descendants.
+ * The tree as rows: one per node, keyed by its parent's path and its key, branches with a null
+ * leaf. Reading a node costs its subtree and listing children costs the children, both as one
+ * range of the key. Every ancestor of a row has a branch row; a leaf row has no descendants.
  */
 export class NodeTable implements TreeWriter {
-  private readonly selectSubtree: Database.Statement<[string, string, string], NodeRow>;
+  private readonly selectBelow: Database.Statement<[ReturnType<typeof below>], NodeRow>;
   private readonly selectAll: Database.Statement<[], NodeRow>;
-  private readonly selectNode: Database.Statement<[string], NodeRow>;
+  private readonly selectNode: Database.Statement<[NodeKey], NodeRow>;
   private readonly selectChildren: Database.Statement<[string], NodeRow>;
   private readonly selectChildField: Database.Statement<
-    [{ parent: string; field: string }],
+    [{ parent: string; fieldParent: string; fieldKey: string }],
     NodeRow & { field: string | null; hasField: number }
   >;
   private readonly hasChild: Database.Statement<[string], { one: number }>;
-  private readonly deleteBelow: Database.Statement<[string, string]>;
-  private readonly deleteEmptyBranch: Database.Statement<[string]>;
-  private readonly deleteNodeReturning: Database.Statement<[string], { leaf: string | null }>;
+  private readonly deleteBelow: Database.Statement<[ReturnType<typeof below>]>;
+  private readonly deleteEmptyBranch: Database.Statement<[NodeKey]>;
+  private readonly deleteNodeReturning: Database.Statement<[NodeKey], { leaf: string | null }>;
   private readonly insertNode: Database.Statement<[string, string, string | null]>;
-  private readonly makeBranch: Database.Statement<[string, string]>;
+  private readonly makeBranch: Database.Statement<[NodeKey]>;
 
   constructor(db: Database.Database) {
-    this.selectSubtree = db.prepare(
-      'SELECT path, leaf FROM node WHERE path = ? OR (path > ? AND path < ?)',
+    const range = 'parent = @path OR (parent > @from AND parent < @to)';
+    this.selectBelow = db.prepare(`SELECT ${PATH}, leaf FROM tree_node WHERE ${range}`);
+    this.selectAll = db.prepare(`SELECT ${PATH}, leaf FROM tree_node`);
+    this.selectNode = db.prepare(
+      `SELECT ${PATH}, leaf FROM tree_node WHERE parent = @parent AND key = @key`,
     );
-    this.selectAll = db.prepare('SELECT path, leaf FROM node');
-    this.selectNode = db.prepare('SELECT path, leaf FROM node WHERE path = ?');
-    this.selectChildren = db.prepare('SELECT path, leaf FROM node WHERE parent = ?');
+    this.selectChildren = db.prepare(`SELECT ${PATH}, leaf FROM tree_node WHERE parent = ?`);
+    // The field row's parent is the child's path plus the field's own parent part.
     this.selectChildField = db.prepare(
-      `SELECT c.path, c.leaf, f.leaf AS field, f.path IS NOT NULL AS hasField
-       FROM node c LEFT JOIN node f ON f.path = c.path || '/' || @field WHERE c.parent = @parent`,
+      `SELECT CASE WHEN c.parent = '' THEN c.key ELSE c.parent || '/' || c.key END AS path,
+              c.leaf, f.leaf AS field, f.key IS NOT NULL AS hasField
+       FROM tree_node c LEFT JOIN tree_node f
+         ON f.parent = (CASE WHEN c.parent = '' THEN c.key ELSE c.parent || '/' || c.key END) || @fieldParent
+        AND f.key = @fieldKey
+       WHERE c.parent = @parent`,
     );
-    this.hasChild = db.prepare('SELECT 1 AS one FROM node WHERE parent = ? LIMIT 1');
-    this.deleteBelow = db.prepare('DELETE FROM node WHERE path > ? AND path < ?');
-    this.deleteEmptyBranch = db.prepare('DELETE FROM node WHERE path = ? AND leaf IS NULL');
-    this.deleteNodeReturning = db.prepare('DELETE FROM node WHERE path = ? RETURNING leaf');
-    this.insertNode = db.prepare('INSERT INTO node (path, parent, leaf) VALUES (?, ?, ?)');
+    this.hasChild = db.prepare('SELECT 1 AS one FROM tree_node WHERE parent = ? LIMIT 1');
+    this.deleteBelow = db.prepare(`DELETE FROM tree_node WHERE ${range}`);
+    this.deleteEmptyBranch = db.prepare(
+      'DELETE FROM tree_node WHERE parent = @parent AND key = @key AND leaf IS NULL',
+    );
+    this.deleteNodeReturning = db.prepare(
+      'DELETE FROM tree_node WHERE parent = @parent AND key = @key RETURNING leaf',
+    );
+    this.insertNode = db.prepare('INSERT INTO tree_node (parent, key, leaf) VALUES (?, ?, ?)');
     this.makeBranch = db.prepare(
-      'INSERT INTO node (path, parent, leaf) VALUES (?, ?, NULL) ON CONFLICT (path) DO UPDATE SET leaf = NULL',
+      'INSERT INTO tree_node (parent, key, leaf) VALUES (@parent, @key, NULL) ON CONFLICT (parent, key) DO UPDATE SET leaf = NULL',
     );
   }
 
   get(path: string): Json {
-    const rows =
-      path === '' ? this.selectAll.all() : this.selectSubtree.all(...subtreeBounds(path));
-    return assemble(path, rows);
-  }
-
-  /** The children of `path` as [key, value]; `field` also fetches one field of each child cheaply. */
-  children(path: string): [string, Json][] {
-    return this.selectChildren.all(path).map((row) => [lastKey(row.path), this.rowValue(row)]);
+    if (path === '') return assemble(path, this.selectAll.all());
+    const own = this.selectNode.get(nodeKey(path));
+    if (!own) return null;
+    if (own.leaf !== null) return JSON.parse(own.leaf) as Json;
+    return assemble(path, this.selectBelow.all(below(path)));
   }
 
   /** Each child's key and the value of its field `field` (a relative path), without the rest. */
   childFields(path: string, field: string): [string, Json][] {
-    return this.selectChildField.all({ parent: path, field }).map((row) => {
+    const fieldKeys = splitPath(field);
+    const fieldParent = fieldKeys
+      .slice(0, -1)
+      .map((key) => `/${key}`)
+      .join('');
+    const fieldKey = fieldKeys[fieldKeys.length - 1] ?? '';
+    return this.selectChildField.all({ parent: path, fieldParent, fieldKey }).map((row) => {
       const value =
         row.hasField === 0
           ? null
@@ -93,7 +118,7 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
-      const row = this.selectNode.get(current);
+      const row = this.selectNode.get(nodeKey(current));
       if (row) return { path: row.path, isLeaf: row.leaf !== null };
     }
     return null;
@@ -102,8 +127,8 @@ export class NodeTable implements TreeWriter {
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
     // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
-    const existing = this.deleteNodeReturning.get(path);
-    if (existing && existing.leaf === null) this.deleteBelow.run(`${path}/`, `${path}0`);
+    const existing = this.deleteNodeReturning.get(nodeKey(path));
+    if (existing && existing.leaf === null) this.deleteBelow.run(below(path));
     if (value === null || (isBranch(value) && Object.keys(value).length === 0)) {
       this.pruneEmptyAncestors(path);
       return;
@@ -112,22 +137,18 @@ export class NodeTable implements TreeWriter {
     this.insertValue(path, value);
   }
 
-  private rowValue(row: NodeRow): Json {
-    return row.leaf === null ? this.get(row.path) : (JSON.parse(row.leaf) as Json);
-  }
-
   // Values arrive in stored form: no nulls and no empty objects inside.
   private insertValue(path: string, value: Json): void {
-    const parent = parentPath(path) ?? '';
+    const { parent, key: ownKey } = nodeKey(path);
     if (!isBranch(value)) {
-      this.insertNode.run(path, parent, JSON.stringify(value));
+      this.insertNode.run(parent, ownKey, JSON.stringify(value));
       return;
     }
     let inserted = false;
     for (const key of Object.keys(value)) {
       const child = value[key];
       if (child === null) continue;
-      if (!inserted) this.insertNode.run(path, parent, null);
+      if (!inserted) this.insertNode.run(parent, ownKey, null);
       inserted = true;
       this.insertValue(`${path}/${key}`, child);
     }
@@ -140,13 +161,12 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
-      const row = this.selectNode.get(current);
+      const row = this.selectNode.get(nodeKey(current));
       if (row && row.leaf === null) break;
       missing.push(current);
       if (row) break; // a leaf in the way becomes a branch; its own ancestors exist already
     }
-    for (const ancestor of missing.reverse())
-      this.makeBranch.run(ancestor, parentPath(ancestor) ?? '');
+    for (const ancestor of missing.reverse()) this.makeBranch.run(nodeKey(ancestor));
   }
 
   private pruneEmptyAncestors(path: string): void {
@@ -157,7 +177,7 @@ export class NodeTable implements TreeWriter {
     ) {
       if (this.hasChild.get(current)) return;
       // Only a branch left without children goes; a leaf above a removed path stays.
-      if (this.deleteEmptyBranch.run(current).changes === 0) return;
+      if (this.deleteEmptyBranch.run(nodeKey(current)).changes === 0) return;
     }
   }
 }
