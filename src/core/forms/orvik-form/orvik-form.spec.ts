@@ -119,7 +119,11 @@ class Host {
   submitOnEnter = signal(true);
 }
 
-function render(definitions = everyKind, values: Record<string, unknown> = record) {
+function render(
+  definitions = everyKind,
+  values: Record<string, unknown> = record,
+  config: Record<string, unknown> = {},
+) {
   const links = new RecordingLinks();
   TestBed.configureTestingModule({
     providers: [
@@ -127,7 +131,7 @@ function render(definitions = everyKind, values: Record<string, unknown> = recor
       provideTranslateService(),
       {
         provide: APP_ENVIRONMENT,
-        useValue: { production: false, config: {}, backend: { origin: '' } },
+        useValue: { production: false, config, backend: { origin: '' } },
       },
       { provide: FIELD_LINKS, useValue: links },
     ],
@@ -351,6 +355,18 @@ describe('OrvikForm', () => {
     press(fixture, 'ion-item[data-field=name] ion-input');
     await fixture.whenStable();
     expect(host.page.saves).toBe(0);
+  });
+
+  it('draws a map under an address field whose tap acts like tapping the row', () => {
+    const { fixture, links } = render(
+      [{ formControlName: 'address', type: FieldType.address, showMap: true }],
+      { address: 'Main Street 4' },
+      { mapImageKey: 'test-map-key' },
+    );
+    const image = fixture.nativeElement.querySelector('staticMap img') as HTMLImageElement;
+    expect(image.src).toContain('key=test-map-key');
+    (fixture.nativeElement.querySelector('staticMap button') as HTMLElement).click();
+    expect(links.opened.at(-1)).toBe('map:Main Street 4');
   });
 
   it('answers the small questions of the page', () => {

@@ -20,6 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AsyncPipe } from '@angular/common';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipsisHorizontal, informationCircleOutline, warning } from 'ionicons/icons';
+import { StaticMap } from '../../links/static-map/static-map';
 import { FIELD_LINKS } from '../field-links';
 import { FieldType, SLOT_KINDS } from '../field-type';
 import { FormField } from '../form-field';
@@ -44,6 +45,7 @@ let nextFormId = 0;
     NgSelectComponent,
     NgOptionTemplateDirective,
     GooglePlacesDirective,
+    StaticMap,
     IonButton,
     IonDatetime,
     IonIcon,
@@ -129,6 +131,12 @@ export class OrvikForm {
     return control ? control.value : null;
   }
 
+  /** The control's value as text, empty for nothing. */
+  protected textOf(field: FormField): string {
+    const value = this.getFormValue(field.formControlName);
+    return value === null || value === undefined ? '' : String(value);
+  }
+
   isHidden(field: FormField): boolean {
     const edit = this.edit;
     if (field.hidden) return true;
@@ -168,16 +176,20 @@ export class OrvikForm {
       field.onClick(value);
       return;
     }
-    const text = value === null || value === undefined ? '' : String(value);
+    const text = this.textOf(field);
     switch (field.type) {
       case FieldType.email:
-        return this.links.mail(text);
+        this.links.mail(text);
+        break;
       case FieldType.address:
-        return this.links.openAddress(text);
+        void this.links.openAddress(text);
+        break;
       case FieldType.tel:
-        return this.links.call(text);
+        this.links.call(text);
+        break;
       case FieldType.url:
-        return field.isExternalUrl ? this.links.openExternalUrl(text) : this.links.openUrl(text);
+        void (field.isExternalUrl ? this.links.openExternalUrl(text) : this.links.openUrl(text));
+        break;
     }
   }
 
