@@ -36,7 +36,8 @@ function copyOf(record: Item): Item {
  * Base of every page that shows one record and lets the user create, change or delete it: the
  * form, view and edit mode, loading (handed over, read live by id, or new), copying between record
  * and form, saving with its toast, analytics event and audit entry, and the question before
- * unsaved changes are left behind.
+ * unsaved changes are left behind. A concrete page sets `orvikFormConfig` (drawn by `orvikForm`)
+ * or `formConfig`, then calls `formInit()` when it initialises.
  */
 @Directive()
 export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreItemProvider>

@@ -34,7 +34,14 @@ const PLACEHOLDER_ROWS = [0, 1, 2];
 /**
  * The body of a list inside the page's `ion-content`: pull-to-refresh, the rows drawn by the
  * page's row template (a skeleton until each record arrives), the empty card, the scroll hint
- * and the infinite-scroll trigger.
+ * and the infinite-scroll trigger. A list page's template:
+ *
+ *     <ion-header><orvikListHeader [listPage]="this" title="…" /></ion-header>
+ *     <ion-content>
+ *       <orvikListRows [listPage]="this" emptyText="…">
+ *         <ng-template let-record>…</ng-template>
+ *       </orvikListRows>
+ *     </ion-content>
  */
 @Component({
   selector: 'orvikListRows',
