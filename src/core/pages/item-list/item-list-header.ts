@@ -14,6 +14,8 @@ addIcons({ add, checkmarkDoneOutline, close, listOutline });
 @Component({
   selector: 'orvikListHeader',
   templateUrl: './item-list-header.html',
+  // The toolbars belong to the page's header as if they were its own children.
+  styles: ':host { display: contents; }',
   imports: [TranslatePipe, IonButton, IonButtons, IonIcon, IonSearchbar, IonTitle, IonToolbar],
 })
 export class ItemListHeader implements AfterViewInit {
