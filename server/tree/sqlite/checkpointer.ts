@@ -51,6 +51,9 @@ export class Checkpointer {
 
   /** Runs a last checkpoint and ends the thread. */
   async close(): Promise<void> {
+    // Held again until the last checkpoint is done: otherwise a command that awaits this close
+    // ends with nothing left to run, before it could print or finish.
+    this.worker.ref();
     this.worker.postMessage('close');
     await this.exited;
   }
