@@ -2,7 +2,7 @@ import { Component, Injectable, OnInit, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Validators } from '@angular/forms';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import { clubSeed } from '../../../testing/club-seed';
 import { configureDataTest, signInAs } from '../../../testing/data-test-bed';
 import { type TestBackend, startTestBackend } from '../../../testing/test-backend';
@@ -70,6 +70,49 @@ class MessageSamplePage extends AbstractItemChangePage<ClubMessages> implements 
   }
 }
 
+const everyKind: FormFieldDefinition[] = [
+  { type: FieldType.header, label: 'MESSAGE.HEADER' },
+  { formControlName: 'title', label: 'MESSAGE.TITLE' },
+  { formControlName: 'mail', type: FieldType.email },
+  { formControlName: 'phone', type: FieldType.tel },
+  { formControlName: 'place', type: FieldType.address },
+  { formControlName: 'site', type: FieldType.url },
+  {
+    formControlName: 'kind',
+    type: FieldType.select,
+    selectOptions: of([{ value: 'talk', text: 'KIND.TALK' }]),
+  },
+  { formControlName: 'seats', type: FieldType.number },
+  { formControlName: 'open', type: FieldType.toggle, label: 'MESSAGE.OPEN' },
+  { formControlName: 'body', type: FieldType.textarea },
+  { formControlName: 'start', type: FieldType.datetime },
+  { formControlName: 'speaker', type: FieldType.modal },
+  { type: FieldType.slot1 },
+  {
+    formControlName: 'topic',
+    type: FieldType.autocomplete,
+    selectOptions: of([{ id: 't1', name: 'Bread' }]),
+  },
+];
+
+@Component({
+  selector: 'pageEveryKindSample',
+  imports: [OrvikForm],
+  template: `<orvikForm [formPage]="this" [form]="form" [formItems]="formItems ?? []">
+    <p slot="slot1" class="own">own</p>
+  </orvikForm>`,
+})
+class EveryKindPage extends AbstractItemChangePage<ClubMessages> implements OnInit {
+  constructor() {
+    super('everyKindSample', inject(ClubMessages));
+    this.orvikFormConfig = everyKind;
+  }
+
+  ngOnInit(): void {
+    this.formInit();
+  }
+}
+
 describe('AbstractItemChangePage against a real backend', () => {
   let backend: TestBackend;
   let config: ConfigProvider;
@@ -130,6 +173,46 @@ describe('AbstractItemChangePage against a real backend', () => {
     });
     expect(shown(fixture)).toEqual(['title', 'seats']);
     expect(await page.canDeactivate()).toBe(true);
+  });
+
+  it('draws a stored record with a field of every kind in view and in edit mode', async () => {
+    const full = {
+      title: 'Bread talk',
+      mail: 'a@example.org',
+      phone: '+31 6',
+      place: 'Main Street 4',
+      site: 'example.org',
+      kind: 'talk',
+      seats: 30,
+      open: true,
+      body: 'Sourdough',
+      start: '2026-03-02T18:30:00',
+      speaker: 'Ann',
+      topic: 't1',
+    };
+    await setUp({ itemId: 'full' });
+    await db.update({ path: `${branch}/clubMessage/full`, item: full });
+    const fixture = TestBed.createComponent(EveryKindPage);
+    fixture.autoDetectChanges();
+    const page = fixture.componentInstance;
+    await waitFor(() => page.form.value.title === 'Bread talk');
+    const names = Object.keys(full);
+    expect(shown(fixture)).toEqual(names);
+    expect(fixture.nativeElement.querySelector('.toggle-on')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('p.own')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('ion-toggle, ion-select, ion-popover')).toBeNull();
+    page.edit = true;
+    expect(shown(fixture)).toEqual(names);
+    for (const widget of [
+      'ion-toggle',
+      'ion-select',
+      'ion-popover',
+      'ion-textarea',
+      'ng-select',
+      '.open-modal',
+    ]) {
+      expect(fixture.nativeElement.querySelector(widget), widget).not.toBeNull();
+    }
   });
 
   it('follows a record opened by id as it changes in the store', async () => {
