@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { clubSeed } from '../../testing/club-seed';
 import { configureDataTest, signInAs } from '../../testing/data-test-bed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
@@ -50,11 +51,11 @@ describe('picture uploads while saving, against a real backend', () => {
     };
   }
 
-  async function storedProfile(): Promise<StoredProfile> {
-    const tree = (await backend.storedTree()) as {
-      v0: { businessClub: Record<string, { businesses: Record<string, { profile: object }> }> };
-    };
-    return tree.v0.businessClub[club.club].businesses['member1'].profile;
+  /** The member record as the backend now holds it, read back over the tree connection. */
+  async function storedProfile(db: CoreDatabase): Promise<StoredProfile> {
+    return (
+      (await firstValueFrom(db.get<StoredProfile>({ path: profilePath, onlyOne: true }))) || {}
+    );
   }
 
   async function saveMember(item: StoredProfile, world: Awaited<ReturnType<typeof setUp>>) {
@@ -72,7 +73,7 @@ describe('picture uploads while saving, against a real backend', () => {
     const world = await setUp();
     const saved = await saveMember({ name: 'With photo', img: PNG_ADDRESS }, world);
     expect(saved.img).toMatch(new RegExp(`^${backend.url}/storage/v1/download/club1/members/`));
-    expect(await storedProfile()).toMatchObject({ name: 'With photo', img: saved.img });
+    expect(await storedProfile(world.db)).toMatchObject({ name: 'With photo', img: saved.img });
     expect((await fetch(saved.img as string)).headers.get('content-type')).toBe('image/png');
   });
 
@@ -91,10 +92,10 @@ describe('picture uploads while saving, against a real backend', () => {
 
   it('saves the record without the new picture when the upload fails, and tells the user', async () => {
     const world = await setUp();
-    const earlierPhoto = (await storedProfile()).img;
+    const earlierPhoto = (await storedProfile(world.db)).img;
     const saved = await saveMember({ name: 'Without photo', img: TEXT_ADDRESS }, world);
     expect(saved).toEqual({ name: 'Without photo' });
-    const stored = await storedProfile();
+    const stored = await storedProfile(world.db);
     expect(stored.name).toBe('Without photo');
     expect(stored.img).toBe(earlierPhoto);
     expect(config.showToast).toHaveBeenCalledWith({
