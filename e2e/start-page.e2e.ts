@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { DESKTOP, PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { holdStoredSignIn } from './harness/sign-in-state';
 
 describe('start page', () => {
   let backend: RunningBackend;
@@ -27,6 +28,7 @@ describe('start page', () => {
         if (message.type() === 'error') problems.push(message.text());
       });
 
+      await holdStoredSignIn(page, backend.url);
       await page.goto(backend.url);
       await page.waitForURL(/\/home$/);
       await expect
@@ -51,16 +53,20 @@ describe('start page', () => {
     },
   );
 
-  it('keeps a visitor who is not signed in out of the club area', async () => {
+  it('sends a member whose sign-in has ended from a club page to the start page, then to sign-in', async () => {
     const page = await newPage(browser, { viewport: PHONE });
+    const signIn = await holdStoredSignIn(page, backend.url);
     await page.goto(new URL('/app/agenda/list', backend.url).href);
     await page.waitForURL(/\/home$/);
     await page.locator('pageHome .home__welcome').waitFor();
+    await signIn.refuse();
+    await page.waitForURL(/\/auth$/);
     await page.context().close();
   });
 
   it('speaks Dutch to a Dutch browser', async () => {
     const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
+    await holdStoredSignIn(page, backend.url);
     await page.goto(backend.url);
     await expect
       .poll(() => page.locator('pageHome .home__welcome').innerText())
@@ -69,6 +75,20 @@ describe('start page', () => {
       'De app wordt geladen...',
     );
     await page.context().close();
+  });
+
+  it('registers the offline page cache of the production build', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    const scope = await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then((registration) => registration.scope),
+        new Promise<string>((resolve) => setTimeout(() => resolve('none'), 40_000)),
+      ]),
+    );
+    expect(scope).toBe(`${backend.url}/`);
+    await context.close();
   });
 
   it('serves the web manifest with the listed values', async () => {
@@ -102,6 +122,7 @@ describe('start page of the generic edition', () => {
 
   it('welcomes with the default theme, which no club key replaces', async () => {
     const page = await newPage(browser, { viewport: DESKTOP });
+    await holdStoredSignIn(page, backend.url);
     await page.goto(backend.url);
     await expect
       .poll(() => page.locator('pageHome .home__welcome').innerText())

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -22,6 +22,8 @@ export interface BackendOptions {
   app?: 'single' | 'generic';
   /** Extra environment variables for the backend process. */
   env?: Record<string, string>;
+  /** An import file (accounts and tree) loaded into the fresh data folder before the start. */
+  importFile?: object;
 }
 
 /**
@@ -30,6 +32,7 @@ export interface BackendOptions {
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
+  if (options.importFile) await importInto(dataDir, options.importFile);
   const child = spawn(
     process.execPath,
     [
@@ -58,6 +61,25 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await stopBackend(child, dataDir);
     throw error;
   }
+}
+
+/** Loads an import file the way an operator would, with the server's `import` command. */
+async function importInto(dataDir: string, importFile: object): Promise<void> {
+  const file = join(dataDir, 'import.json');
+  await writeFile(file, JSON.stringify(importFile), { mode: 0o600 });
+  const child = spawn(
+    process.execPath,
+    [TSX_CLI, 'server/cli.ts', 'import', file, '--data', dataDir],
+    {
+      cwd: PROJECT_DIR,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', done));
+  await rm(file, { force: true });
+  if (code !== 0) throw new Error(`import failed (${code}): ${errors}`);
 }
 
 function waitForListening(child: ChildProcess, output: string[]): Promise<string> {

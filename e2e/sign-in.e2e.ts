@@ -1,0 +1,197 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSavedMessages } from '../server/outbox/saved-messages';
+import { signInClubs } from './fixtures/sign-in-clubs';
+import { type RunningBackend, startBackend } from './harness/backend';
+import {
+  DESKTOP,
+  PHONE,
+  type Viewport,
+  launchBrowser,
+  newPage,
+  screenshot,
+} from './harness/browser';
+
+const NOT_A_MEMBER =
+  "Your account details are correct, but you don't have access to this Business Club.";
+
+/** Fills the mail page as a person would and presses the sign-in button. */
+async function signInWithMail(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+async function openSignIn(browser: Browser, backend: RunningBackend, viewport: Viewport) {
+  const page = await newPage(browser, { viewport });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail .auth-mail__login').waitFor();
+  return page;
+}
+
+describe('signing in to the club', () => {
+  const clubs = signInClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it.each([PHONE, DESKTOP])(
+    'shows a finished mail sign-in page at $name size',
+    async (viewport) => {
+      const page = await openSignIn(browser, backend, viewport);
+      await expect
+        .poll(() => page.locator('pageAuthMail .sign-in-card__title').innerText())
+        .toBe('Welcome to the Varnolo App');
+      const card = await page.locator('pageAuthMail .sign-in-card').boundingBox();
+      expect(card?.width).toBeLessThanOrEqual(450);
+      await page.waitForTimeout(400);
+      await screenshot(page, `sign-in-mail-${viewport.name}`);
+      await page.context().close();
+    },
+  );
+
+  it('takes a member to the profile tab, and sign-out back to the sign-in page', async () => {
+    const page = await openSignIn(browser, backend, PHONE);
+    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    await page.waitForURL(/\/app\/profile/);
+    await page.locator('appSignOutButton ion-button').first().click();
+    await page.waitForURL(/\/auth\/mail/);
+    await expect.poll(() => page.locator('pageAuthMail').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('keeps the sign-in across a reload', async () => {
+    const page = await openSignIn(browser, backend, PHONE);
+    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    await page.waitForURL(/\/app\/profile/);
+    await page.reload();
+    await page.waitForURL(/\/app\/profile/);
+    await page.context().close();
+  });
+
+  it('tells a wrong password and a missing tick of the terms', async () => {
+    const page = await openSignIn(browser, backend, PHONE);
+    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(clubs.member.email);
+    await page.locator('pageAuthMail ion-input[name="password"] input').fill('not-the-password');
+    await page.locator('pageAuthMail .auth-mail__login').click();
+    await toast(page, 'You need to agree to the terms to continue.').waitFor();
+    await page.locator('pageAuthMail ion-checkbox').click();
+    await page.locator('pageAuthMail .auth-mail__login').click();
+    await toast(page, 'Invalid mail address or password.').waitFor();
+    expect(page.url()).toMatch(/\/auth\/mail/);
+    await page.context().close();
+  });
+
+  it('signs in by text message in two stages, with the Dutch number checks', async () => {
+    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
+    await page.goto(new URL('/auth/phone', backend.url).href);
+    await expect
+      .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
+      .toBe('+31');
+    await expect(page.locator('pageAuthPhone .auth-phone__country-name').innerText()).resolves.toBe(
+      'Nederland',
+    );
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sign-in-phone-phone');
+    const number = page.locator('pageAuthPhone ion-input[name="number"] input');
+    await number.fill('0612345678');
+    await page.locator('pageAuthPhone .auth-phone__send').click();
+    await toast(page, 'Het ingevoerde telefoonnummer is ongeldig.').waitFor();
+
+    await number.fill('612345678');
+    await page.locator('pageAuthPhone .auth-phone__send').click();
+    const code = page.locator('pageAuthPhone ion-input[name="code"] input');
+    await code.waitFor();
+    await code.fill('12345');
+    await page.locator('pageAuthPhone .auth-phone__confirm').click();
+    await toast(
+      page,
+      'De ingevoerde verificatiecode is ongeldig, bestaat deze uit 6 cijfers?',
+    ).waitFor();
+
+    const [text] = await readSavedMessages<{ to?: string; text?: string }>(backend.dataDir, 'sms');
+    expect(text?.to).toBe('+31612345678');
+    await code.fill(/\b(\d{6})\b/.exec(text?.text ?? '')?.[1] ?? '');
+    await page.locator('pageAuthPhone .auth-phone__confirm').click();
+    // The number's new account has no member record in the club.
+    await toast(
+      page,
+      'Uw accountgegevens zijn juist, maar u heeft geen toegang tot deze Business Club.',
+    ).waitFor();
+    await page.waitForURL(/\/auth\/mail/);
+    await page.context().close();
+  });
+
+  it('tells a user without a member record that he has no access and keeps him on sign-in', async () => {
+    const page = await openSignIn(browser, backend, PHONE);
+    await signInWithMail(page, clubs.outsider.email, clubs.outsider.password);
+    await toast(page, NOT_A_MEMBER).waitFor();
+    await page.waitForURL(/\/auth\/mail/);
+    await expect.poll(() => page.locator('pageAuthMail').count()).toBe(1);
+    await expect.poll(() => page.locator('ion-toast').allInnerTexts()).toEqual([NOT_A_MEMBER]);
+    await screenshot(page, 'sign-in-no-member-phone');
+    expect(page.url()).toMatch(/\/auth\/mail/);
+    await page.context().close();
+  });
+});
+
+describe('choosing a club in the generic edition', () => {
+  const clubs = signInClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ app: 'generic', importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it.each([PHONE, DESKTOP])(
+    'lets a member of two clubs pick one, which opens with its theme ($name)',
+    async (viewport) => {
+      const page = await openSignIn(browser, backend, viewport);
+      const defaultBackground = await loginBackground(page);
+      await signInWithMail(page, clubs.networker.email, clubs.networker.password);
+      await page.waitForURL(/\/auth\/instanceList/);
+      const cards = page.locator('pageInstanceList .instance-list__card[data-club]');
+      await expect.poll(() => cards.count()).toBe(2);
+      await expect
+        .poll(() => page.locator('pageInstanceList .instance-list__name').allInnerTexts())
+        .toEqual(['Demo Club', 'Harbour Club']);
+      await page.waitForTimeout(300);
+      await screenshot(page, `sign-in-club-choice-${viewport.name}`);
+
+      await page.locator('pageInstanceList [data-club="demo"]').click();
+      await page.waitForURL(/\/app\/profile/);
+      const background = await loginBackground(page);
+      expect(background).toContain('data:image');
+      expect(background).not.toBe(defaultBackground);
+      await page.context().close();
+    },
+  );
+});
+
+function loginBackground(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue('--img-login-bg'),
+  );
+}
