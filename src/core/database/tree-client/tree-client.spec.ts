@@ -115,6 +115,8 @@ describe('TreeClient against a real backend', () => {
     await Promise.all([first, second]);
     await waitFor(() => states.at(-1) === true && values.length >= 2);
     await new Promise((resolve) => setTimeout(resolve, 300));
+    // The empty node was not delivered again when the listener came back.
+    expect(values.filter((value) => value === null)).toHaveLength(1);
     const landed = values.filter((value) => value !== null);
     expect(landed.at(-1)).toMatchObject({ title: 'Made offline', place: 'Harbour' });
     // Each later value carries the one stamp: the write was applied once, the update after it.

@@ -67,8 +67,10 @@ interface Listener {
   readonly query?: Query;
   deliver(value: Json | Entry[]): void;
   cancel(error: TreeError): void;
-  /** The last delivered value as JSON, so a re-subscription after a reconnect repeats nothing. */
-  last?: string;
+  /** The last delivered value, so a re-subscription after a reconnect repeats nothing. */
+  last?: Json | Entry[];
+  /** Set when the listener was subscribed again; its next value may equal the last. */
+  restoring?: boolean;
 }
 
 interface PendingWrite {
@@ -310,6 +312,7 @@ export class TreeClient {
     this.state = 'ready';
     this.failedAttempts = 0;
     for (const [id, listener] of this.listeners) {
+      listener.restoring = listener.last !== undefined;
       this.sendSubscription(id, listener);
     }
     // Writes go out in the order they were made; a resent one carries its write id again.
@@ -423,11 +426,14 @@ export class TreeClient {
     if (!listener) {
       return;
     }
-    const text = JSON.stringify(value);
-    if (text === listener.last) {
-      return;
+    // The backend never repeats an unchanged value, except to a subscription made again.
+    if (listener.restoring) {
+      listener.restoring = false;
+      if (JSON.stringify(value) === JSON.stringify(listener.last)) {
+        return;
+      }
     }
-    listener.last = text;
+    listener.last = value;
     listener.deliver(value);
   }
 
