@@ -1,13 +1,15 @@
-const LOCALHOST_AFTER_HTTP = /^http:\/\/localhost/;
+const LOCALHOST_AFTER_HTTP = /^http:\/\/localhost/i;
 
 /**
  * The address as it is opened: anything that is neither a web nor a data address is taken for
  * a host name and gets "https://"; "http:" becomes "https:" except for a local development host.
+ * Schemes are compared without regard to case, as browsers do.
  */
 export function secureAddress(address: string): string {
-  if (!address.startsWith('http') && !address.startsWith('data')) return `https://${address}`;
-  if (address.startsWith('http:') && !LOCALHOST_AFTER_HTTP.test(address)) {
-    return address.replace('http', 'https');
+  const lower = address.toLowerCase();
+  if (!lower.startsWith('http') && !lower.startsWith('data')) return `https://${address}`;
+  if (lower.startsWith('http:') && !LOCALHOST_AFTER_HTTP.test(address)) {
+    return `https:${address.slice('http:'.length)}`;
   }
   return address;
 }
