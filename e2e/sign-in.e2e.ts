@@ -99,7 +99,16 @@ describe('signing in to the club', () => {
 
   it('signs in by text message in two stages, with the Dutch number checks', async () => {
     const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
-    await page.goto(new URL('/auth/phone', backend.url).href);
+    await offerMethods(page, ['mail', 'phone']);
+    await page.goto(backend.url);
+    const rows = page.locator('pageAuth .auth-methods__row');
+    await expect
+      .poll(() => rows.allInnerTexts())
+      .toEqual(['AANMELDEN MET E-MAIL', 'AANMELDEN MET SMS']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sign-in-methods-phone');
+    await page.locator('pageAuth [data-method="phone"]').click();
+    await page.waitForURL(/\/auth\/phone/);
     await expect
       .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
       .toBe('+31');
@@ -133,7 +142,8 @@ describe('signing in to the club', () => {
       page,
       'Uw accountgegevens zijn juist, maar u heeft geen toegang tot deze Business Club.',
     ).waitFor();
-    await page.waitForURL(/\/auth\/mail/);
+    await page.waitForURL(/\/auth(;|$)/);
+    await page.locator('pageAuth [data-method="phone"]').waitFor();
     await page.context().close();
   });
 
@@ -143,7 +153,8 @@ describe('signing in to the club', () => {
     await toast(page, NOT_A_MEMBER).waitFor();
     await page.waitForURL(/\/auth\/mail/);
     await expect.poll(() => page.locator('pageAuthMail').count()).toBe(1);
-    await expect.poll(() => page.locator('ion-toast').allInnerTexts()).toEqual([NOT_A_MEMBER]);
+    // Only the one message: the club of a non-member is never read.
+    await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
     await screenshot(page, 'sign-in-no-member-phone');
     expect(page.url()).toMatch(/\/auth\/mail/);
     await page.context().close();
@@ -189,6 +200,26 @@ describe('choosing a club in the generic edition', () => {
     },
   );
 });
+
+/**
+ * Serves the build as a deployment that offers these sign-in methods would: the built-in list
+ * of methods in the app's script is replaced on its way to the browser.
+ */
+async function offerMethods(page: Page, methods: string[]): Promise<void> {
+  const builtIn = 'authenticationMethods:["mail"]';
+  let replaced = false;
+  await page.route(/\.js$/, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!body.includes(builtIn)) return route.fulfill({ response, body });
+    replaced = true;
+    return route.fulfill({
+      response,
+      body: body.replace(builtIn, `authenticationMethods:${JSON.stringify(methods)}`),
+    });
+  });
+  page.once('load', () => expect(replaced).toBe(true));
+}
 
 function loginBackground(page: Page): Promise<string> {
   return page.evaluate(() =>

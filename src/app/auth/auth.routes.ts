@@ -1,9 +1,22 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../shell/placeholder-route';
 
 export const AUTH_ROUTES: Routes = [
-  placeholderRoute('', 'AUTH.TITLE'),
-  placeholderRoute('mail', 'AUTH.TITLE'),
-  placeholderRoute('phone', 'AUTH.TITLE'),
-  placeholderRoute('instanceList', 'AUTH.TITLE'),
+  {
+    path: '',
+    loadComponent: () =>
+      import('../sign-in/auth-methods/auth-methods').then((m) => m.AuthMethodsPage),
+  },
+  {
+    path: 'mail',
+    loadComponent: () => import('../sign-in/auth-mail/auth-mail').then((m) => m.AuthMailPage),
+  },
+  {
+    path: 'phone',
+    loadComponent: () => import('../sign-in/auth-phone/auth-phone').then((m) => m.AuthPhonePage),
+  },
+  {
+    path: 'instanceList',
+    loadComponent: () =>
+      import('../sign-in/instance-list/instance-list').then((m) => m.InstanceListPage),
+  },
 ];

@@ -4,6 +4,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import { filter } from 'rxjs';
 import { APP_AUTHENTICATION_PROVIDER } from '../../core/config';
 import { BusinessClubProvider } from './business-club-provider';
 import { UserProvider } from './user-provider';
@@ -17,7 +18,10 @@ export function provideSession(): EnvironmentProviders {
     { provide: APP_AUTHENTICATION_PROVIDER, useExisting: UserProvider },
     provideAppInitializer(() => {
       const session = inject(UserProvider);
-      inject(BusinessClubProvider).followLogins(session.login);
+      // A sign-in that failed the member check is on its way out: its club is not his to read.
+      inject(BusinessClubProvider).followLogins(
+        session.login.pipe(filter(() => session.isLoggedIn)),
+      );
     }),
   ]);
 }

@@ -1,0 +1,127 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed, person } from 'ionicons/icons';
+import { messageKeyFor } from '../../../core/auth';
+import { LinkProvider } from '../../../core/links';
+import { CorePage } from '../../../core/pages';
+import { UserProvider } from '../../session/user-provider';
+import { SignInCard } from '../sign-in-card/sign-in-card';
+import { MAIL_LOGIN_ERRORS, PASSWORD_RESET_ERRORS, mailSignInProblem } from '../sign-in-rules';
+
+addIcons({ person, lockClosed });
+
+/** Mail and password sign-in, with the terms box and the password reset. */
+@Component({
+  selector: 'pageAuthMail',
+  imports: [
+    FormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+    SignInCard,
+  ],
+  templateUrl: './auth-mail.html',
+  styleUrls: ['../sign-in-page.scss', './auth-mail.scss'],
+})
+export class AuthMailPage extends CorePage {
+  override analyticsScreenName = 'AuthenticationMethodMail';
+  private readonly session = inject(UserProvider);
+  private readonly links = inject(LinkProvider);
+
+  protected mail = '';
+  protected password = '';
+  protected termsAccepted = false;
+  protected busy = false;
+  protected readonly registerUrl = this.setting('registerUrl');
+  protected readonly registerPage = this.setting('registerPage');
+
+  async signIn(): Promise<void> {
+    const problem = mailSignInProblem(this.mail, this.password, this.termsAccepted);
+    if (problem) {
+      void this.showError(problem);
+      return;
+    }
+    this.busy = true;
+    await this.showLoading();
+    try {
+      await this.session.loginUser(this.mail.trim(), this.password);
+      await this.hideLoading();
+      void this.analytics.logEvent('auhtMailLogin');
+    } catch (error) {
+      await this.hideLoading();
+      void this.showError(messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR'));
+      void this.analytics.logEvent('auhtMailLoginError', { error: String(error) });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async resetPassword(): Promise<void> {
+    if (!this.mail.trim()) {
+      void this.showError('AUTH.MAIL.INVALID_MAIL');
+      return;
+    }
+    this.busy = true;
+    await this.showLoading();
+    try {
+      await this.session.sendPasswordResetEmail(this.mail.trim());
+      await this.hideLoading();
+      // Stays until closed: the reader needs it while he opens his mail.
+      void this.config.showToast({
+        text: 'AUTH.MAIL.PASSWORD_RESET_SUCCESS',
+        type: 'success',
+        noHide: true,
+      });
+      void this.analytics.logEvent('authMailPassReset');
+    } catch (error) {
+      await this.hideLoading();
+      void this.showError(
+        messageKeyFor(error, PASSWORD_RESET_ERRORS, 'AUTH.MAIL.PASSWORD_RESET_ERROR'),
+      );
+      void this.analytics.logEvent('authMailPassResetERror', { error: String(error) });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  openTerms(): void {
+    void this.links.openExternalUrl(this.setting('tosUrl'));
+  }
+
+  openRegisterUrl(): void {
+    void this.links.openExternalUrl(this.registerUrl);
+  }
+
+  openRegisterPage(): void {
+    if (this.registerPage) void this.openPage({ page: this.registerPage });
+  }
+
+  private showError(text: string): Promise<void> {
+    return this.config.showToast({
+      text,
+      type: 'error',
+      duration: this.config.config.toastDuration * 2,
+    });
+  }
+
+  private setting(name: 'registerUrl' | 'registerPage' | 'tosUrl'): string | undefined {
+    const value = this.config.config[name];
+    return typeof value === 'string' && value ? value : undefined;
+  }
+}
