@@ -184,7 +184,8 @@ export class ImageProvider {
   }
 
   private async fromFileDialog(allowMultiple: boolean): Promise<string | string[] | undefined> {
-    await this.config.showLoading();
+    // Not awaited: a browser opens the file dialog only close to the person's tap.
+    void this.config.showLoading();
     const chosen = await chooseFilesAsDataAddresses(document, {
       accept: IMAGE_FILE_TYPES,
       multiple: allowMultiple,

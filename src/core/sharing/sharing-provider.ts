@@ -13,7 +13,8 @@ export class SharingProvider extends LinkProvider {
    * and answers false, and so does closing the sheet, only without the toast.
    */
   async share(text: string, subject: string): Promise<boolean> {
-    await this.config.showLoading();
+    // Not awaited: a browser opens its share function only close to the person's tap.
+    void this.config.showLoading();
     try {
       await this.sheet.share(text, subject);
       await this.config.hideLoading();
