@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -19,9 +19,10 @@ addIcons({ logOutOutline });
   `,
 })
 export class SignOutButton {
-  private readonly session = inject(UserProvider);
+  private readonly injector = inject(Injector);
 
+  // Reached when pressed: the button itself shows without the session's services.
   signOut(): Promise<void> {
-    return this.session.signOut();
+    return this.injector.get(UserProvider).signOut();
   }
 }

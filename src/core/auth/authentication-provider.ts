@@ -297,6 +297,11 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     return this.currentAuthenticatedUser[this.tosAgreedPrefix + version];
   }
 
+  /** Accepted without effect: the sign-in is always kept across restarts. */
+  setPersistance(state: string = this.config.config.authenticationPersistenceState): Promise<void> {
+    return this.auth.setPersistence(state);
+  }
+
   setLanguage(lang: string): void {
     this.auth.setLanguage(lang);
   }

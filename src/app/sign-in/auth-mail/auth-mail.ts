@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -41,7 +41,7 @@ addIcons({ person, lockClosed });
 })
 export class AuthMailPage extends CorePage {
   override analyticsScreenName = 'AuthenticationMethodMail';
-  private readonly session = inject(UserProvider);
+  private readonly injector = inject(Injector);
   private readonly links = inject(LinkProvider);
 
   protected mail = '';
@@ -50,6 +50,11 @@ export class AuthMailPage extends CorePage {
   protected busy = false;
   protected readonly registerUrl = this.setting('registerUrl');
   protected readonly registerPage = this.setting('registerPage');
+
+  // Reached when the visitor acts: the page itself shows without the session's services.
+  private get session(): UserProvider {
+    return this.injector.get(UserProvider);
+  }
 
   async signIn(): Promise<void> {
     const problem = mailSignInProblem(this.mail, this.password, this.termsAccepted);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -28,8 +28,13 @@ const PROVIDER_TEXTS: Readonly<Record<string, { key: string; event: string; erro
 })
 export class AuthMethodsPage extends CorePage {
   override analyticsScreenName = 'AuthWelcomePage';
-  private readonly session = inject(UserProvider);
+  private readonly injector = inject(Injector);
   protected methods: MethodDetails[] = [];
+
+  // Reached when the visitor acts: the page itself shows without the session's services.
+  private get session(): UserProvider {
+    return this.injector.get(UserProvider);
+  }
 
   constructor() {
     super();
