@@ -28,7 +28,7 @@ import { SignOutButton } from '../sign-in/sign-out-button';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-title>{{ title | translate }}</ion-title>
         <ion-buttons slot="end"><appSignOutButton /></ion-buttons>
       </ion-toolbar>

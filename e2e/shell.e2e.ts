@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ShellPerson, shellClubs } from './fixtures/shell-clubs';
+import { type RunningBackend, startBackend } from './harness/backend';
+import {
+  DESKTOP,
+  PHONE,
+  type Viewport,
+  launchBrowser,
+  newPage,
+  screenshot,
+} from './harness/browser';
+
+/** Signs in on the mail page the way a person does and waits for the club area. */
+async function signIn(
+  browser: Browser,
+  backend: RunningBackend,
+  viewport: Viewport,
+  who: ShellPerson,
+) {
+  const page = await newPage(browser, { viewport });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+const tabLabels = (page: Page) => page.locator('pageTabs ion-tab-button ion-label').allInnerTexts();
+const sideMenu = (page: Page) => page.locator('ion-menu[menu-id="main"]');
+/** Whether the side menu is on and shown beside the content. */
+const menuBesideContent = (page: Page) =>
+  sideMenu(page).evaluate(
+    (menu) =>
+      menu.classList.contains('menu-enabled') && menu.classList.contains('menu-pane-visible'),
+  );
+
+describe('club area of the single-club build', () => {
+  const clubs = shellClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows the five tabs in order at the bottom of a phone', async () => {
+    const page = await signIn(browser, backend, PHONE, clubs.demoMember);
+    await expect
+      .poll(() => tabLabels(page))
+      .toEqual(['Profile', 'Members', 'Leads', 'Agenda', 'Demand']);
+    const bar = await page.locator('pageTabs ion-tab-bar').boundingBox();
+    expect(bar!.y + bar!.height).toBeCloseTo(PHONE.height, 0);
+    await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await page.waitForURL(/\/app\/agenda\/list/);
+    await page.context().close();
+  });
+
+  it('gives a board member of a single-club build no side menu in the browser', async () => {
+    const page = await signIn(browser, backend, DESKTOP, clubs.demoAdmin);
+    await expect.poll(() => tabLabels(page)).toHaveLength(5);
+    await expect(menuBesideContent(page)).resolves.toBe(false);
+    await expect(sideMenu(page).isVisible()).resolves.toBe(false);
+    await page.context().close();
+  });
+});
+
+describe('side menu of the generic edition', () => {
+  const clubs = shellClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ app: 'generic', importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('sits beside the content for an admin and opens the reports', async () => {
+    const page = await signIn(browser, backend, DESKTOP, clubs.harbourAdmin);
+    const menu = sideMenu(page);
+    await expect.poll(() => menuBesideContent(page)).toBe(true);
+    await expect
+      .poll(() => menu.locator('ion-title').innerText())
+      .toBe('Harbour Club - Hana Harbour');
+    await expect
+      .poll(() => menu.locator('ion-list-header').allInnerTexts())
+      .toEqual(
+        ['REPORTS', 'TOOLS', 'ADMIN'].map((title) => expect.stringMatching(new RegExp(title, 'i'))),
+      );
+    await expect
+      .poll(() => menu.locator('ion-item[data-menu] ion-label').allInnerTexts())
+      .toEqual([
+        'Members',
+        'Old members/guests',
+        'Recommendations',
+        'Events',
+        'Demandlist',
+        'Online App',
+        'Add member',
+        'Mail Templates',
+      ]);
+    const box = await menu.boundingBox();
+    expect(box?.x).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'side-menu-desktop');
+
+    await menu.locator('ion-item[data-menu="app/admin/report/agenda"]').click();
+    await page.waitForURL(/\/app\/admin\/report\/agenda/);
+    await expect.poll(() => menu.locator('ion-item.selected ion-label').innerText()).toBe('Events');
+    await page.context().close();
+  });
+
+  it('leaves out the demand tab and "Demandlist" in a club without the demand module', async () => {
+    const page = await signIn(browser, backend, DESKTOP, clubs.gardenAdmin);
+    await expect.poll(() => tabLabels(page)).toEqual(['Profile', 'Members', 'Leads', 'Agenda']);
+    const entries = await sideMenu(page).locator('ion-item[data-menu] ion-label').allInnerTexts();
+    expect(entries).toContain('Events');
+    expect(entries).not.toContain('Demandlist');
+    await page.context().close();
+  });
+});
