@@ -158,9 +158,58 @@ describe('UserProvider against a real backend', () => {
     await session.selectInstance('club2');
     await waitFor(() => logins.length === 1);
     expect(config.config.instance).toBe('club2');
+    let instanceAtLogout: unknown;
+    session.logout.subscribe(() => (instanceAtLogout ??= config.config.instance));
+    instanceAtLogout = undefined;
     await session.signOut();
     await waitFor(() => logouts.length === 2);
-    expect(config.config.instance).toBe('onlineOrvik');
+    expect(instanceAtLogout).toBe('onlineOrvik');
+  });
+
+  it.each([
+    ['a member of one club goes straight into it', club.guest, 'club1'],
+    ['a user of no club stays on the start page', club.outsider, undefined],
+  ])('generic edition: %s', async (_case, person, boundClub) => {
+    const { session, logins, opened } = setUp({ isGenericVersion: true, instance: 'onlineOrvik' });
+    await session.loginUser(person.email, person.password);
+    await waitFor(() => session.currentAuthenticatedUser !== undefined);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(opened).not.toHaveBeenCalledWith(['/auth/instanceList', expect.anything()]);
+    expect(logins).toHaveLength(boundClub ? 1 : 0);
+    expect(config.config.instance).toBe(boundClub ?? 'onlineOrvik');
+  });
+
+  it('keeps an anonymous user in memory only, and links him to a mail account on request', async () => {
+    const { session, logins } = setUp();
+    await expect(session.linkAnonymousToMailAccount('a@example.org')).rejects.toThrow(
+      'No mail or password given for linkAnonymousToMailAccount',
+    );
+    await expect(session.linkAnonymousToMailAccount('a@example.org', 'secret1')).rejects.toThrow(
+      'The current auth is not anonymous for linkAnonymousToMailAccount',
+    );
+    const anonymous = await session.signInAnonymously();
+    await waitFor(() => session.currentAuthenticatedUser?.id === anonymous.uid);
+    expect(session.isAuthenticated).toBe(true);
+    expect(logins).toHaveLength(0);
+    await expect(session.linkAnonymousToMailAccount('taken', 'secret1')).rejects.toMatchObject({
+      code: 'auth/invalid-email',
+    });
+    expect(toasts()).toContain('AUTH.MAIL.ERROR_INVALID_MAIL');
+    const linked = await session.linkAnonymousToMailAccount('linked@example.org', 'secret1');
+    expect(linked.uid).toBe(anonymous.uid);
+    const stored = (await backend.storedTree()) as { v0: { user: Record<string, unknown> } };
+    expect(stored.v0.user[anonymous.uid]).toBeUndefined();
+  });
+
+  it('stores the acceptance of the terms by version', async () => {
+    const { session, logins } = setUp({ tosVersion: 3 });
+    expect(session.hasAcceptedCurrentTos()).toBe(false);
+    await session.loginUser(club.admin.email, club.admin.password);
+    await waitFor(() => logins.length === 1);
+    expect(session.hasAcceptedCurrentTos()).toBeUndefined();
+    expect(await session.acceptCurrentTos()).toBe(true);
+    await waitFor(() => typeof session.hasAcceptedCurrentTos() === 'number');
+    expect(session.currentAuthenticatedUser?.['tosAgreed3']).toEqual(expect.any(Number));
   });
 
   it('areUsersOnSameSubInstance compares sub-groups only when the club has them', () => {
