@@ -80,6 +80,18 @@ describe('AgendaProvider against a real backend', () => {
     expect(toasts()).toEqual(['DATABASE.PERMISSION_DENIED']);
   });
 
+  it('saves an event’s fields without overwriting answers given meanwhile', async () => {
+    await signIn(club.admin);
+    await useEvent('past');
+    const editorsCopy: AgendaItem = { ...agenda.item, title: 'Renamed', attendance: {} };
+    expect(await agenda.updateAttending(false, 'past', 'guest1')).toBe(true);
+    agenda.markAttendAll(['admin1']);
+    expect(await agenda.updateItem(editorsCopy)).toBe(true);
+    const saved = (await stored('past')) as AgendaItem;
+    expect(saved.title).toBe('Renamed');
+    expect(saved.attendance).toEqual({ member1: 'Jan', guest1: false, admin1: true });
+  });
+
   it('follows the first event from today on, and an empty record when there is none', async () => {
     await signIn(club.admin);
     const deliveries: AgendaItem[] = [];

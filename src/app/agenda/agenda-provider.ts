@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Observable, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { AnalyticsProvider } from '../../core/analytics';
-import { CoreItemProvider } from '../../core/items/core-item-provider';
+import { CoreItemProvider, type Item } from '../../core/items/core-item-provider';
 import { ClubDatabase } from '../club-database/club-database';
 import { Role } from '../club-config/roles';
 import { BusinessClubProvider } from '../session/business-club-provider';
@@ -34,6 +34,9 @@ export class AgendaProvider extends CoreItemProvider {
 
   /** The event the open page shows. */
   item: AgendaItem = {};
+
+  /** Members set attending by "Attend all members" since the event's last save. */
+  private attendAllIds = new Set<string>();
 
   /** The signed-in member's id: the key of his member record, equal to his user id. */
   get businessId(): string {
@@ -215,6 +218,23 @@ export class AgendaProvider extends CoreItemProvider {
           : of({} as AgendaItem),
       ),
     );
+  }
+
+  /** Remembers members set attending by "Attend all members", to be written with the event. */
+  markAttendAll(ids: readonly string[]): void {
+    for (const id of ids) this.attendAllIds.add(id);
+  }
+
+  /**
+   * An event's save writes its fields, never its whole attendance map: answers given meanwhile
+   * stay. Only the answers set by "Attend all members" go with it, one entry each.
+   */
+  override extendUpdateItem(item: Item): Item {
+    const fields: Item = { ...item };
+    delete fields['attendance'];
+    for (const id of this.attendAllIds) fields[`attendance/${id}`] = true;
+    this.attendAllIds.clear();
+    return fields;
   }
 
   private clubFacts(): rules.ClubFacts {

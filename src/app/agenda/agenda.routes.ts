@@ -1,11 +1,24 @@
 import { Routes } from '@angular/router';
+import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 import { placeholderRoute } from '../shell/placeholder-route';
 
 export const AGENDA_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'list' },
-  placeholderRoute('list', 'TABS.TAB3'),
-  placeholderRoute('change', 'TABS.TAB3'),
-  placeholderRoute('extraInfo', 'TABS.TAB3', { leaveGuard: true }),
+  {
+    path: 'list',
+    loadComponent: () => import('./agenda-list/agenda-list').then((m) => m.AgendaListPage),
+  },
+  {
+    path: 'change',
+    loadComponent: () => import('./agenda-change/agenda-change').then((m) => m.AgendaChangePage),
+    canDeactivate: [leavePageGuard],
+  },
+  {
+    path: 'extraInfo',
+    loadComponent: () =>
+      import('./agenda-extra-info/agenda-extra-info').then((m) => m.AgendaExtraInfoPage),
+    canDeactivate: [leavePageGuard],
+  },
   placeholderRoute('attendance', 'TABS.TAB3'),
   {
     path: 'attendanceMember',

@@ -1,0 +1,71 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { createOutline } from 'ionicons/icons';
+import type { Observable } from 'rxjs';
+import { TimeAgoPipe } from '../../../core/i18n/time-ago.pipe';
+import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';
+import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
+import type { ListRecord } from '../../../core/pages/item-list/list-logic';
+import { ClubDatabase } from '../../club-database/club-database';
+import { Role } from '../../club-config/roles';
+import { ImgEnlargeComponent } from '../../shared/img-enlarge/img-enlarge';
+import { ClubMessageProvider } from '../club-message-provider';
+
+addIcons({ createOutline });
+
+/** The club's news, newest first: all of it, or the messages of one event. */
+@Component({
+  // The selector is the name pages have always placed this component under.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ClubMessagesComponent',
+  templateUrl: './club-messages.html',
+  styleUrl: './club-messages.scss',
+  imports: [
+    TranslatePipe,
+    TimeAgoPipe,
+    ItemListRows,
+    ImgEnlargeComponent,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonIcon,
+  ],
+})
+export class ClubMessagesComponent extends AbstractItemPage<ClubMessageProvider> {
+  readonly agendaId = input<string>();
+
+  private readonly clubDb = inject(ClubDatabase);
+  protected readonly logo = `./assets/img/${this.config.config.instance ?? ''}_club_logo.png`;
+  protected readonly clubName = this.config.config['name'] ?? '';
+
+  constructor() {
+    super('ClubMessagesComponent', inject(ClubMessageProvider));
+    this.limit = 15;
+    this.disableSearch = true;
+  }
+
+  get canChange(): boolean {
+    return this.config.hasRights(Role.Admin, false);
+  }
+
+  override ionViewDidEnter(): void {
+    // An embedded list reports no screen of its own.
+  }
+
+  override getItems(): Observable<unknown> {
+    const agendaId = this.agendaId();
+    return agendaId
+      ? this.clubDb.getClubMessagesForAgendaItem(agendaId)
+      : this.itemProvider.getItems();
+  }
+
+  changeClubMessage(message: ListRecord): Promise<boolean> {
+    const page = this.agendaId()
+      ? 'app/agenda/clubMessage/change'
+      : 'app/profile/clubMessage/change';
+    return this.openPage({ page, params: { item: message } });
+  }
+}
