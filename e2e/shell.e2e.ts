@@ -53,13 +53,19 @@ describe('club area of the single-club build', () => {
     await backend?.stop();
   });
 
-  it('shows the five tabs in order at the bottom of a phone', async () => {
+  it('shows the five tabs in order at the bottom of a phone, with the unread counts', async () => {
     const page = await signIn(browser, backend, PHONE, clubs.demoMember);
     await expect
       .poll(() => tabLabels(page))
       .toEqual(['Profile', 'Members', 'Leads', 'Agenda', 'Demand']);
     const bar = await page.locator('pageTabs ion-tab-bar').boundingBox();
     expect(bar!.y + bar!.height).toBeCloseTo(PHONE.height, 0);
+    const badge = (tab: string) =>
+      page.locator(`pageTabs ion-tab-button[data-tab="${tab}"] ion-badge`);
+    await expect.poll(() => badge('recommendation').innerText()).toBe('3');
+    await expect.poll(() => badge('demand').innerText()).toBe('2');
+    await expect(badge('agenda').count()).resolves.toBe(0);
+    await screenshot(page, 'tabs-phone');
     await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await page.waitForURL(/\/app\/agenda\/list/);
     await page.context().close();

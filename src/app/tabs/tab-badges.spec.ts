@@ -7,8 +7,10 @@ describe('TabBadges', () => {
     TestBed.configureTestingModule({ providers: [TabBadges] });
     const bus = TestBed.inject(EventBus);
     const badges = TestBed.inject(TabBadges);
+    bus.publish('demands:changes', { value: 1, previous: 0 });
     badges.start();
     expect(badges.badge('recommendations')).toBeUndefined();
+    expect(badges.badge('demands')).toBe('1');
 
     bus.publish('recommendations:changes', { value: 3, previous: 0 });
     bus.publish('demands:changes', { value: 2, previous: 0 });

@@ -33,13 +33,18 @@ export class TabBadges {
 
   private follow(source: BadgeSource, topic: string): void {
     this.stops.push(
-      this.events.subscribe<CountChange | undefined>(topic, (change) => {
-        const value = Number(change?.value ?? 0);
-        this.counts.update((counts) => ({
-          ...counts,
-          [source]: Number.isFinite(value) ? value : 0,
-        }));
-      }),
+      // The session publishes the counts when it binds the club, before the tabs exist.
+      this.events.subscribe<CountChange | undefined>(
+        topic,
+        (change) => {
+          const value = Number(change?.value ?? 0);
+          this.counts.update((counts) => ({
+            ...counts,
+            [source]: Number.isFinite(value) ? value : 0,
+          }));
+        },
+        { replay: true },
+      ),
     );
   }
 }

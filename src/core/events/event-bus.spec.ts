@@ -21,4 +21,17 @@ describe('EventBus', () => {
     expect(seen).toEqual([{ value: 2 }]);
     expect(streamed).toEqual([{ value: 2 }]);
   });
+
+  it('gives a late listener the latest publication only when it asks for it', () => {
+    const bus = new EventBus();
+    bus.publish('recommendations:changes', { value: 1 });
+    bus.publish('recommendations:changes', { value: 3, previous: 1 });
+    const replayed: unknown[] = [];
+    const plain: unknown[] = [];
+    bus.subscribe('recommendations:changes', (data) => replayed.push(data), { replay: true });
+    bus.subscribe('recommendations:changes', (data) => plain.push(data));
+    bus.subscribe('demands:changes', (data) => replayed.push(data), { replay: true });
+    expect(replayed).toEqual([{ value: 3, previous: 1 }]);
+    expect(plain).toEqual([]);
+  });
 });
