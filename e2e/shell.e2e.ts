@@ -65,6 +65,7 @@ describe('club area of the single-club build', () => {
     await expect.poll(() => badge('recommendation').innerText()).toBe('3');
     await expect.poll(() => badge('demand').innerText()).toBe('2');
     await expect(badge('agenda').count()).resolves.toBe(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'tabs-phone');
     await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await page.waitForURL(/\/app\/agenda\/list/);
@@ -121,7 +122,7 @@ describe('side menu of the generic edition', () => {
       ]);
     const box = await menu.boundingBox();
     expect(box?.x).toBe(0);
-    await page.waitForTimeout(300);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, 'side-menu-desktop');
 
     await menu.locator('ion-item[data-menu="app/admin/report/agenda"]').click();
