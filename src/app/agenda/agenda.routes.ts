@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
-import { placeholderRoute } from '../shell/placeholder-route';
+import { CLUB_MESSAGE_CHANGE_ROUTE } from '../club-messages/club-messages.routes';
 
 export const AGENDA_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'list' },
@@ -19,10 +19,13 @@ export const AGENDA_ROUTES: Routes = [
       import('./agenda-extra-info/agenda-extra-info').then((m) => m.AgendaExtraInfoPage),
     canDeactivate: [leavePageGuard],
   },
-  placeholderRoute('attendance', 'TABS.TAB3'),
+  {
+    path: 'attendance',
+    loadComponent: () => import('./attendance/attendance').then((m) => m.AttendancePage),
+  },
   {
     path: 'attendanceMember',
     loadChildren: () => import('../members/members.routes').then((m) => m.MEMBER_ROUTES),
   },
-  placeholderRoute('clubMessage/change', 'TABS.TAB3', { leaveGuard: true }),
+  CLUB_MESSAGE_CHANGE_ROUTE,
 ];
