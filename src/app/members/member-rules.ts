@@ -21,8 +21,8 @@ export type MemberRecord = Item & {
 };
 
 /** The role as a number; a numeric text counts as its number, anything else as no role. */
-export function roleOf(record: { role?: unknown } | null | undefined): number | undefined {
-  const role = record?.role;
+export function roleOf(record: object | null | undefined): number | undefined {
+  const role = (record as { role?: unknown } | null | undefined)?.role;
   if (typeof role === 'number') return Number.isFinite(role) ? role : undefined;
   if (typeof role === 'string' && /^-?\d+$/.test(role.trim())) return Number(role);
   return undefined;

@@ -1,0 +1,95 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonSearchbar,
+  IonThumbnail,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';
+import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
+import type { ListRecord } from '../../../core/pages/item-list/list-logic';
+import { Role } from '../../club-config/roles';
+import { type MemberRecord as SessionMember, UserProvider } from '../../session/user-provider';
+import { MemberProvider } from '../member-provider';
+import { type MemberRecord, memberRowShown, roleOf } from '../member-rules';
+
+addIcons({ add, close });
+
+export const DEFAULT_MEMBER_IMAGE = './assets/img/default_member_img.png';
+
+/**
+ * The club's directory of active members, 75 to a page, searchable by name, company and branch.
+ * Opened as a modal it is the member picker: a tap closes it with the chosen member.
+ */
+@Component({
+  selector: 'pageListMember',
+  templateUrl: './member-list.html',
+  styleUrl: './member-list.scss',
+  imports: [
+    TranslatePipe,
+    ItemListRows,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonSearchbar,
+    IonThumbnail,
+    IonToolbar,
+  ],
+})
+export class MemberListPage extends AbstractItemPage<MemberProvider> implements AfterViewInit {
+  private readonly session = inject(UserProvider);
+
+  readonly showAddButton: boolean;
+  readonly userUid: string | undefined;
+  protected readonly defaultImage = DEFAULT_MEMBER_IMAGE;
+
+  private readonly searchbarComponent = viewChild(IonSearchbar);
+
+  constructor() {
+    super('memberList', inject(MemberProvider));
+    this.limit = 75;
+    this.searchFields = ['name', 'companyName', 'segment'];
+    this.page = 'app/member/change';
+    this.showAddButton = this.config.hasRights(Role.Admin);
+    this.userUid = this.session.uid;
+  }
+
+  ngAfterViewInit(): void {
+    this.searchbar = this.searchbarComponent();
+  }
+
+  /** Lists only active members; a search reaches members of every sub-group. */
+  override showRow(record: ListRecord | null | undefined | false): boolean {
+    if (!record) return false;
+    const member = record as MemberRecord;
+    return memberRowShown({
+      record: member,
+      viewerId: this.userUid,
+      showSelf: this.showSelf,
+      searching: this.isSearching,
+      matchesSearch: this.isInSearch(member),
+      sameSubInstance: this.session.areUsersOnSameSubInstance(member as SessionMember),
+    });
+  }
+
+  protected isGuest(record: ListRecord): boolean {
+    return roleOf(record) === Role.Guest;
+  }
+
+  protected imageOf(record: ListRecord): string {
+    return typeof record['img'] === 'string' && record['img'] ? record['img'] : this.defaultImage;
+  }
+}
