@@ -97,6 +97,18 @@ describe('signing in to the club', () => {
     await page.context().close();
   });
 
+  it('sends a password reset without the terms box, but not without an address', async () => {
+    const page = await openSignIn(browser, backend, PHONE);
+    await page.locator('pageAuthMail .auth-mail__reset').click();
+    await toast(page, 'Please enter a valid mail address.').waitFor();
+    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(clubs.member.email);
+    await page.locator('pageAuthMail .auth-mail__reset').click();
+    await toast(page, 'Mail has been send with instruction on resseting your password.').waitFor();
+    const mails = await readSavedMessages<{ to?: string }>(backend.dataDir, 'mail');
+    expect(mails.map((mail) => mail.to)).toContain(clubs.member.email);
+    await page.context().close();
+  });
+
   it('signs in by text message in two stages, with the Dutch number checks', async () => {
     const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
     await offerMethods(page, ['mail', 'phone']);

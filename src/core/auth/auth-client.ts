@@ -81,6 +81,12 @@ export class AuthClient {
     await this.request('sendPasswordReset', { email, ...this.lang() });
   }
 
+  /** Sets a new password with the code of a reset link; completes with the account's address. */
+  async confirmPasswordReset(code: string, password: string): Promise<string> {
+    const { email } = await this.request('confirmPasswordReset', { code, password });
+    return String(email);
+  }
+
   async sendSignInLinkToEmail(email: string, continueUrl?: string): Promise<void> {
     await this.request('sendSignInLink', {
       email,
