@@ -87,9 +87,6 @@ export class OrvikForm {
   /** True while a text area or a searchable select has the focus: Enter then belongs to it. */
   textareaHasFocus = false;
 
-  constructor() {
-    console.log('KINDS', typeof FieldType, Object.keys(this));
-  }
   protected readonly formId = `orvikForm${nextFormId++}`;
 
   get edit(): boolean {
