@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestOAuthProvider, startTestOAuthProvider } from '../server/auth/oidc-test-provider';
 import { readSavedMessages } from '../server/outbox/saved-messages';
 import { signInClubs } from './fixtures/sign-in-clubs';
 import { type RunningBackend, startBackend } from './harness/backend';
@@ -169,6 +170,56 @@ describe('signing in to the club', () => {
     await expect.poll(() => page.locator('ion-toast').count()).toBe(1);
     await screenshot(page, 'sign-in-no-member-phone');
     expect(page.url()).toMatch(/\/auth\/mail/);
+    await page.context().close();
+  });
+});
+
+describe('signing in with a provider pop-up', () => {
+  const clubs = signInClubs();
+  let provider: TestOAuthProvider;
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    provider = await startTestOAuthProvider();
+    backend = await startBackend({
+      importFile: clubs.file,
+      env: {
+        VARNOLO_OAUTH_GOOGLE_CLIENT_ID: provider.clientId,
+        VARNOLO_OAUTH_GOOGLE_CLIENT_SECRET: provider.clientSecret,
+        VARNOLO_OAUTH_GOOGLE_AUTHORIZE_URL: `${provider.url}/authorize`,
+        VARNOLO_OAUTH_GOOGLE_TOKEN_URL: `${provider.url}/token`,
+        VARNOLO_OAUTH_GOOGLE_USERINFO_URL: `${provider.url}/userinfo`,
+      },
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+    await provider?.close();
+  });
+
+  it('takes a member whose provider address is verified into the club', async () => {
+    provider.profile = {
+      sub: 'google-member-1',
+      email: clubs.member.email,
+      email_verified: true,
+      name: 'Mia Member',
+    };
+    const page = await newPage(browser, { viewport: DESKTOP });
+    await offerMethods(page, ['mail', 'google']);
+    await page.goto(backend.url);
+    const google = page.locator('pageAuth [data-method="google"]');
+    await google.waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sign-in-methods-desktop');
+    const popupOpened = page.waitForEvent('popup');
+    await google.click();
+    await (await popupOpened).waitForEvent('close');
+    await toast(page, 'Regisitration completed via Google.').waitFor();
+    await page.waitForURL(/\/app\/profile/);
     await page.context().close();
   });
 });
