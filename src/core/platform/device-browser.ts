@@ -13,7 +13,8 @@ export type BrowserTarget = '_blank' | '_system';
 /** The in-app browser plug-in. */
 export const IN_APP_BROWSER = new InjectionToken<Pick<BrowserPlugin, 'open'>>('IN_APP_BROWSER', {
   providedIn: 'root',
-  factory: () => Browser,
+  // A wrapper, not the plug-in itself: the injector would call the plug-in proxy's ngOnDestroy.
+  factory: () => ({ open: (options) => Browser.open(options) }),
 });
 
 @Injectable({ providedIn: 'root' })
