@@ -1,0 +1,96 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+async function signIn(browser: Browser, backend: RunningBackend, who: AgendaPerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+/** From the Agenda tab, opens the event card with this title. */
+async function openEvent(page: Page, title: string) {
+  await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+  await page.waitForURL(/\/app\/agenda\/list/);
+  await page.locator('pageListAgenda ion-card.agenda-card', { hasText: title }).click();
+  await page.waitForURL(/\/app\/agenda\/change/);
+  await page.locator('pageAgendaChange .agenda-title', { hasText: title }).waitFor();
+}
+
+const attendingCount = (page: Page) =>
+  page.locator('pageAgendaChange .summary-attending strong').innerText();
+
+/** Answers the open confirmation dialog with its first (cancel) or second (ok) button. */
+async function answerDialog(page: Page, button: 'cancel' | 'ok') {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert
+    .locator('button.alert-button')
+    .nth(button === 'cancel' ? 0 : 1)
+    .click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('answering for an event', () => {
+  const club = agendaClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('a member says "attending", declines the calendar, and both open pages count the answers live', async () => {
+    const ann = await signIn(browser, backend, club.ann);
+    const ben = await signIn(browser, backend, club.ben);
+    await openEvent(ann, 'Weekly meeting');
+    await openEvent(ben, 'Weekly meeting');
+    await expect.poll(() => attendingCount(ann)).toBe('0');
+
+    await ann.locator('pageAgendaChange ion-button.attend-yes').click();
+    await answerDialog(ann, 'cancel');
+    await expect.poll(() => attendingCount(ann)).toBe('1');
+    await expect
+      .poll(() => ann.locator('pageAgendaChange .agenda-head').getAttribute('class'))
+      .toContain('isAttending');
+    await screenshot(ann, 'agenda-attending-phone');
+
+    await ben.locator('pageAgendaChange ion-button.attend-yes').click();
+    await answerDialog(ben, 'cancel');
+    await expect.poll(() => attendingCount(ann)).toBe('2');
+
+    await ann.context().close();
+    await ben.context().close();
+  });
+
+  it('refuses a member when the event is full', async () => {
+    const cas = await signIn(browser, backend, club.cas);
+    await openEvent(cas, 'Club dinner');
+    await expect.poll(() => attendingCount(cas)).toBe('2');
+    await cas.locator('pageAgendaChange ion-button.attend-yes').click();
+    await expect
+      .poll(() =>
+        cas
+          .locator('ion-toast')
+          .first()
+          .evaluate((toast) => toast.shadowRoot?.textContent ?? ''),
+      )
+      .toContain('Unable to register for this event, maximum attendees for this event exceeded.');
+    await expect.poll(() => attendingCount(cas)).toBe('2');
+    await cas.context().close();
+  });
+});
