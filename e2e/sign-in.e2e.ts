@@ -130,6 +130,25 @@ describe('signing in to the club', () => {
     );
     await page.waitForTimeout(300);
     await screenshot(page, 'sign-in-phone-phone');
+
+    // The country picker: closing it changes nothing, a choice sets name and prefix.
+    await page.locator('pageAuthPhone .auth-phone__country').click();
+    const picker = page.locator('ion-modal.show-modal');
+    await picker.locator('ion-item').first().waitFor();
+    await picker.locator('ion-searchbar input').fill('belg');
+    await expect.poll(() => picker.locator('ion-item').count()).toBe(1);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sign-in-country-picker-phone');
+    await picker.locator('ion-item').click();
+    await expect
+      .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
+      .toBe('+32');
+    await page.locator('pageAuthPhone .auth-phone__prefix').click();
+    await picker.locator('ion-searchbar input').fill('nether');
+    await picker.locator('ion-item').click();
+    await expect
+      .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
+      .toBe('+31');
     const number = page.locator('pageAuthPhone ion-input[name="number"] input');
     await number.fill('0612345678');
     await page.locator('pageAuthPhone .auth-phone__send').click();
