@@ -100,7 +100,7 @@ describe('route table', () => {
     ['/app/agenda/clubMessage/change', true],
     ['/app/profile/clubMessage/change', true],
     ['/app/demand/change', true],
-    ['/app/agenda/change', false],
+    ['/app/agenda/attendance', false],
     ['/app/member/list', false],
   ])('%s asks before unsaved changes are left: %s', async (url, guarded) => {
     const { open, router } = setUp(true);

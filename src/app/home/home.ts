@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CorePage } from '../../core/pages';
+import { CorePage } from '../../core/pages/core-page';
 import { ClubConfig } from '../club-config/club-config';
 
 /** Shown from the start until the first sign-in report decides where to go. */

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CorePage } from '../../core/pages';
+import { CorePage } from '../../core/pages/core-page';
 import { SignOutButton } from '../sign-in/sign-out-button';
 
 /** Stands in for a page of an area that is still being built; its title comes from the route. */

@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../../core/theme';
 import { isNativePlatform } from '../../core/platform';
 import { ClubConfig } from '../club-config/club-config';

@@ -1,5 +1,7 @@
 import { Directive, inject } from '@angular/core';
-import { LoadingController, NavController, ViewDidEnter } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AnalyticsProvider } from '../analytics';
 import { ConfigProvider } from '../config';

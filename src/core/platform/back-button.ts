@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Decides one press; returns true when it handled it, false to leave the platform's behaviour. */
 export type BackButtonRule = () => boolean;
