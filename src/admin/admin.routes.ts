@@ -4,15 +4,7 @@ import { placeholderRoute } from '../app/shell/placeholder-route';
 export const ADMIN_ROUTES: Routes = [
   {
     path: 'report',
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'agenda' },
-      placeholderRoute('agenda', 'MENU.AGENDA'),
-      placeholderRoute('attendance', 'MENU.AGENDA'),
-      placeholderRoute('recommendations', 'MENU.RECOMMENDATIONS'),
-      placeholderRoute('demand', 'MENU.DEMAND'),
-      placeholderRoute('users', 'MENU.USERS'),
-      placeholderRoute('visitors', 'MENU.VISITORS'),
-    ],
+    loadChildren: () => import('./report/report.routes').then((m) => m.REPORT_ROUTES),
   },
   placeholderRoute('invoices', 'MENU.ADMIN'),
   {

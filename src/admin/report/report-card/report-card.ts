@@ -1,0 +1,28 @@
+import { Component, input } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+} from '@ionic/angular';
+
+/** A table card: a title line, a smaller line that tells the sort order, and the table. */
+@Component({
+  selector: 'appReportCard',
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  styles: [':host { display: block; } ion-card-header { background: var(--ion-color-light); }'],
+  template: `
+    <ion-card>
+      <ion-card-header>
+        <ion-card-title>{{ title() }}</ion-card-title>
+        <ion-card-subtitle>{{ note() }}</ion-card-subtitle>
+      </ion-card-header>
+      <ion-card-content><ng-content /></ion-card-content>
+    </ion-card>
+  `,
+})
+export class ReportCard {
+  readonly title = input('');
+  readonly note = input('');
+}

@@ -1,0 +1,235 @@
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  effect,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular';
+import { type ColumnDefinition, type RowComponent, TabulatorFull } from 'tabulator-tables';
+import { compareCells } from '../sortable-dates';
+import { type ExportKind, exportSheet, saveExport } from './table-export';
+import { TABLE_TEXTS_NL, TABULATOR_NL, rowsShownLine } from './tabulator-nl';
+import { ensureTableStyle } from './tabulator-style';
+import {
+  DEFAULT_TABLE_SETTINGS,
+  PAGE_SIZES,
+  type ReportColumn,
+  type ReportTableSettings,
+  rowMatches,
+} from './table-settings';
+
+type Row = Record<string, unknown>;
+
+const EXPORT_LABELS: Record<ExportKind, string> = { xlsx: 'Excel', csv: 'CSV', pdf: 'PDF' };
+
+/**
+ * A report table: export buttons, rows-per-page menu and search box above the table widget,
+ * which shows the information line and the pager below the rows. Every change of the rows or of
+ * `redraw` removes the table drawn before and draws it anew.
+ */
+@Component({
+  selector: 'appReportTable',
+  imports: [IonButton],
+  encapsulation: ViewEncapsulation.None,
+  styleUrl: './report-table.scss',
+  template: `
+    <div class="report-table-tools">
+      <div class="report-table-exports">
+        @for (kind of exportKinds(); track kind) {
+          <ion-button size="small" [attr.data-export]="kind" (click)="exportRows(kind)">
+            {{ exportLabels[kind] }}
+          </ion-button>
+        }
+      </div>
+      <label class="report-table-size">
+        {{ texts.show }}
+        <select [value]="pageSize" (change)="changePageSize($event)">
+          @for (size of pageSizes; track size) {
+            <option [value]="size" [selected]="size === pageSize">{{ size }}</option>
+          }
+        </select>
+        {{ texts.rows }}
+      </label>
+      <label class="report-table-search">
+        {{ texts.search }}
+        <input type="search" (input)="search($event)" />
+      </label>
+    </div>
+    <div
+      #holder
+      class="report-table"
+      [class.report-table-fixed-header]="resolved().fixedHeader"
+      [class.report-table-plain-pager]="resolved().pager !== 'full'"
+    ></div>
+  `,
+})
+export class ReportTable implements OnDestroy {
+  readonly columns = input<readonly ReportColumn[]>([]);
+  readonly rows = input<readonly Row[]>([]);
+  readonly settings = input<ReportTableSettings | undefined>(undefined);
+  /** Changing it draws the table again with the same rows. */
+  readonly redraw = input(0);
+  /** Asked before a row is selected; its answer decides. */
+  readonly userSelectCallBack = input<((row: Row) => boolean) | undefined>(undefined);
+
+  /** After every drawing of rows (pages and sorting included), with the table's element. */
+  readonly rendered = output<HTMLElement>();
+  readonly selectedRow = output<Row[]>();
+  readonly deselectedRow = output<Row[]>();
+
+  protected readonly texts = TABLE_TEXTS_NL;
+  protected readonly exportLabels = EXPORT_LABELS;
+  protected readonly pageSizes = PAGE_SIZES;
+  protected pageSize = 10;
+
+  private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
+  private table: TabulatorFull | undefined;
+  private searchText = '';
+  private drawing: Promise<void> = Promise.resolve();
+
+  protected readonly resolved = () => ({ ...DEFAULT_TABLE_SETTINGS, ...this.settings() });
+  protected readonly exportKinds = () => this.resolved().exports ?? [];
+
+  constructor() {
+    effect(() => {
+      const request = {
+        columns: this.columns(),
+        rows: this.rows(),
+        settings: this.resolved(),
+        redraw: this.redraw(),
+      };
+      this.drawing = this.drawing.then(() =>
+        this.draw(request.columns, request.rows, request.settings),
+      );
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.removeTable();
+  }
+
+  protected changePageSize(event: Event): void {
+    this.pageSize = Number((event.target as HTMLSelectElement).value);
+    this.table?.setPageSize(this.pageSize);
+  }
+
+  protected search(event: Event): void {
+    this.searchText = (event.target as HTMLInputElement).value;
+    this.applySearch();
+  }
+
+  /** Writes the rows that pass the search, in the current order, with the header row. */
+  protected async exportRows(kind: ExportKind): Promise<void> {
+    if (!this.table) return;
+    const settings = this.resolved();
+    const title =
+      kind === 'pdf' ? settings.pdfTitle : kind === 'xlsx' ? settings.excelTitle : undefined;
+    const sheet = exportSheet(this.columns(), this.table.getData('active'), title);
+    await saveExport(kind, sheet, {
+      landscape: settings.pdfLandscape,
+      fileName: settings.fileName ?? settings.pdfTitle,
+    });
+  }
+
+  private applySearch(): void {
+    if (!this.table) return;
+    const columns = this.columns();
+    const text = this.searchText;
+    if (text.trim() === '') this.table.clearFilter(true);
+    else this.table.setFilter((row) => rowMatches(row, columns, text));
+  }
+
+  private removeTable(): void {
+    this.table?.destroy();
+    this.table = undefined;
+    this.holder().nativeElement.replaceChildren();
+  }
+
+  private draw(
+    columns: readonly ReportColumn[],
+    rows: readonly Row[],
+    settings: ReportTableSettings,
+  ): Promise<void> {
+    this.removeTable();
+    if (columns.length === 0) return Promise.resolve();
+    ensureTableStyle();
+    this.pageSize = settings.pageSize ?? 10;
+    const element = document.createElement('div');
+    this.holder().nativeElement.appendChild(element);
+    const definitions = this.columnDefinitions(columns, settings);
+    const first = columns[0]?.data ?? '';
+    const order = settings.order ?? { column: first, dir: 'asc' as const };
+    const table = new TabulatorFull(element, {
+      data: rows.map((row) => ({ ...row })),
+      columns: definitions,
+      layout: 'fitDataStretch',
+      responsiveLayout: settings.responsive ? 'collapse' : false,
+      pagination: true,
+      paginationSize: this.pageSize,
+      paginationButtonCount: 5,
+      paginationCounter: rowsShownLine,
+      initialSort: [order],
+      placeholder: settings.emptyText ?? TABLE_TEXTS_NL.empty,
+      locale: 'nl',
+      langs: { nl: TABULATOR_NL },
+      keybindings: false,
+      ...(settings.selectable
+        ? {
+            selectableRows: true,
+            selectableRowsCheck: (row: RowComponent) =>
+              this.userSelectCallBack()?.(row.getData()) ?? true,
+          }
+        : {}),
+    });
+    this.table = table;
+    table.on('renderComplete', () => this.rendered.emit(element));
+    table.on('rowSelected', (row: RowComponent) => this.selectedRow.emit([row.getData()]));
+    table.on('rowDeselected', (row: RowComponent) => this.deselectedRow.emit([row.getData()]));
+    return new Promise((resolve) =>
+      table.on('tableBuilt', () => {
+        this.applySearch();
+        resolve();
+      }),
+    );
+  }
+
+  private columnDefinitions(
+    columns: readonly ReportColumn[],
+    settings: ReportTableSettings,
+  ): ColumnDefinition[] {
+    const definitions: ColumnDefinition[] = columns.map((column) => ({
+      title: column.title,
+      field: column.data,
+      headerSort: column.exportable !== false,
+      sorter: compareCells,
+      formatter: column.render
+        ? (cell) => column.render!(cell.getValue(), cell.getData())
+        : 'plaintext',
+      ...(column.actions
+        ? {
+            cellClick: (event: UIEvent, cell) => {
+              const target = (event.target as Element | null)?.closest('[data-action]');
+              const action = target?.getAttribute('data-action');
+              if (action) column.actions?.[action]?.(cell.getData());
+            },
+          }
+        : {}),
+    }));
+    if (!settings.responsive) return definitions;
+    return [
+      {
+        title: '',
+        formatter: 'responsiveCollapse',
+        headerSort: false,
+        width: 30,
+        minWidth: 30,
+        resizable: false,
+      },
+      ...definitions,
+    ];
+  }
+}

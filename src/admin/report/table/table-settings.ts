@@ -1,0 +1,80 @@
+/** A column of a report table. */
+export interface ReportColumn {
+  /** The field of the row shown in the column. */
+  data: string;
+  title: string;
+  /** Markup of the cell; values in it must be escaped (`escapeHtml`). */
+  render?: (value: unknown, row: Record<string, unknown>) => string;
+  /** Handlers of the cell's buttons by their `data-action`. */
+  actions?: Record<string, (row: Record<string, unknown>) => void>;
+  /** Columns of buttons are left out of sorting and exports. */
+  exportable?: boolean;
+}
+
+/** How a report table is laid out and what it offers. */
+export interface ReportTableSettings {
+  /** First, previous, pages, next and last; or previous, pages and next. */
+  pager?: 'full' | 'plain';
+  pageSize?: number;
+  /** Without one the table starts sorted by its first column, ascending. */
+  order?: { column: string; dir: 'asc' | 'desc' };
+  exports?: readonly ('xlsx' | 'csv' | 'pdf')[];
+  pdfTitle?: string;
+  excelTitle?: string;
+  pdfLandscape?: boolean;
+  fixedHeader?: boolean;
+  responsive?: boolean;
+  /** Rows can be selected by clicking them. */
+  selectable?: boolean;
+  /** Text of the one row of an empty table. */
+  emptyText?: string;
+  /** Base of the export files' names. */
+  fileName?: string;
+}
+
+export const PAGE_SIZES = [10, 25, 50, 100] as const;
+
+/** The standard layout: every export, plain pager, ten rows, responsive. */
+export const DEFAULT_TABLE_SETTINGS: ReportTableSettings = {
+  pager: 'plain',
+  pageSize: 10,
+  exports: ['xlsx', 'csv', 'pdf'],
+  responsive: true,
+};
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(value: unknown): string {
+  const text = value === undefined || value === null ? '' : String(value);
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
+}
+
+/** A small button of a cell; the table calls the column's action of the same name. */
+export function actionButton(action: string, label: string, icon?: string): string {
+  const iconMarkup = icon
+    ? `<ion-icon name="${escapeHtml(icon)}" aria-hidden="true"></ion-icon>`
+    : '';
+  const text = label ? escapeHtml(label) : '';
+  const aria = label ? '' : ` aria-label="${escapeHtml(action)}"`;
+  return `<ion-button size="small" fill="outline" data-action="${escapeHtml(action)}"${aria}>${iconMarkup}${text}</ion-button>`;
+}
+
+/** Whether a row passes the search box: any shown cell contains the text, case ignored. */
+export function rowMatches(
+  row: Record<string, unknown>,
+  columns: readonly ReportColumn[],
+  text: string,
+): boolean {
+  const needle = text.trim().toLowerCase();
+  if (needle === '') return true;
+  return columns.some((column) => {
+    const value = row[column.data];
+    return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);
+  });
+}
