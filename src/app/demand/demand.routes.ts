@@ -1,9 +1,20 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../shell/placeholder-route';
+import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 
 export const DEMAND_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
-  placeholderRoute('list', 'TABS.TAB6'),
-  placeholderRoute('change', 'TABS.TAB6', { leaveGuard: true }),
-  placeholderRoute('recommendation/change', 'TABS.TAB2'),
+  { path: '', pathMatch: 'full', redirectTo: '/app/demand/list' },
+  {
+    path: 'list',
+    loadComponent: () => import('./demand-list/demand-list').then((m) => m.DemandListPage),
+  },
+  {
+    path: 'change',
+    canDeactivate: [leavePageGuard],
+    loadComponent: () => import('./demand-change/demand-change').then((m) => m.DemandChangePage),
+  },
+  {
+    path: 'recommendation',
+    loadChildren: () =>
+      import('../recommendations/recommendations.routes').then((m) => m.RECOMMENDATION_ROUTES),
+  },
 ];

@@ -1,8 +1,19 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../shell/placeholder-route';
+import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 
 export const RECOMMENDATION_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
-  placeholderRoute('list', 'TABS.TAB2'),
-  placeholderRoute('change', 'TABS.TAB2', { leaveGuard: true }),
+  { path: '', pathMatch: 'full', redirectTo: '/app/recommendation/list' },
+  {
+    path: 'list',
+    loadComponent: () =>
+      import('./recommendation-list/recommendation-list').then((m) => m.RecommendationListPage),
+  },
+  {
+    path: 'change',
+    canDeactivate: [leavePageGuard],
+    loadComponent: () =>
+      import('./recommendation-change/recommendation-change').then(
+        (m) => m.RecommendationChangePage,
+      ),
+  },
 ];
