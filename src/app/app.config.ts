@@ -7,7 +7,8 @@ import {
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
 import { isNativePlatform } from '../core/platform';
@@ -18,6 +19,7 @@ import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
+import { provideNotifications } from './notifications/provide-notifications';
 import { CLUB_THEMES } from './themes/club-themes';
 
 export const appConfig: ApplicationConfig = {
@@ -33,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(preloadLanguage),
     provideClubDatabase(),
     provideSession(),
+    provideNotifications(),
     { provide: THEMES, useValue: CLUB_THEMES },
     // The offline page cache belongs to the web build; the phone app ships its files itself.
     provideServiceWorker('ngsw-worker.js', {

@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
 import { ClubConfig } from '../club-config/club-config';
+import { NotificationProvider } from '../notifications/notification-provider';
 import { TabEntry, visibleTabs } from '../shell/shell-rules';
 import { TabBadges } from './tab-badges';
 
@@ -18,6 +19,7 @@ import { TabBadges } from './tab-badges';
 export class TabsPage implements OnInit, OnDestroy {
   private readonly club = inject(ClubConfig);
   protected readonly badges = inject(TabBadges);
+  private readonly notifications = inject(NotificationProvider);
 
   constructor() {
     addIcons({ personCircle, people, fileTrayFull, calendar, search });
@@ -25,6 +27,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.badges.start();
+    void this.notifications.getToken();
   }
 
   ngOnDestroy(): void {
