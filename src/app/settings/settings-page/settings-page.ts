@@ -1,0 +1,146 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CoreUserProvider } from '../../../core/items/core-user-provider';
+import { LinkProvider } from '../../../core/links/link-provider';
+import { CorePage } from '../../../core/pages';
+import { DeviceBrowser } from '../../../core/platform/device-browser';
+import { ThemeService } from '../../../core/theme';
+import { UserProvider } from '../../session/user-provider';
+import { ShellNavigation } from '../../shell/shell-navigation';
+import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
+
+/** The languages a member can choose, each named in its own language. */
+export const LANGUAGE_CHOICES = [
+  { value: 'nl', label: 'Nederlands' },
+  { value: 'en', label: 'English' },
+] as const;
+
+/**
+ * The member's settings: language, club change (generic edition), information about the club
+ * and the program, feedback, terms and sign-out.
+ */
+@Component({
+  selector: 'pageSettings',
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+  ],
+})
+export class SettingsPage extends CorePage {
+  override analyticsScreenName = 'SettingsPage';
+  protected readonly languages = LANGUAGE_CHOICES;
+
+  private readonly session = inject(UserProvider);
+  private readonly users = inject(CoreUserProvider);
+  private readonly links = inject(LinkProvider);
+  private readonly browser = inject(DeviceBrowser);
+  private readonly theme = inject(ThemeService);
+  private readonly shell = inject(ShellNavigation);
+
+  protected get isGenericVersion(): boolean {
+    return this.config.config.isGenericVersion === true;
+  }
+
+  /** The language stored in the user record, which the texts follow. */
+  protected get language(): string {
+    const lang = this.config.currentAuthenticatedUser?.['lang'];
+    return typeof lang === 'string' ? lang : '';
+  }
+
+  protected get clubName(): string {
+    return String(this.config.config.name ?? '');
+  }
+
+  protected get version(): string {
+    return String(this.config.config.version ?? '');
+  }
+
+  protected get deployment() {
+    return settingsLinks(this.config.config, location.origin);
+  }
+
+  protected get onlineAppDomain(): string {
+    return webDomain(this.deployment.onlineAppUrl);
+  }
+
+  /** Stores the choice in the user record; the record coming back switches the texts. */
+  async changeLanguage(lang: string): Promise<boolean> {
+    const id = this.config.currentAuthenticatedUser?.['id'];
+    if (!lang || lang === this.language || typeof id !== 'string') return false;
+    const written = await this.users.updateCoreUser({ id, lang });
+    if (written) {
+      void this.analytics.logEvent('settingsLanguage');
+      return true;
+    }
+    void this.analytics.logEvent('error', {
+      settingLanguage: lang,
+      error: JSON.stringify('the user record could not be written'),
+    });
+    void this.config.showToast({ text: 'SETTINGS.LANGUAGE_ERROR', type: 'error' });
+    return false;
+  }
+
+  /** Back to the club choice, in the default theme and without the side menu. */
+  changeBusinessClub(): Promise<boolean> {
+    this.theme.setTheme('default');
+    this.shell.menuEnabled.set(false);
+    return this.openPage({ page: 'auth/instanceList', setAsRoot: true });
+  }
+
+  openOnlineApp(): Promise<void> {
+    return this.links.openExternalUrl(this.deployment.onlineAppUrl);
+  }
+
+  openClubInformation(): Promise<boolean> {
+    return this.openPage({ page: '/app/profile/club' });
+  }
+
+  sendFeedback(): void {
+    const userId = this.session.uid ?? String(this.config.currentAuthenticatedUser?.['id'] ?? '');
+    const link = feedbackMailLink(this.deployment.feedbackMail, userId, this.version);
+    try {
+      this.browser.navigate(link);
+    } catch (error) {
+      this.config.debugLog('The device could not open a new mail', error);
+    }
+  }
+
+  openTerms(): Promise<void> {
+    return this.links.openUrl(this.config.config.tosUrl);
+  }
+
+  openProductSite(): Promise<void> {
+    return this.links.openUrl(this.deployment.productSiteUrl);
+  }
+
+  signOut(): Promise<void> {
+    return this.session.signOut();
+  }
+}
