@@ -4,10 +4,17 @@ import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ReplaySubject } from 'rxjs';
 import { AnalyticsProvider } from '../core/analytics';
-import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT, AuthenticationState } from '../core/config';
+import {
+  APP_AUTHENTICATION_PROVIDER,
+  APP_CONFIG_PROVIDER,
+  APP_ENVIRONMENT,
+  AuthenticationState,
+} from '../core/config';
 import { THEMES, ThemeService } from '../core/theme';
 import { AppComponent } from './app';
 import { routes } from './app.routes';
+import { ClubConfig } from './club-config/club-config';
+import { provideClubDatabase } from './club-database/club-database';
 import { ShellNavigation } from './shell/shell-navigation';
 import { CLUB_THEMES } from './themes/club-themes';
 
@@ -57,6 +64,9 @@ describe('AppComponent start-up', () => {
           },
         },
         { provide: APP_AUTHENTICATION_PROVIDER, useValue: session },
+        // The club area's pages read the club's configuration and data.
+        { provide: APP_CONFIG_PROVIDER, useExisting: ClubConfig },
+        provideClubDatabase(),
         { provide: THEMES, useValue: CLUB_THEMES },
       ],
     });

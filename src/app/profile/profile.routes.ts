@@ -2,8 +2,14 @@ import { Routes } from '@angular/router';
 import { placeholderRoute } from '../shell/placeholder-route';
 
 export const PROFILE_ROUTES: Routes = [
-  placeholderRoute('', 'TABS.TAB5'),
-  placeholderRoute('settings', 'TABS.TAB5'),
+  {
+    path: '',
+    loadComponent: () => import('./profile-page/profile-page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'settings',
+    loadChildren: () => import('../settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
+  },
   placeholderRoute('club', 'TABS.TAB5'),
   {
     path: 'member',
