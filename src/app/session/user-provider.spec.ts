@@ -12,7 +12,7 @@ import { waitFor } from '../../testing/wait-for';
 import { ClubConfig } from '../club-config/club-config';
 import { provideClubDatabase } from '../club-database/club-database';
 import { BusinessClubProvider } from './business-club-provider';
-import { UserProvider } from './user-provider';
+import { UserProvider, memberRole } from './user-provider';
 
 const club = clubSeed({
   demand: {
@@ -231,6 +231,18 @@ describe('UserProvider against a real backend', () => {
         session.areUsersOnSameSubInstance({ subInstances: other }, { subInstances: own }),
       ).toBe(same);
     }
+  });
+});
+
+describe('memberRole', () => {
+  it.each([
+    [{ role: 75 }, 75],
+    [{ role: '50' }, 50],
+    [{}, 25],
+    [{ role: 'board' }, 25],
+    [{ role: ' ' }, 25],
+  ])('%j grants %i', (record, role) => {
+    expect(memberRole(record)).toBe(role);
   });
 });
 

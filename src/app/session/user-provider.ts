@@ -7,7 +7,21 @@ import { ClubDatabase } from '../club-database/club-database';
 import { Role } from '../club-config/roles';
 
 /** A member record as the session reads it. */
-export type MemberRecord = Item & { role?: number; name?: string; subInstances?: string[] };
+export type MemberRecord = Item & {
+  role?: number | string;
+  name?: string;
+  subInstances?: string[];
+};
+
+/** The role a member record grants, as the backend reads it: numeric texts count, else Guest. */
+export function memberRole(record: MemberRecord): number {
+  const { role } = record;
+  if (typeof role === 'number' && Number.isFinite(role)) return role;
+  if (typeof role === 'string' && role.trim() !== '' && Number.isFinite(Number(role))) {
+    return Number(role);
+  }
+  return Role.Guest;
+}
 
 /** Payload of "recommendations:changes" and "demands:changes". */
 export interface CounterChange {
@@ -117,7 +131,7 @@ export class UserProvider extends AuthenticationProvider {
 
   private onMemberRecord(record: MemberRecord): void {
     this.currentAuthenticatedMember = record;
-    const role = typeof record.role === 'number' ? record.role : Role.Guest;
+    const role = memberRole(record);
     this.config.config.businessRole = role;
     this.config.authUserRights = role;
     this.config.debugLog('Received Business for user with role ' + role);
