@@ -243,6 +243,54 @@ describe('signing in with a provider pop-up', () => {
   });
 });
 
+describe('a text-message code tried too often', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  // Its own backend: the wrong codes count against this machine's address.
+  beforeAll(async () => {
+    backend = await startBackend();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('is refused, then expires and sends the user back to ask for a new one', async () => {
+    const page = await newPage(browser, { viewport: PHONE });
+    await offerMethods(page, ['phone', 'mail']);
+    await page.goto(backend.url);
+    await page.locator('pageAuth [data-method="phone"]').click();
+    await expect
+      .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
+      .toBe('+44');
+    // No length rule outside the Netherlands.
+    await page.locator('pageAuthPhone ion-input[name="number"] input').fill('7700900123');
+    await page.locator('pageAuthPhone .auth-phone__send').click();
+    const code = page.locator('pageAuthPhone ion-input[name="code"] input');
+    await code.waitFor();
+    const [text] = await readSavedMessages<{ to?: string }>(backend.dataDir, 'sms');
+    expect(text?.to).toBe('+447700900123');
+
+    const expired = toast(page, 'The SMS code has expired.');
+    const confirm = page.locator('pageAuthPhone .auth-phone__confirm');
+    for (let attempt = 0; attempt < 8 && (await confirm.count()) > 0; attempt++) {
+      await code.fill('000000');
+      await confirm.click();
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+      await page.waitForTimeout(300);
+    }
+    await expired.waitFor();
+    await expect(
+      toast(page, 'The verificaiton code you entered is invalid, check your SMS.').count(),
+    ).resolves.toBeGreaterThan(0);
+    await page.locator('pageAuthPhone .auth-phone__send').waitFor();
+    await page.context().close();
+  });
+});
+
 describe('choosing a club in the generic edition', () => {
   const clubs = signInClubs();
   let backend: RunningBackend;
