@@ -1,0 +1,163 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LeadsPerson, leadsClub } from './fixtures/leads-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+async function signIn(browser: Browser, backend: RunningBackend, who: LeadsPerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+const badge = (page: Page, tab: string) =>
+  page
+    .locator(`pageTabs ion-tab-button[data-tab="${tab}"] ion-badge`)
+    .count()
+    .then(async (count) =>
+      count === 0
+        ? ''
+        : page.locator(`pageTabs ion-tab-button[data-tab="${tab}"] ion-badge`).innerText(),
+    );
+
+async function openTab(page: Page, tab: string, list: RegExp) {
+  await page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
+  await page.waitForURL(list);
+}
+
+/** Types into the input or text area inside the element with this class. */
+async function fill(page: Page, scope: string, field: string, text: string) {
+  await page.locator(`${scope} .${field} :is(input, textarea)`).fill(text);
+}
+
+/** Answers the open prompt with this entry and its "Ok" button. */
+async function answerPrompt(page: Page, entry: string) {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.locator('input').fill(entry);
+  await alert.locator('button.testOk').click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('leads and demands between two members', () => {
+  const club = leadsClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('Ann writes Ben a lead; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
+    const ann = await signIn(browser, backend, club.ann);
+    const ben = await signIn(browser, backend, club.ben);
+
+    await openTab(ann, 'recommendation', /\/app\/recommendation\/list/);
+    await ann.locator('pageListRecommendations .recommendation-add').click();
+    await ann.waitForURL(/\/app\/recommendation\/change/);
+    const writing = 'pageRecommendationChange';
+    await expect
+      .poll(() => ann.locator(`${writing} .recommendation-from input`).inputValue())
+      .toBe('Ann Member');
+    await ann.locator(`${writing} .change-to`).click();
+    await ann.locator('appMemberPicker .picker-member', { hasText: 'Ben Member' }).click();
+    await expect
+      .poll(() => ann.locator(`${writing} .recommendation-to input`).inputValue())
+      .toBe('Ben Member');
+    await fill(ann, writing, 'contact-organisation', 'Bakery Bol');
+    await fill(ann, writing, 'contact-person', 'Bo Bol');
+    await fill(ann, writing, 'remarks', 'They need new shop windows');
+    await screenshot(ann, 'recommendation-write-phone');
+    await ann.locator(`${writing} .send-recommendation`).click();
+    await ann.waitForURL(/\/app\/recommendation\/list/);
+
+    await expect.poll(() => badge(ben, 'recommendation')).toBe('1');
+    await openTab(ben, 'recommendation', /\/app\/recommendation\/list/);
+    const row = ben.locator('pageListRecommendations .recommendation-row', {
+      hasText: 'Bakery Bol',
+    });
+    await expect.poll(() => row.getAttribute('class')).toContain('unread');
+    await row.click();
+    await ben.waitForURL(/\/app\/recommendation\/change/);
+    await expect.poll(() => badge(ben, 'recommendation')).toBe('');
+    await ben.locator(`${writing} .verdict-valuable`).click();
+    await answerPrompt(ben, '1500');
+    await expect
+      .poll(() => ben.locator(`${writing} .revenue`).innerText())
+      .toBe('Revenue : 1500 EUR');
+    await screenshot(ben, 'recommendation-verdict-phone');
+
+    await ann.locator('pageListRecommendations .segment-sent').click();
+    const sent = ann.locator('pageListRecommendations .recommendation-row', {
+      hasText: 'Bakery Bol',
+    });
+    await expect.poll(() => sent.innerText()).toContain('To : Ben Member');
+    await expect
+      .poll(() => sent.locator('ion-icon').first().getAttribute('name'))
+      .toBe('checkmark-circle');
+
+    await ann.context().close();
+    await ben.context().close();
+  });
+
+  it('Ann posts a demand; Ben sees it as new and reacts; Ann sees the reaction under it', async () => {
+    const ann = await signIn(browser, backend, club.ann);
+    await openTab(ann, 'demand', /\/app\/demand\/list/);
+    await ann.locator('pageListDemand .demand-add').click();
+    await ann.waitForURL(/\/app\/demand\/change/);
+    const demandPage = 'pageDemandChange';
+    await fill(ann, demandPage, 'demand-title-input', 'Looking for an accountant');
+    await fill(ann, demandPage, 'demand-description-input', 'For a small bakery chain');
+    await ann.locator(`${demandPage} .demand-create`).click();
+    await ann.waitForURL(/\/app\/demand\/list/);
+
+    const ben = await signIn(browser, backend, club.ben);
+    await expect.poll(() => badge(ben, 'demand')).toBe('1');
+    await openTab(ben, 'demand', /\/app\/demand\/list/);
+    const card = ben.locator('pageListDemand .demand-card', {
+      hasText: 'Looking for an accountant',
+    });
+    await expect.poll(() => card.locator('.demand-ribbon').innerText()).toBe('New');
+    await screenshot(ben, 'demand-list-phone');
+    await card.click();
+    await ben.waitForURL(/\/app\/demand\/change/);
+    await ben.locator(`${demandPage} .demand-react`).click();
+    await ben.waitForURL(/\/app\/demand\/recommendation\/change/);
+    const writing = 'pageRecommendationChange';
+    await expect
+      .poll(() => ben.locator(`${writing} .recommendation-to input`).inputValue())
+      .toBe('Ann Member');
+    await expect
+      .poll(() => ben.locator(`${writing} .remarks textarea`).inputValue())
+      .toBe('Aangaande Looking for an accountant: ');
+    await fill(ben, writing, 'contact-organisation', 'Counting Co');
+    await ben.locator(`${writing} .send-recommendation`).click();
+    await ben.waitForURL(/\/app\/demand\/change/);
+
+    await ann
+      .locator('pageListDemand .demand-card', { hasText: 'Looking for an accountant' })
+      .click();
+    await ann.waitForURL(/\/app\/demand\/change/);
+    const reaction = ann.locator(`${demandPage} appRecommendationsForDemand .recommendation-row`, {
+      hasText: 'Counting Co',
+    });
+    await expect.poll(() => reaction.innerText()).toContain('From : Ben Member');
+    await expect.poll(() => ann.locator(`${demandPage} .demand-react`).count()).toBe(0);
+    await screenshot(ann, 'demand-reactions-phone');
+
+    await ann.context().close();
+    await ben.context().close();
+  });
+});
