@@ -1,5 +1,13 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  Platform,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
@@ -20,6 +28,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly club = inject(ClubConfig);
   protected readonly badges = inject(TabBadges);
   private readonly notifications = inject(NotificationProvider);
+  private readonly platform = inject(Platform);
 
   constructor() {
     addIcons({ personCircle, people, fileTrayFull, calendar, search });
@@ -27,7 +36,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.badges.start();
-    void this.notifications.getToken();
+    void this.platform.ready().then(() => this.notifications.getToken());
   }
 
   ngOnDestroy(): void {
