@@ -1,8 +1,12 @@
 import { Injectable } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { businessOutline, golfOutline, pricetagOutline } from 'ionicons/icons';
 import { Validators } from '@angular/forms';
 import { FieldType } from '../../core/forms/field-type';
 import type { FormFieldDefinition } from '../../core/forms/form-field';
 import { CoreItemProvider } from '../../core/items/core-item-provider';
+
+addIcons({ businessOutline, golfOutline, pricetagOutline });
 
 /** Extra information that members register for an event, and each club's form for it. */
 @Injectable({ providedIn: 'root' })

@@ -18,7 +18,16 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, createOutline, imageOutline } from 'ionicons/icons';
+import {
+  calendar,
+  closeCircle,
+  createOutline,
+  documentText,
+  globe,
+  imageOutline,
+  notifications,
+  pricetag,
+} from 'ionicons/icons';
 import { FieldType } from '../../../core/forms/field-type';
 import { OrvikForm } from '../../../core/forms/orvik-form/orvik-form';
 import { ImageProvider } from '../../../core/images/image-provider';
@@ -30,7 +39,16 @@ import type { ClubMessage } from '../club-message';
 import { clubMessageImagePath, uploadMessageImages } from '../club-message-images';
 import { ClubMessageProvider } from '../club-message-provider';
 
-addIcons({ closeCircle, createOutline, imageOutline });
+addIcons({
+  calendar,
+  closeCircle,
+  createOutline,
+  documentText,
+  globe,
+  imageOutline,
+  notifications,
+  pricetag,
+});
 
 /** Writing or changing a news message with its pictures and its event. */
 @Component({

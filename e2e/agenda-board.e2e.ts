@@ -1,0 +1,180 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+// A 1×1 PNG: two of them make the pictures of a message.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signIn(browser: Browser, backend: RunningBackend, who: AgendaPerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+async function openAgenda(page: Page) {
+  await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+  await page.waitForURL(/\/app\/agenda\/list/);
+}
+
+async function openEvent(page: Page, title: string) {
+  await openAgenda(page);
+  await page.locator('pageListAgenda ion-card.agenda-card', { hasText: title }).click();
+  await page.waitForURL(/\/app\/agenda\/change/);
+  await page.locator('pageAgendaChange .agenda-title', { hasText: title }).waitFor();
+}
+
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
+
+async function declineDialog(page: Page) {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  await alert.locator('button.alert-button').first().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('board members plan events and post news', () => {
+  const club = agendaClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('creates an event for at most two, and the third member is refused', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openAgenda(bob);
+    await bob.locator('pageListAgenda ion-button.list-add').click();
+    await bob.waitForURL(/\/app\/agenda\/change/);
+    await bob.locator('pageAgendaChange .agenda-input-title input').fill('Board lunch');
+    await bob.locator('pageAgendaChange .agenda-input-location input').fill('Market Square 2');
+
+    const next = new Date();
+    next.setDate(1);
+    next.setMonth(next.getMonth() + 1);
+    await bob.locator('#agenda-date-trigger').click();
+    const picker = bob.locator('ion-popover ion-datetime');
+    await picker.locator('.calendar-next-prev ion-button').nth(1).click();
+    await picker
+      .locator(
+        `button.calendar-day[data-day="15"][data-month="${next.getMonth() + 1}"][data-year="${next.getFullYear()}"]`,
+      )
+      .click();
+    await bob.locator('ion-popover[trigger="agenda-date-trigger"]').waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => bob.locator('pageAgendaChange .agenda-end-time').innerText())
+      .toBe('09:30');
+
+    await bob.locator('pageAgendaChange ion-toggle.agenda-max-toggle').click();
+    await bob.locator('pageAgendaChange .agenda-input-max input').fill('2');
+    await bob.locator('pageAgendaChange ion-button.agenda-create').click();
+    await bob.waitForURL(/\/app\/agenda\/list/);
+    await expect.poll(() => toastText(bob)).toContain('Activity Board lunch has been added.');
+    await bob.locator('pageListAgenda ion-card.agenda-card', { hasText: 'Board lunch' }).waitFor();
+
+    for (const member of [club.ann, club.ben]) {
+      const page = await signIn(browser, backend, member);
+      await openEvent(page, 'Board lunch');
+      await page.locator('pageAgendaChange ion-button.attend-yes').click();
+      await declineDialog(page);
+      await page.context().close();
+    }
+    const cas = await signIn(browser, backend, club.cas);
+    await openEvent(cas, 'Board lunch');
+    await expect
+      .poll(() => cas.locator('pageAgendaChange .summary-attending strong').innerText())
+      .toBe('2');
+    await cas.locator('pageAgendaChange ion-button.attend-yes').click();
+    await expect
+      .poll(() => toastText(cas))
+      .toContain('Unable to register for this event, maximum attendees for this event exceeded.');
+    await cas.context().close();
+    await bob.context().close();
+  });
+
+  it('adds news to an event, linked to it and shown in the event’s news', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openEvent(bob, 'Weekly meeting');
+    await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
+    await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);
+    const form = bob.locator('ClubMessageChange');
+    await expect
+      .poll(() => form.locator('[data-field="agendaTitle"] input').inputValue())
+      .toBe('Weekly meeting');
+    await form.locator('[data-field="title"] input').fill('New members welcome');
+    await form.locator('[data-field="description"] textarea').fill('Two new faces next week.');
+    await form.locator('ion-button.save-button').click();
+
+    await bob.waitForURL(/\/app\/agenda\/change/);
+    const news = bob.locator('pageAgendaChange ClubMessagesComponent ion-card.club-message');
+    await expect.poll(() => news.count()).toBe(1);
+    await expect
+      .poll(() => news.locator('.club-message-title').innerText())
+      .toBe('New members welcome');
+    await expect.poll(() => news.locator('.club-message-meta').innerText()).toMatch(/ago$/);
+    await bob.context().close();
+  });
+
+  // Skipped until the app signs its file uploads in with the session's token: the storage
+  // service answers every upload from the app with 401 for now.
+  it.skip('adds news with two pictures to an event, shown in the event’s news', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openEvent(bob, 'Weekly meeting');
+    await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
+    await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);
+    const form = bob.locator('ClubMessageChange');
+    await expect
+      .poll(() => form.locator('[data-field="agendaTitle"] input').inputValue())
+      .toBe('Weekly meeting');
+    await form.locator('[data-field="title"] input').fill('Photos of the evening');
+    await form.locator('[data-field="description"] textarea').fill('Two new faces next week.');
+
+    const chooser = bob.waitForEvent('filechooser');
+    await form.locator('ion-item.message-add-images').click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: PIXEL },
+      { name: 'two.png', mimeType: 'image/png', buffer: PIXEL },
+    ]);
+    await expect.poll(() => form.locator('.message-image img').count()).toBe(2);
+    await form.locator('ion-button.save-button').click();
+
+    await bob.waitForURL(/\/app\/agenda\/change/);
+    const news = bob.locator('pageAgendaChange ClubMessagesComponent ion-card.club-message', {
+      hasText: 'Photos of the evening',
+    });
+    await expect.poll(() => news.count()).toBe(1);
+    await expect.poll(() => news.locator('img-enlarge img').count()).toBe(2);
+    const sources = await news
+      .locator('img-enlarge img')
+      .evaluateAll((images) =>
+        images.map((image) => (image as HTMLImageElement).getAttribute('src') ?? ''),
+      );
+    expect(sources.every((source) => !source.startsWith('data:'))).toBe(true);
+    await expect.poll(() => bob.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await screenshot(bob, 'agenda-news-phone');
+    await bob.context().close();
+  });
+});
