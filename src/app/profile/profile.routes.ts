@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { CLUB_MESSAGE_CHANGE_ROUTE } from '../club-messages/club-messages.routes';
 import { placeholderRoute } from '../shell/placeholder-route';
 
 export const PROFILE_ROUTES: Routes = [
@@ -19,5 +20,5 @@ export const PROFILE_ROUTES: Routes = [
     path: 'agenda',
     loadChildren: () => import('../agenda/agenda.routes').then((m) => m.AGENDA_ROUTES),
   },
-  placeholderRoute('clubMessage/change', 'TABS.TAB5', { leaveGuard: true }),
+  CLUB_MESSAGE_CHANGE_ROUTE,
 ];

@@ -1,0 +1,118 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { profileClubs } from './fixtures/profile-clubs';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+/** Signs in by mail from a fresh page and waits for the profile tab. */
+async function signIn(browser: Browser, backend: RunningBackend, email: string, password: string) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  await page.locator('ProfilePage .profile-member-name').waitFor();
+  return page;
+}
+
+function text(page: Page, selector: string): Promise<string> {
+  return page.locator(selector).innerText();
+}
+
+describe('the profile page', () => {
+  const clubs = profileClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows a member her counts and no next event, and follows a language change without a reload', async () => {
+    const { email, password } = clubs.dutchMember;
+    const page = await signIn(browser, backend, email, password);
+    await expect.poll(() => text(page, 'ProfilePage ion-title')).toBe('Profiel');
+    await expect.poll(() => text(page, 'ProfilePage .score-sent .score-number')).toBe('1');
+    await expect.poll(() => text(page, 'ProfilePage .score-received .score-number')).toBe('0');
+    await expect.poll(() => text(page, 'ProfilePage .score-demands .score-number')).toBe('0');
+    await expect
+      .poll(() => text(page, 'ProfilePage .score-none'))
+      .toMatch(/Geen volgende bijeenkomst gepland[\s\S]*n\.v\.t\./);
+    // In a browser nobody can be told about device notifications; members carry no ribbon.
+    expect(await page.locator('ProfilePage .explanation').count()).toBe(0);
+    expect(await page.locator('ProfilePage .profile-ribbon').count()).toBe(0);
+    expect(await page.locator('ProfilePage .club-message-add').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'profile-member-phone');
+
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+    await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await page.waitForURL(/\/app\/profile\/settings/);
+    await expect.poll(() => text(page, 'pageSettings ion-title')).toBe('Instellingen');
+    // The single-club build offers no club change.
+    expect(await page.locator('pageSettings .settings-club-change').count()).toBe(0);
+    await page.locator('pageSettings .settings-language ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'English' }).click();
+    await expect.poll(() => text(page, 'pageSettings ion-title')).toBe('Settings');
+    await expect
+      .poll(() => text(page, 'pageSettings .settings-club-information'))
+      .toBe('About Demo Club');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'settings-phone');
+
+    await page.locator('pageSettings ion-back-button').click();
+    await page.waitForURL(/\/app\/profile(;[^/]*)?$/);
+    await expect
+      .poll(() => text(page, 'ProfilePage .score-received h2'))
+      .toBe('Received recommendations');
+    await expect.poll(() => text(page, 'ProfilePage .score-none')).toMatch(/No next event planned/);
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    await page.context().close();
+  });
+
+  it('opens the lead list on its Sent segment from the sent card', async () => {
+    const { email, password } = clubs.dutchMember;
+    const page = await signIn(browser, backend, email, password);
+    await expect.poll(() => text(page, 'ProfilePage .score-sent .score-number')).toBe('1');
+    await page.locator('ProfilePage .score-sent').click();
+    await page.waitForURL(/\/app\/recommendation/);
+    const segment = page.locator('pageListRecommendations ion-segment');
+    await expect
+      .poll(() =>
+        segment.evaluate((element) => (element as HTMLElement & { value?: unknown }).value),
+      )
+      .toBe('sent');
+    await page.context().close();
+  });
+
+  it('tells a guest what a guest may do and marks the photo; sign-out from the settings', async () => {
+    const { email, password } = clubs.guest;
+    const page = await signIn(browser, backend, email, password);
+    await expect
+      .poll(() => page.locator('ProfilePage .profile-ribbon').textContent())
+      .toBe('Guest');
+    await expect
+      .poll(() => text(page, 'ProfilePage .explanation-guest'))
+      .toBe(
+        'As a guest you get a preview of what the app has to offer. You can give and receive recommendations. To attend events, you can contact the organisation.',
+      );
+    expect(await page.locator('ProfilePage .explanation-inactive').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'profile-guest-phone');
+
+    await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await page.locator('pageSettings .settings-sign-out').click();
+    await page.waitForURL(/\/auth\/mail/);
+    await page.locator('pageAuthMail .auth-mail__login').waitFor();
+    await page.context().close();
+  });
+});
