@@ -1,9 +1,12 @@
+import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import { type Browser, type Page, chromium } from 'playwright-core';
 import { PROJECT_DIR } from './backend';
 
-export const CHROMIUM_PATH = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+/** Debian's Chromium: the setting `CHROMIUM_PATH`, else the first `chromium` on the PATH. */
+export const CHROMIUM_PATH =
+  process.env['CHROMIUM_PATH'] ?? findOnPath('chromium') ?? '/usr/bin/chromium';
 export const SCREENSHOT_DIR = join(PROJECT_DIR, 'e2e', 'screenshots');
 
 export interface Viewport {
@@ -50,4 +53,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path, fullPage: false });
   return path;
+}
+
+function findOnPath(name: string): string | undefined {
+  for (const folder of (process.env['PATH'] ?? '').split(delimiter).filter(Boolean)) {
+    const candidate = join(folder, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return undefined;
 }
