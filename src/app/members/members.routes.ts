@@ -1,9 +1,20 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../shell/placeholder-route';
+import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 
 export const MEMBER_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'list' },
-  placeholderRoute('list', 'TABS.TAB1'),
-  placeholderRoute('change', 'TABS.TAB1', { leaveGuard: true }),
-  placeholderRoute('recommendation/change', 'TABS.TAB2'),
+  { path: '', pathMatch: 'full', redirectTo: '/app/member/list' },
+  {
+    path: 'list',
+    loadComponent: () => import('./member-list/member-list').then((m) => m.MemberListPage),
+  },
+  {
+    path: 'change',
+    loadComponent: () => import('./member-change/member-change').then((m) => m.MemberChangePage),
+    canDeactivate: [leavePageGuard],
+  },
+  {
+    path: 'recommendation',
+    loadChildren: () =>
+      import('../recommendations/recommendations.routes').then((m) => m.RECOMMENDATION_ROUTES),
+  },
 ];
