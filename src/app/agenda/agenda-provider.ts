@@ -103,16 +103,15 @@ export class AgendaProvider extends CoreItemProvider {
     await this.configProvider.showLoading('GENERAL.LOADING');
     const result = await this.updateAttending(value, agendaItemId, businessId);
     await this.configProvider.hideLoading();
-    if (
-      this.configProvider.config.agendaNeedsExtraInfo &&
-      this.item.askExtraInfo === true &&
-      result &&
-      value === true &&
-      !this.isTooLateToChangeAttendance() &&
-      this.configProvider.hasRights(Role.Member, false)
-    ) {
-      await this.openExtraInfo();
-    }
+    const askExtraInfo = rules.shouldAskExtraInfo({
+      clubNeedsExtraInfo: this.configProvider.config.agendaNeedsExtraInfo,
+      event: this.item,
+      result,
+      value,
+      tooLate: this.isTooLateToChangeAttendance(),
+      isMember: this.configProvider.hasRights(Role.Member, false),
+    });
+    if (askExtraInfo) await this.openExtraInfo();
     return result;
   }
 

@@ -15,6 +15,7 @@ import {
   isReplaced,
   isTooLateToChangeAttendance,
   membersToAttendAll,
+  shouldAskExtraInfo,
   wasMemberActiveDuringAgendaItem,
 } from './attendance-rules';
 
@@ -390,5 +391,29 @@ describe('calculateAttendanceSummary', () => {
     ],
   ])('%s', (_name, fields, expected) => {
     expect(calculateAttendanceSummary(event(fields), club, now)).toEqual(expected);
+  });
+});
+
+describe('shouldAskExtraInfo', () => {
+  const asking = {
+    clubNeedsExtraInfo: true,
+    event: event({ askExtraInfo: true }),
+    result: true,
+    value: true,
+    tooLate: false,
+    isMember: true,
+  };
+
+  it.each<[string, Partial<typeof asking>, boolean]>([
+    ['a member who said yes in time', {}, true],
+    ['a club without extra information', { clubNeedsExtraInfo: false }, false],
+    ['an event that does not ask', { event: event({ askExtraInfo: false }) }, false],
+    ['a refused answer', { result: false }, false],
+    ['a replacement', { value: 'Jan' as unknown as true }, false],
+    ['not attending', { value: false as unknown as true }, false],
+    ['after the deadline', { tooLate: true }, false],
+    ['a guest', { isMember: false }, false],
+  ])('%s: %s', (_name, fields, expected) => {
+    expect(shouldAskExtraInfo({ ...asking, ...fields })).toBe(expected);
   });
 });

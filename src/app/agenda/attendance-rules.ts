@@ -296,3 +296,22 @@ export function checkAttendanceChange(change: AttendanceChange): AttendanceCheck
   }
   return 'allowed';
 }
+
+/** Whether a member who just answered is sent on to the event's extra-information form. */
+export function shouldAskExtraInfo(answer: {
+  clubNeedsExtraInfo: unknown;
+  event: AgendaItem;
+  result: boolean;
+  value: AttendanceAnswer;
+  tooLate: boolean;
+  isMember: boolean;
+}): boolean {
+  return (
+    answer.clubNeedsExtraInfo === true &&
+    answer.event.askExtraInfo === true &&
+    answer.result &&
+    answer.value === true &&
+    !answer.tooLate &&
+    answer.isMember
+  );
+}
