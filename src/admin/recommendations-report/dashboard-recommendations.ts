@@ -1,3 +1,4 @@
+import '../report/report-icons';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   IonButtons,

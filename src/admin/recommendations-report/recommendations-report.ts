@@ -35,7 +35,7 @@ export interface StoredRecommendation {
   revenue?: unknown;
 }
 
-export interface RecommendationRow {
+export interface RecommendationRow extends Record<string, unknown> {
   id: string;
   timestamp: string;
   from: string;

@@ -1,3 +1,4 @@
+import '../report-icons';
 import {
   AfterViewChecked,
   Component,

@@ -187,6 +187,10 @@ export class ReportTable implements OnDestroy {
     });
     this.table = table;
     table.on('renderComplete', () => this.rendered.emit(element));
+    // On the row, not the cell: a folded cell's buttons sit in the row's detail.
+    table.on('rowClick', (event: UIEvent, row: RowComponent) =>
+      this.runAction(event, row, columns),
+    );
     table.on('rowSelected', (row: RowComponent) => this.selectedRow.emit([row.getData()]));
     table.on('rowDeselected', (row: RowComponent) => this.deselectedRow.emit([row.getData()]));
     return new Promise((resolve) =>
@@ -195,6 +199,14 @@ export class ReportTable implements OnDestroy {
         resolve();
       }),
     );
+  }
+
+  private runAction(event: UIEvent, row: RowComponent, columns: readonly ReportColumn[]): void {
+    const action = (event.target as Element | null)
+      ?.closest('[data-action]')
+      ?.getAttribute('data-action');
+    if (!action) return;
+    columns.find((column) => column.actions?.[action])?.actions?.[action]?.(row.getData());
   }
 
   private columnDefinitions(
@@ -209,15 +221,6 @@ export class ReportTable implements OnDestroy {
       formatter: column.render
         ? (cell) => column.render!(cell.getValue(), cell.getData())
         : 'plaintext',
-      ...(column.actions
-        ? {
-            cellClick: (event: UIEvent, cell) => {
-              const target = (event.target as Element | null)?.closest('[data-action]');
-              const action = target?.getAttribute('data-action');
-              if (action) column.actions?.[action]?.(cell.getData());
-            },
-          }
-        : {}),
     }));
     if (!settings.responsive) return definitions;
     return [

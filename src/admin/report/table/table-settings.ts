@@ -1,3 +1,4 @@
+import '../report-icons';
 /** A column of a report table. */
 export interface ReportColumn {
   /** The field of the row shown in the column. */

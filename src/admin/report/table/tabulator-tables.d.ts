@@ -14,7 +14,6 @@ declare module 'tabulator-tables' {
     formatter?: string | ((cell: CellComponent) => string | HTMLElement);
     sorter?: (a: unknown, b: unknown) => number;
     headerSort?: boolean;
-    cellClick?: (event: UIEvent, cell: CellComponent) => void;
     responsive?: number;
     minWidth?: number;
     width?: number;

@@ -1,0 +1,146 @@
+import { readFile } from 'node:fs/promises';
+import type { Browser, Download, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as XLSX from 'xlsx';
+import { type ReportsPerson, reportsClub } from './fixtures/reports-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { DESKTOP, launchBrowser, newPage, screenshot } from './harness/browser';
+
+async function signIn(browser: Browser, backend: RunningBackend, who: ReportsPerson) {
+  const page = await newPage(browser, { viewport: DESKTOP });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+/** Opens a report from the side menu, as a board member would, and waits for its page. */
+async function openReport(page: Page, route: string) {
+  await page.locator(`ion-menu ion-item[data-menu="app/admin/report/${route}"]`).click();
+  await page.waitForURL(new RegExp(`/app/admin/report/${route}`));
+  await settled(page);
+}
+
+/** Waits until the page transition is over: one page is shown. */
+async function settled(page: Page) {
+  await expect.poll(() => page.locator(SHOWN).count()).toBe(1);
+}
+
+// Pages left behind stay in the DOM, hidden; only the shown page counts.
+const SHOWN =
+  ':is(dashboardAgenda, dashboardAgendaAttendance, dashboardDemand, dashboardUsers):not(.ion-page-hidden)';
+
+function tableRows(page: Page, table: string) {
+  return page.locator(`${SHOWN} [data-table="${table}"] .tabulator-row`);
+}
+
+async function downloaded(page: Page, table: string, kind: string): Promise<Buffer> {
+  const [download] = (await Promise.all([
+    page.waitForEvent('download'),
+    page.locator(`${SHOWN} [data-table="${table}"] ion-button[data-export="${kind}"]`).click(),
+  ])) as [Download, unknown];
+  return readFile((await download.path())!);
+}
+
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
+
+describe('the reports of the administration area', () => {
+  const club = reportsClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ app: 'generic', importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('picks a season, opens an event and edits its extra information', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openReport(page, 'agenda');
+    await expect.poll(() => tableRows(page, 'events').count()).toBe(2);
+    await page.locator(`${SHOWN} appSeasonBar ion-button[data-season="${club.thisYear}"]`).click();
+    await settled(page);
+    await expect
+      .poll(() => page.locator('dashboardAgenda ion-title').innerText())
+      .toContain(String(club.thisYear));
+    await expect.poll(() => tableRows(page, 'events').count()).toBe(1);
+    await expect.poll(() => tableRows(page, 'events').innerText()).toContain('Golf day');
+    await expect
+      .poll(() =>
+        page
+          .locator(`${SHOWN} appSeasonBar ion-button[data-season="${club.thisYear}"]`)
+          .getAttribute('color'),
+      )
+      .toBe('primary');
+
+    // The season stays chosen on the other reports.
+    await openReport(page, 'demand');
+    await expect
+      .poll(() => page.locator('dashboardDemand ion-title').innerText())
+      .toContain(String(club.thisYear));
+    await openReport(page, 'agenda');
+    await tableRows(page, 'events').locator('ion-button[data-action="attendance"]:visible').click();
+    await page.waitForURL(/\/app\/admin\/report\/attendance/);
+    await settled(page);
+    await expect.poll(() => tableRows(page, 'attendees').count()).toBe(2);
+    await expect
+      .poll(() => tableRows(page, 'attendees').allInnerTexts())
+      .toContainEqual(expect.stringContaining('Replaced by Piet'));
+
+    const placeholder = tableRows(page, 'extra-info').filter({ hasText: 'Ann Member' });
+    await expect.poll(() => placeholder.innerText()).toContain('Geen gegevens ingevuld');
+    const handicap = placeholder.locator('.editable[fieldName="handicap"]');
+    await handicap.click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('12.5');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => toastText(page)).toContain('Activity is updated.');
+    await screenshot(page, 'reports-attendance-desktop');
+    await page.context().close();
+  });
+
+  it('exports the members report to Excel, CSV and PDF with the shown rows', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openReport(page, 'users');
+    await expect.poll(() => tableRows(page, 'members').count()).toBe(5);
+    const names = ['Ann Member', 'Ben Member', 'Bob Board', 'Gus Guest', 'Mia Member'];
+
+    const csv = (await downloaded(page, 'members', 'csv')).toString('utf8');
+    const csvLines = csv.replace(/^\ufeff/, '').split('\r\n');
+    expect(csvLines[0]).toBe('Name,Company,Street,City,Phone,Mail,Role');
+    expect(csvLines.slice(1).map((line) => line.split(',')[0])).toEqual(names);
+
+    const book = XLSX.read(await downloaded(page, 'members', 'xlsx'));
+    const sheet = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, {
+      header: 1,
+    });
+    expect(sheet.slice(1).map((row) => row[0])).toEqual(names);
+
+    const pdf = (await downloaded(page, 'members', 'pdf')).toString('latin1');
+    expect(pdf.startsWith('%PDF')).toBe(true);
+    for (const name of ['Ledenlijst', ...names]) expect(pdf).toContain(name);
+    expect(pdf).not.toContain('Olga Old');
+    await page.context().close();
+  });
+
+  it('sends a member who is not on the board home', async () => {
+    const page = await signIn(browser, backend, club.mia);
+    await page.goto(new URL('/app/admin/report/agenda', backend.url).href);
+    await page.waitForURL(/\/home/);
+    expect(await page.locator('dashboardAgenda').count()).toBe(0);
+    await page.context().close();
+  });
+});
