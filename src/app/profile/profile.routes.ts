@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 import { CLUB_MESSAGE_CHANGE_ROUTE } from '../club-messages/club-messages.routes';
-import { placeholderRoute } from '../shell/placeholder-route';
 
 export const PROFILE_ROUTES: Routes = [
   {
@@ -11,7 +10,10 @@ export const PROFILE_ROUTES: Routes = [
     path: 'settings',
     loadChildren: () => import('../settings/settings.routes').then((m) => m.SETTINGS_ROUTES),
   },
-  placeholderRoute('club', 'TABS.TAB5'),
+  {
+    path: 'club',
+    loadChildren: () => import('../club/club.routes').then((m) => m.CLUB_ROUTES),
+  },
   {
     path: 'member',
     loadChildren: () => import('../members/members.routes').then((m) => m.MEMBER_ROUTES),
