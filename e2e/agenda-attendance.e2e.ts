@@ -77,6 +77,50 @@ describe('answering for an event', () => {
     await ben.context().close();
   });
 
+  it('shows planned and past events in their segments, private ones to the board only', async () => {
+    const ann = await signIn(browser, backend, club.ann);
+    await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await ann.waitForURL(/\/app\/agenda\/list/);
+    const titles = () => ann.locator('pageListAgenda .agenda-title').allInnerTexts();
+    await expect.poll(titles).toEqual(['Weekly meeting', 'Club dinner']);
+    await ann.locator('pageListAgenda ion-segment-button.segment-history').click();
+    await expect.poll(titles).toEqual(['Drinks last month']);
+    await ann.locator('pageListAgenda ion-segment-button.segment-planning').click();
+    await expect.poll(titles).toEqual(['Weekly meeting', 'Club dinner']);
+    await ann.context().close();
+
+    const bob = await signIn(browser, backend, club.bob);
+    await bob.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await expect
+      .poll(() => bob.locator('pageListAgenda .agenda-title').allInnerTexts())
+      .toEqual(['Weekly meeting', 'Club dinner', 'Board evening']);
+    await bob.context().close();
+  });
+
+  it('lets a member see who comes but change only his own answer', async () => {
+    const ann = await signIn(browser, backend, club.ann);
+    await openEvent(ann, 'Club dinner');
+    await ann.locator('pageAgendaChange .agenda-summary').click();
+    await ann.waitForURL(/\/app\/agenda\/attendance/);
+    const benRow = ann.locator('pageAttendance ion-item.attendance-row[data-id="ben"]');
+    await expect
+      .poll(() => benRow.locator('ion-button.attend-yes').getAttribute('fill'))
+      .toBe('solid');
+    await benRow.locator('ion-button.attend-no').click();
+    await expect
+      .poll(() =>
+        ann
+          .locator('ion-toast')
+          .last()
+          .evaluate((t) => t.shadowRoot?.textContent ?? ''),
+      )
+      .toContain('You have insufficient rights for this action, contact management.');
+    await expect(benRow.locator('ion-button.attend-yes').getAttribute('fill')).resolves.toBe(
+      'solid',
+    );
+    await ann.context().close();
+  });
+
   it('refuses a member when the event is full', async () => {
     const cas = await signIn(browser, backend, club.cas);
     await openEvent(cas, 'Club dinner');

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { Observable, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { AnalyticsProvider } from '../../core/analytics';
+import type { ReferenceEntry } from '../../core/database/read-options';
 import { CoreItemProvider, type Item } from '../../core/items/core-item-provider';
 import { ClubDatabase } from '../club-database/club-database';
 import { Role } from '../club-config/roles';
@@ -217,6 +218,18 @@ export class AgendaProvider extends CoreItemProvider {
           : of({} as AgendaItem),
       ),
     );
+  }
+
+  /** Event ids on one side of the day bound, the bound itself included on both sides. */
+  getSegmentItems(bounds: {
+    sort: 'asc' | 'desc';
+    startAt?: string;
+    endAt?: string;
+  }): Observable<string[] | ReferenceEntry[] | false> {
+    return this.db.getItems({
+      branch: this.assembleBranch({ branch: this.indexListName, addItemSuffix: false }),
+      ...bounds,
+    });
   }
 
   /** Remembers members set attending by "Attend all members", to be written with the event. */

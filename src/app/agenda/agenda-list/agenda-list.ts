@@ -64,7 +64,7 @@ export class AgendaListPage extends AbstractItemPage<AgendaProvider> {
 
   override getItems(): Observable<unknown> {
     const dayStart = String(this.itemProvider.filterStartAt);
-    return this.itemProvider.getItems(segmentQuery(this.segment, dayStart));
+    return this.itemProvider.getSegmentItems(segmentQuery(this.segment, dayStart));
   }
 
   readonly isVisible = (event: ListRecord): boolean =>

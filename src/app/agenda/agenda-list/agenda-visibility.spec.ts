@@ -32,15 +32,7 @@ describe('isAgendaItemVisible', () => {
 
 describe('segmentQuery', () => {
   it('swaps the inclusive bound and the order', () => {
-    expect(segmentQuery('planning', '100')).toEqual({
-      filterStartAt: '100',
-      filterEndAt: undefined,
-      filterSort: 'asc',
-    });
-    expect(segmentQuery('history', '100')).toEqual({
-      filterStartAt: undefined,
-      filterEndAt: '100',
-      filterSort: 'desc',
-    });
+    expect(segmentQuery('planning', '100')).toEqual({ sort: 'asc', startAt: '100' });
+    expect(segmentQuery('history', '100')).toEqual({ sort: 'desc', endAt: '100' });
   });
 });

@@ -25,6 +25,6 @@ export function isAgendaItemVisible(event: AgendaItem, viewer: Viewer): boolean 
 /** The list's bounds and order for a segment, around the start of the service's day. */
 export function segmentQuery(segment: 'planning' | 'history', dayStart: string) {
   return segment === 'planning'
-    ? { filterStartAt: dayStart, filterEndAt: undefined, filterSort: 'asc' as const }
-    : { filterStartAt: undefined, filterEndAt: dayStart, filterSort: 'desc' as const };
+    ? { sort: 'asc' as const, startAt: dayStart }
+    : { sort: 'desc' as const, endAt: dayStart };
 }
