@@ -1,0 +1,208 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSavedMessages } from '../server/outbox/saved-messages';
+import { type ClubPerson, membersClub } from './fixtures/members-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+async function signIn(browser: Browser, backend: RunningBackend, who: ClubPerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+async function openMembers(page: Page) {
+  await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+  await page.waitForURL(/\/app\/member\/list/);
+}
+
+const rows = (page: Page) => page.locator('pageListMember ion-item.member-row');
+/** The names listed, in alphabetical order (guests are sorted apart by the index). */
+const names = async (page: Page) =>
+  (await rows(page).locator('.member-name').allInnerTexts()).sort();
+
+async function search(page: Page, text: string) {
+  await page.locator('pageListMember ion-searchbar input').fill(text);
+}
+
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
+
+describe('the member directory and the club', () => {
+  const club = membersClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('finds a member by company in capitals and opens the card', async () => {
+    const page = await signIn(browser, backend, club.ben);
+    await openMembers(page);
+    await expect
+      .poll(() => names(page))
+      .toEqual(['Ann Member', 'Ben Member', 'Bob Board', 'Gus Guest']);
+    expect(
+      await rows(page).filter({ hasText: 'Gus Guest' }).locator('.member-ribbon').count(),
+    ).toBe(1);
+    expect(await page.locator('pageListMember .member-ribbon').count()).toBe(1);
+    expect(await page.locator('pageListMember ion-button.list-add').count()).toBe(0);
+    await page.waitForTimeout(1500);
+    await screenshot(page, 'members-list-phone');
+
+    await search(page, 'BAKERY');
+    await expect.poll(() => names(page)).toEqual(['Ann Member']);
+    await search(page, '   ');
+    await expect.poll(() => names(page)).toHaveLength(4);
+    await search(page, 'PRINT');
+    await expect.poll(() => names(page)).toEqual(['Ben Member']);
+    await search(page, 'bakery');
+    await expect.poll(() => names(page)).toEqual(['Ann Member']);
+
+    await rows(page).first().click();
+    await page.waitForURL(/\/app\/member\/change/);
+    const card = page.locator('pageMemberChange');
+    await expect.poll(() => card.locator('ion-title').innerText()).toBe('Ann Member');
+    await expect
+      .poll(() => card.locator('.member-heading__company').innerText())
+      .toBe('Bakery Annabel');
+    await expect
+      .poll(() => card.locator('.member-address').innerText())
+      .toMatch(/Market Square 2\s+1234 AB Demo Town/);
+    expect(await card.locator('.member-call').innerText()).toContain('+31 6 1234 5678');
+    expect(await card.locator('.member-since').innerText()).toBe("Since 05 Mar '21");
+    expect(await card.locator('.member-introduced').innerText()).toBe('Introduced by Bob Board');
+    expect(await card.locator('.member-edit, .member-update').count()).toBe(0);
+    expect(await card.locator('.member-recommend').count()).toBe(1);
+
+    await card.locator('.member-export').click();
+    await expect
+      .poll(() => toastText(page))
+      .toContain('This operation can only be executed on a mobile device.');
+    await screenshot(page, 'member-card-phone');
+    await page.context().close();
+  });
+
+  it('adds a member who is invited by mail, sets a password from the link and signs in', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openMembers(bob);
+    await bob.locator('pageListMember ion-button.list-add').click();
+    await bob.waitForURL(/\/app\/member\/change/);
+    const form = bob.locator('pageMemberChange form.member-form');
+    await expect
+      .poll(() => form.locator('ion-input[name="role"] input').inputValue())
+      .toBe('Member');
+    await form.locator('ion-input[name="name"] input').fill('Nina New');
+    await form.locator('ion-input[name="companyName"] input').fill('Nina Flowers');
+    await bob.locator('pageMemberChange ion-button.member-save').click();
+    await expect
+      .poll(() => toastText(bob))
+      .toContain('Check if all required fields are correct and try again.');
+
+    await form.locator('ion-input[name="mail"] input').fill('nina@example.org');
+    await bob.locator('pageMemberChange ion-button.member-save').click();
+    await bob.waitForURL(/\/app\/member\/list/);
+    await expect
+      .poll(() => toastText(bob))
+      .toContain('User Nina New has been created and will receive an email');
+    await expect.poll(() => names(bob)).toContain('Nina New');
+
+    let link: string | undefined;
+    await expect
+      .poll(async () => {
+        const mails = await readSavedMessages<{ to?: string; text?: string }>(
+          backend.dataDir,
+          'mail',
+        );
+        const invitation = mails.find((mail) => mail.to === 'nina@example.org');
+        link = /(http\S+\/auth\/v1\/reset\?code=\S+)/.exec(invitation?.text ?? '')?.[1];
+        return link;
+      })
+      .toBeDefined();
+    await bob.context().close();
+
+    const page = await newPage(browser, { viewport: PHONE });
+    await page.goto(link!);
+    await page.locator('input[name="password"]').fill('nina-chose-this-one');
+    await page.locator('button[type="submit"]').click();
+    await page.waitForLoadState();
+    await page.context().close();
+
+    const nina = await signIn(browser, backend, {
+      uid: 'nina',
+      email: 'nina@example.org',
+      password: 'nina-chose-this-one',
+    });
+    await openMembers(nina);
+    await expect.poll(() => names(nina)).toContain('Nina New');
+    await nina.context().close();
+  });
+
+  it('makes a member inactive after the warning, and the directory drops him at once', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openMembers(bob);
+    await rows(bob).filter({ hasText: 'Ben Member' }).click();
+    await bob.waitForURL(/\/app\/member\/change/);
+    const card = bob.locator('pageMemberChange');
+    await card.locator('ion-button.member-update').click();
+    await card.locator('ion-button.member-role__change').click();
+
+    const dialog = bob.locator('ion-alert.role-dialog');
+    await dialog.waitFor();
+    await dialog.locator('button.alert-radio-button', { hasText: 'Inactive' }).click();
+    await dialog.locator('button.testOk').click();
+    const warning = bob.locator('ion-alert').filter({ hasText: 'remove this user from the list' });
+    await warning.waitFor();
+    await warning.locator('button.testContinue').click();
+    await expect.poll(() => toastText(bob)).toContain('Ben Member has been updated.');
+    // The page stays open on the form, now with the new role.
+    expect(bob.url()).toMatch(/\/app\/member\/change/);
+    await expect
+      .poll(() => card.locator('ion-input[name="role"] input').inputValue())
+      .toBe('Inactive');
+    await expect.poll(() => card.locator('.member-ribbon').innerText()).toBe('Inactive');
+
+    await bob.goBack();
+    await bob.waitForURL(/\/app\/member\/list/);
+    await expect
+      .poll(() => names(bob))
+      .toEqual(['Ann Member', 'Bob Board', 'Gus Guest', 'Nina New']);
+    await bob.context().close();
+  });
+
+  it('shows the club’s details, and a member no edit button', async () => {
+    const page = await signIn(browser, backend, club.ann);
+    await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await page.waitForURL(/\/app\/profile\/settings/);
+    await page.locator('pageSettings .settings-club-information').click();
+    await page.waitForURL(/\/app\/profile\/club/);
+    const info = page.locator('page-club');
+    await expect.poll(() => info.locator('.club-name').innerText()).toBe('Demo Club');
+    await expect.poll(() => info.locator('.club-phone').innerText()).toBe('010 555 0101');
+    expect(await info.locator('.club-coc').innerText()).toBe('87654321');
+    expect(await info.locator('.club-description').innerText()).toBe(
+      'Local businesses meeting every Tuesday.',
+    );
+    // A street without a city is no address, and members do not edit the club.
+    expect(await info.locator('.club-address').count()).toBe(0);
+    expect(await info.locator('.club-edit').count()).toBe(0);
+    await screenshot(page, 'club-phone');
+    await page.context().close();
+  });
+});
