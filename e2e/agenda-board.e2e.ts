@@ -113,6 +113,29 @@ describe('board members plan events and post news', () => {
     await bob.context().close();
   });
 
+  it('sets every member attending with "Attend all members", saved at once', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openEvent(bob, 'Weekly meeting');
+    await bob.locator('pageAgendaChange ion-button.agenda-edit').click();
+    await bob.locator('pageAgendaChange ion-item.agenda-auto-attend').click();
+    const alert = bob.locator('ion-alert');
+    await alert.waitFor();
+    await alert.locator('button.alert-button').nth(1).click();
+    await expect.poll(() => toastText(bob)).toContain('All active members are set to attend.');
+    await bob.locator('pageAgendaChange ion-button.agenda-edit').click();
+    await expect
+      .poll(() => bob.locator('pageAgendaChange .summary-attending strong').innerText())
+      .toBe('4');
+
+    const ann = await signIn(browser, backend, club.ann);
+    await openEvent(ann, 'Weekly meeting');
+    await expect
+      .poll(() => ann.locator('pageAgendaChange ion-button.attend-yes').getAttribute('fill'))
+      .toBe('solid');
+    await ann.context().close();
+    await bob.context().close();
+  });
+
   it('adds news to an event, linked to it and shown in the event’s news', async () => {
     const bob = await signIn(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
