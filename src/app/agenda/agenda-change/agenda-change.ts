@@ -195,6 +195,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   }
 
   private init(): void {
+    if (this.new) this.itemProvider.item = this.event;
     const message = this.form.get('notificationMessage');
     if (!message?.value) {
       message?.setValue(this.translate.instant('AGENDA.NOTIFY_MESSAGE_PLACEHOLDER'), {
@@ -346,12 +347,18 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     });
     if (!confirmed) return;
     await this.showLoading();
-    const ids = this.itemProvider.membersToAttendAll(this.itemProvider.item);
+    const stored = this.new
+      ? { ...this.event, subInstances: this.form.get('subInstances')?.value ?? undefined }
+      : this.itemProvider.item;
+    const ids = this.itemProvider.membersToAttendAll(stored);
     const attendance = { ...(this.event.attendance ?? {}) };
     for (const id of ids) attendance[id] = true;
     this.item = { ...this.item, attendance };
-    this.itemProvider.markAttendAll(ids);
-    if (!this.new) void this.saveAndDoNotExit();
+    // A new event is stored with its whole map; an existing one gets just these entries.
+    if (!this.new) {
+      this.itemProvider.markAttendAll(ids);
+      void this.saveAndDoNotExit();
+    }
     await this.hideLoading();
     void this.config.showToast({ text: 'AGENDA.AUTO_ATTEND_SUCCESS', type: 'success' });
   }
