@@ -141,7 +141,6 @@ describe('Recommendation pages against a real backend', () => {
     expect(page.form.getRawValue()).toMatchObject({ from: 'member1', fromId: 'member1' });
     page.form.patchValue({ contact_organisation: 'Typed Org', contact_person: 'Typed Person' });
     page.form.patchValue({ forMyself: true });
-    page.changeForMyself();
     expect(page.form.getRawValue()).toMatchObject({
       contact_organisation: 'member1 BV',
       contact_person: 'member1',
@@ -149,7 +148,6 @@ describe('Recommendation pages against a real backend', () => {
       contact_mail: club.member.email,
     });
     page.form.patchValue({ forMyself: false });
-    page.changeForMyself();
     expect(page.form.getRawValue()).toMatchObject({
       contact_organisation: 'Typed Org',
       contact_person: 'Typed Person',

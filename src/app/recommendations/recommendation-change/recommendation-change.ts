@@ -31,6 +31,7 @@ import {
   ellipsisHorizontal,
   mailOutline,
 } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 import { ImageProvider } from '../../../core/images/image-provider';
 import type { Item } from '../../../core/items/core-item-provider';
 import { LinkProvider } from '../../../core/links/link-provider';
@@ -100,6 +101,7 @@ export class RecommendationChangePage
   backup_2ndLine?: ContactValues;
   attachmentTypes = ATTACHMENT_TYPES;
   private readonly presets: RecommendationPresets;
+  private myselfSubscription?: Subscription;
 
   constructor() {
     super('recommendationChange', inject(RecommendationProvider));
@@ -142,6 +144,7 @@ export class RecommendationChangePage
       }
       this.changeForMyself();
     }
+    this.followMyselfSwitch();
     if (!this.edit) void this.markAsRead();
     this.canChangeFrom = this.config.hasRights(Role.Admin);
   }
@@ -273,6 +276,19 @@ export class RecommendationChangePage
 
   openAttachment(): void {
     void this.links.website(String(this.record['documentUrl'] ?? ''));
+  }
+
+  /** The switch's own value decides, whichever way it was changed. */
+  private followMyselfSwitch(): void {
+    this.myselfSubscription?.unsubscribe();
+    this.myselfSubscription = this.form
+      .get('forMyself')
+      ?.valueChanges.subscribe(() => this.changeForMyself());
+  }
+
+  override ngOnDestroy(): void {
+    this.myselfSubscription?.unsubscribe();
+    super.ngOnDestroy();
   }
 
   private applyPresets(): void {
