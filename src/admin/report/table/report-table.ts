@@ -167,6 +167,9 @@ export class ReportTable implements OnDestroy {
       data: rows.map((row) => ({ ...row })),
       columns: definitions,
       layout: 'fitDataStretch',
+      // A page holds at most a hundred rows: drawing them all keeps the table's height natural,
+      // so the page scrolls and the header can stay on top.
+      renderVertical: 'basic',
       responsiveLayout: settings.responsive ? 'collapse' : false,
       pagination: true,
       paginationSize: this.pageSize,

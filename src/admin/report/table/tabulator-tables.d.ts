@@ -23,6 +23,7 @@ declare module 'tabulator-tables' {
     data?: Record<string, unknown>[];
     columns?: ColumnDefinition[];
     layout?: string;
+    renderVertical?: 'basic' | 'virtual';
     responsiveLayout?: string | false;
     pagination?: boolean;
     paginationSize?: number;
