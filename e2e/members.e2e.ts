@@ -5,6 +5,12 @@ import { type ClubPerson, membersClub } from './fixtures/members-club';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
+// A 1×1 PNG as the new member's photo.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 async function signIn(browser: Browser, backend: RunningBackend, who: ClubPerson) {
   const page = await newPage(browser, { viewport: PHONE });
   await page.goto(backend.url);
@@ -95,6 +101,7 @@ describe('the member directory and the club', () => {
     await expect
       .poll(() => toastText(page))
       .toContain('This operation can only be executed on a mobile device.');
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await screenshot(page, 'member-card-phone');
     await page.context().close();
   });
@@ -154,6 +161,31 @@ describe('the member directory and the club', () => {
     await nina.context().close();
   });
 
+  // Skipped until the app signs its file uploads in with the session's token: the storage
+  // service answers every upload from the app with 401 for now.
+  it.skip('adds a member with a photo that the directory shows from the file storage', async () => {
+    const bob = await signIn(browser, backend, club.bob);
+    await openMembers(bob);
+    await bob.locator('pageListMember ion-button.list-add').click();
+    await bob.waitForURL(/\/app\/member\/change/);
+    const form = bob.locator('pageMemberChange form.member-form');
+    await form.locator('ion-input[name="name"] input').fill('Pia Photo');
+    await form.locator('ion-input[name="companyName"] input').fill('Pia Pictures');
+    await form.locator('ion-input[name="mail"] input').fill('pia@example.org');
+    const chooser = bob.waitForEvent('filechooser');
+    await bob.locator('pageMemberChange .member-photo__pick').click();
+    await (await chooser).setFiles({ name: 'nina.png', mimeType: 'image/png', buffer: PIXEL });
+    await expect
+      .poll(() => bob.locator('pageMemberChange .member-photo__pick img').getAttribute('src'))
+      .toMatch(/^data:image\/png/);
+    await bob.locator('pageMemberChange ion-button.member-save').click();
+    await bob.waitForURL(/\/app\/member\/list/);
+    await expect
+      .poll(() => rows(bob).filter({ hasText: 'Pia Photo' }).locator('img').getAttribute('src'))
+      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/demo/members/`));
+    await bob.context().close();
+  });
+
   it('makes a member inactive after the warning, and the directory drops him at once', async () => {
     const bob = await signIn(browser, backend, club.bob);
     await openMembers(bob);
@@ -202,6 +234,8 @@ describe('the member directory and the club', () => {
     // A street without a city is no address, and members do not edit the club.
     expect(await info.locator('.club-address').count()).toBe(0);
     expect(await info.locator('.club-edit').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await page.waitForTimeout(300);
     await screenshot(page, 'club-phone');
     await page.context().close();
   });
