@@ -39,6 +39,7 @@ const lead = (fromId: string, toId: string, createdAt: number, extra = {}) => ({
 const club = clubSeed({
   recommendations: {
     toMember: lead('guest1', 'member1', 1000),
+    byKey: lead('guest1', 'member1', 500),
     toMemberLater: lead('admin1', 'member1', 2000, { status: 'read' }),
     fromMember: lead('member1', 'admin1', 3000, { status: 'read', revenue: 1500, remarks: '' }),
   },
@@ -121,6 +122,12 @@ describe('Recommendation pages against a real backend', () => {
     const fixture = render(RecommendationChangePage);
     await expect.poll(async () => (await stored('toMember')).status).toBe('read');
     expect(await fixture.componentInstance.canDeactivate()).toBe(true);
+
+    // Opened by its key, as from a push message: marked read once it has arrived.
+    TestBed.resetTestingModule();
+    await setUp(club.member, { itemId: 'byKey' });
+    render(RecommendationChangePage);
+    await expect.poll(async () => (await stored('byKey')).status).toBe('read');
   });
 
   it('shows a lead without remarks with the default text and its revenue line', async () => {

@@ -145,7 +145,6 @@ export class RecommendationChangePage
       this.changeForMyself();
     }
     this.followMyselfSwitch();
-    if (!this.edit) void this.markAsRead();
     this.canChangeFrom = this.config.hasRights(Role.Admin);
   }
 
@@ -167,6 +166,12 @@ export class RecommendationChangePage
 
   get revenueShown(): string | null {
     return shownRevenue(this.record.revenue);
+  }
+
+  /** A lead read by its key arrives after the page opened; it is marked read when it does. */
+  override fromItemToForm(): void {
+    super.fromItemToForm();
+    void this.markAsRead();
   }
 
   markAsRead(): Promise<boolean> {
