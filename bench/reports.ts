@@ -1,0 +1,44 @@
+// Times each report's computation over a big club's data inside Chromium, the way the report
+// pages run it, and prints each figure beside its target. Not a test: figures depend on the
+// machine.
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { launchBrowser } from '../e2e/harness/browser';
+import { report } from './measure';
+import { reportsFixture } from './reports-fixture';
+
+const ROUNDS = 5;
+
+async function main(): Promise<void> {
+  const bundle = await build({
+    entryPoints: [join(import.meta.dirname ?? __dirname, 'reports-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.setContent('<!doctype html><title>reports</title>');
+    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    const timings = await page.evaluate(
+      ([fixture, rounds]) =>
+        (
+          globalThis as unknown as {
+            measureReports: (data: unknown, rounds: number) => Record<string, number>;
+          }
+        ).measureReports(fixture, rounds),
+      [reportsFixture(), ROUNDS] as const,
+    );
+    for (const [name, ms] of Object.entries(timings))
+      report(`${name} report, slowest of ${ROUNDS}`, ms, 'ms', 500, 'lower');
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
