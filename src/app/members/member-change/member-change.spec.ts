@@ -209,6 +209,17 @@ describe('MemberChangePage against a real backend', () => {
     expect(uploads).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['admin1', true],
+    ['member1', false],
+  ])('offers the board role in the form of %s: %s', async (id, offered) => {
+    const { fixture } = await open({ item: seeded(id), edit: true });
+    fixture.detectChanges();
+    const form = fixture.nativeElement as HTMLElement;
+    expect(form.querySelector('.member-board-role') !== null).toBe(offered);
+    expect(form.querySelector('.member-sub-instances')).not.toBeNull();
+  });
+
   it('tells a browser user that contacts are saved on a phone only', async () => {
     const { page } = await open({ item: seeded('ann') });
     await page.exportContact();
