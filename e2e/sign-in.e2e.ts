@@ -70,7 +70,8 @@ describe('signing in to the club', () => {
     const page = await openSignIn(browser, backend, PHONE);
     await signInWithMail(page, clubs.member.email, clubs.member.password);
     await page.waitForURL(/\/app\/profile/);
-    await page.locator('appSignOutButton ion-button').first().click();
+    await page.locator('[data-test="openSettingsUsers"]').click();
+    await page.locator('.settings-sign-out').click();
     await page.waitForURL(/\/auth\/mail/);
     await expect.poll(() => page.locator('pageAuthMail').count()).toBe(1);
     await page.context().close();

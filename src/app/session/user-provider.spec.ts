@@ -128,9 +128,11 @@ describe('UserProvider against a real backend', () => {
   });
 
   it('creates the record of a first sign-in, then tells a non-member so and signs him out', async () => {
-    const { session, logouts, events } = setUp();
+    const { session, logins, logouts, events } = setUp();
     await session.loginUser(club.outsider.email, club.outsider.password);
     await waitFor(() => logouts.length === 2);
+    // The club area never opens for him.
+    expect(logins).toHaveLength(0);
     expect(events.filter(([topic]) => topic === 'user:new')).toHaveLength(1);
     expect(toasts()).toContain('AUTH.ERROR_NO_MEMBER_OF_BC');
     expect(session.isAuthenticated).toBe(false);

@@ -10,27 +10,16 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CorePage } from '../../core/pages/core-page';
-import { SignOutButton } from '../sign-in/sign-out-button';
 
 /** Stands in for a page of an area that is still being built; its title comes from the route. */
 @Component({
   selector: 'pagePlaceholder',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    SignOutButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button /></ion-buttons>
         <ion-title>{{ title | translate }}</ion-title>
-        <ion-buttons slot="end"><appSignOutButton /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" />

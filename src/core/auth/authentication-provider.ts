@@ -51,6 +51,8 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     baseUrl: backendHttpUrl(this.environment.backend, '/auth/v1'),
   });
   private userSubscription: Subscription | null = null;
+  /** Set from the start of a sign-out until its report (or the next sign-in) arrives. */
+  private signingOut = false;
 
   constructor() {
     super();
@@ -72,6 +74,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     }
     if (user) {
       this.config.debugLog('New login State Change');
+      this.signingOut = false;
       this.uid = user.uid;
       this.authUser = user;
       void this.analytics.setUserId(user.uid);
@@ -149,8 +152,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     const uid = this.uid;
     try {
       const user = await this.extendLogin(instance, this.currentAuthenticatedUser ?? {});
-      // A sign-out that finished while the club was being bound must not open the club area.
-      if (this.uid === uid && uid !== undefined) this.login.next(user);
+      // A sign-out started while the club was being bound (a user who is no member) must not
+      // open the club area: its pages would only meet refused reads.
+      if (this.uid === uid && uid !== undefined && !this.signingOut) this.login.next(user);
     } catch (error) {
       this.config.debugLog('Binding the club failed', error);
       this.destroyAuthentication();
@@ -174,6 +178,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   }
 
   processLogout(): void {
+    this.signingOut = false;
     this.isLoggedIn = false;
     this.isAuthenticated = false;
     this.destroyAuthentication();
@@ -266,6 +271,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
    * emits `logout`.
    */
   async signOut(): Promise<void> {
+    this.signingOut = true;
     try {
       await this.db.destroyAllSubscriptions();
     } catch {
