@@ -51,7 +51,12 @@ import type { AgendaItem, AttendanceSummary } from '../agenda-item';
 import { AgendaProvider } from '../agenda-provider';
 import { attendanceStyle } from '../attendance-style';
 import { DeviceCalendar } from '../device-calendar';
-import { combineDayAndTime, durationMinutes, endTimeAfter, eventTimestamps } from './agenda-times';
+import {
+  combineDayAndTime,
+  completeEventRecord,
+  durationMinutes,
+  endTimeAfter,
+} from './agenda-times';
 
 addIcons({ calendarOutline, createOutline, locationOutline, lockClosedOutline, peopleOutline });
 
@@ -258,19 +263,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   }
 
   override extendFormToItem(record: Item): Item {
-    const times = eventTimestamps(record['date'], record['time'], record['endTime']);
-    record['timestamp'] = times.timestamp;
-    record['endTimestamp'] = times.endTimestamp;
-    const max = record['maxAttendance'];
-    if (max !== null && max !== undefined && max !== '') {
-      const parsed = Number.parseInt(String(max), 10);
-      record['maxAttendance'] = Number.isFinite(parsed) ? parsed : null;
-    } else {
-      record['maxAttendance'] = null;
-    }
-    delete record['dateDisplay'];
-    delete record['timeDisplay'];
-    return record;
+    return completeEventRecord(record);
   }
 
   changeDate(event: CustomEvent<{ value?: string | string[] | null }>): void {

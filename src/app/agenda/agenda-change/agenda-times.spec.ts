@@ -1,5 +1,11 @@
 import dayjs from 'dayjs';
-import { combineDayAndTime, durationMinutes, endTimeAfter, eventTimestamps } from './agenda-times';
+import {
+  combineDayAndTime,
+  completeEventRecord,
+  durationMinutes,
+  endTimeAfter,
+  eventTimestamps,
+} from './agenda-times';
 
 describe('event times in local time', () => {
   const day = '2026-05-04T10:11:12.000Z';
@@ -46,5 +52,36 @@ describe('event times in local time', () => {
       timestamp: null,
       endTimestamp: String(at('00:30').valueOf()),
     });
+  });
+});
+
+describe('completeEventRecord', () => {
+  const form = (fields: Record<string, unknown>): Record<string, unknown> => ({
+    title: 'Lunch',
+    date: '2026-05-04T10:00:00',
+    time: '2026-05-04T12:00:00',
+    endTime: '13:30',
+    dateDisplay: '04 May 2026',
+    timeDisplay: '12:00',
+    ...fields,
+  });
+
+  it.each([
+    ['a typed limit', '12', 12],
+    ['a number', 2, 2],
+    ['an empty field', '', null],
+    ['a switched-off limit', null, null],
+    ['text', 'many', null],
+  ])('stores %s as %j', (_name, maxAttendance, expected) => {
+    expect(completeEventRecord(form({ maxAttendance }))['maxAttendance']).toBe(expected);
+  });
+
+  it('adds the times and drops what only the page shows', () => {
+    const record = completeEventRecord(form({}));
+    expect(record).not.toHaveProperty('dateDisplay');
+    expect(record).not.toHaveProperty('timeDisplay');
+    expect(record['timestamp']).toBe(String(dayjs('2026-05-04 12:00').valueOf()));
+    expect(record['endTimestamp']).toBe(String(dayjs('2026-05-04 13:30').valueOf()));
+    expect(completeEventRecord(form({ time: null }))['timestamp']).toBeNull();
   });
 });

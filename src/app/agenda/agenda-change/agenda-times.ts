@@ -55,3 +55,21 @@ export function eventTimestamps(
 function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+/**
+ * The stored event from the form's record: start and end in milliseconds, the limit as a whole
+ * number (none when empty), and without the fields only the page shows.
+ */
+export function completeEventRecord<T extends Record<string, unknown>>(record: T): T {
+  const times = eventTimestamps(record['date'], record['time'], record['endTime']);
+  const fields = record as Record<string, unknown>;
+  fields['timestamp'] = times.timestamp;
+  fields['endTimestamp'] = times.endTimestamp;
+  const max = fields['maxAttendance'];
+  const limit =
+    max === null || max === undefined || max === '' ? NaN : Number.parseInt(String(max), 10);
+  fields['maxAttendance'] = Number.isFinite(limit) ? limit : null;
+  delete fields['dateDisplay'];
+  delete fields['timeDisplay'];
+  return record;
+}
