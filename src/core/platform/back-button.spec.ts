@@ -20,9 +20,13 @@ describe('BackButton', () => {
     async (handled, nextCalls) => {
       const backButton = TestBed.inject(BackButton);
       const rule = vi.fn(() => handled);
+      // Earlier test files leave framework listeners on the shared document; ours comes last.
+      const before = press().length;
       const uninstall = await backButton.install(rule);
 
-      const [registration] = press();
+      const registrations = press();
+      expect(registrations).toHaveLength(before + 1);
+      const registration = registrations[before];
       const next = vi.fn();
       registration.handler(next);
 
@@ -30,7 +34,7 @@ describe('BackButton', () => {
       expect(rule).toHaveBeenCalledTimes(1);
       expect(next).toHaveBeenCalledTimes(nextCalls);
       uninstall();
-      expect(press()).toHaveLength(0);
+      expect(press()).toHaveLength(before);
     },
   );
 });
