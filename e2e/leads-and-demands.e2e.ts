@@ -60,19 +60,19 @@ describe('leads and demands between two members', () => {
     await backend?.stop();
   });
 
-  it('Ann writes Ben a lead; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
+  it('Ann writes Ben a lead from his card; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
     const ann = await signIn(browser, backend, club.ann);
     const ben = await signIn(browser, backend, club.ben);
 
-    await openTab(ann, 'recommendation', /\/app\/recommendation\/list/);
-    await ann.locator('pageListRecommendations .recommendation-add').click();
-    await ann.waitForURL(/\/app\/recommendation\/change/);
+    await openTab(ann, 'member', /\/app\/member\/list/);
+    await ann.locator('pageListMember .member-row', { hasText: 'Ben Member' }).click();
+    await ann.waitForURL(/\/app\/member\/change/);
+    await ann.locator('pageMemberChange .member-recommend').click();
+    await ann.waitForURL(/\/app\/member\/recommendation\/change/);
     const writing = 'pageRecommendationChange';
     await expect
       .poll(() => ann.locator(`${writing} .recommendation-from input`).inputValue())
       .toBe('Ann Member');
-    await ann.locator(`${writing} .change-to`).click();
-    await ann.locator('appMemberPicker .picker-member', { hasText: 'Ben Member' }).click();
     await expect
       .poll(() => ann.locator(`${writing} .recommendation-to input`).inputValue())
       .toBe('Ben Member');
@@ -81,7 +81,7 @@ describe('leads and demands between two members', () => {
     await fill(ann, writing, 'remarks', 'They need new shop windows');
     await screenshot(ann, 'recommendation-write-phone');
     await ann.locator(`${writing} .send-recommendation`).click();
-    await ann.waitForURL(/\/app\/recommendation\/list/);
+    await ann.waitForURL(/\/app\/member\/change/);
 
     await expect.poll(() => badge(ben, 'recommendation')).toBe('1');
     await openTab(ben, 'recommendation', /\/app\/recommendation\/list/);
@@ -99,6 +99,7 @@ describe('leads and demands between two members', () => {
       .toBe('Revenue : 1500 EUR');
     await screenshot(ben, 'recommendation-verdict-phone');
 
+    await openTab(ann, 'recommendation', /\/app\/recommendation\/list/);
     await ann.locator('pageListRecommendations .segment-sent').click();
     const sent = ann.locator('pageListRecommendations .recommendation-row', {
       hasText: 'Bakery Bol',

@@ -36,7 +36,8 @@ import { LinkProvider } from '../../../core/links/link-provider';
 import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
 import { Role } from '../../club-config/roles';
 import { attachmentPath, isDataAddress, pickAttachment } from '../../recommendations/attachment';
-import { type PickedMember, pickMember } from '../../recommendations/member-picker/member-picker';
+import { pickMember } from '../../members/member-picker';
+import type { MemberRecord } from '../../members/member-rules';
 import { demandRemarks } from '../../recommendations/recommendation-change/contact-backup';
 import { ImgEnlargeComponent } from '../../shared/img-enlarge/img-enlarge';
 import { DEFAULT_MEMBER_IMAGE } from '../demand-list/demand-list';
@@ -154,9 +155,9 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
     this.canChangeFrom = this.isAdmin;
   }
 
-  changeMember(member: PickedMember): void {
+  changeMember(member: MemberRecord): void {
     const author = {
-      fromId: member.id,
+      fromId: member.id ?? '',
       fromName: typeof member.name === 'string' ? member.name : '',
       fromImg: typeof member['image'] === 'string' ? member['image'] : '',
     };
@@ -166,8 +167,8 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
 
   async changeUserModal(): Promise<void> {
     if (!this.config.hasRights(Role.Admin, true)) return;
-    const member = await pickMember(this.modalCtrl);
-    if (member) this.changeMember(member);
+    const member = await pickMember(this.modalCtrl, this.config, { showSelf: true });
+    if (member?.id) this.changeMember(member);
   }
 
   toggleEdit(): void {

@@ -41,7 +41,7 @@ import { ClubDatabase } from '../../club-database/club-database';
 import { Role } from '../../club-config/roles';
 import { ImgEnlargeComponent } from '../../shared/img-enlarge/img-enlarge';
 import { attachmentPath, isDataAddress, pickAttachment } from '../attachment';
-import { pickMember } from '../member-picker/member-picker';
+import { pickMember } from '../../members/member-picker';
 import { type Recommendation, RecommendationProvider } from '../recommendation-provider';
 import { shownRevenue, verdictOf } from '../recommendation-look';
 import { CONTACT_CONTROLS, type ContactValues, ownContact } from './contact-backup';
@@ -200,14 +200,14 @@ export class RecommendationChangePage
   async changeFrom(): Promise<void> {
     if (!this.new) return;
     if (!this.config.hasRights(Role.Admin, true)) return;
-    const member = await pickMember(this.modalCtrl);
-    if (member) this.form.patchValue({ from: member.name ?? '', fromId: member.id });
+    const member = await pickMember(this.modalCtrl, this.config, { showSelf: true });
+    if (member?.id) this.form.patchValue({ from: member.name ?? '', fromId: member.id });
   }
 
   async changeTo(): Promise<void> {
     if (!this.new) return;
-    const member = await pickMember(this.modalCtrl);
-    if (member) this.form.patchValue({ to: member.name ?? '', toId: member.id });
+    const member = await pickMember(this.modalCtrl, this.config, { showSelf: true });
+    if (member?.id) this.form.patchValue({ to: member.name ?? '', toId: member.id });
   }
 
   async addRecommendationDocument(): Promise<void> {
