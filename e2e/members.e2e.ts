@@ -193,6 +193,9 @@ describe('the member directory and the club', () => {
     await bob.waitForURL(/\/app\/member\/change/);
     const card = bob.locator('pageMemberChange');
     await card.locator('ion-button.member-update').click();
+    await card.locator('form.member-form').waitFor();
+    await bob.waitForTimeout(300);
+    await screenshot(bob, 'member-form-phone');
     await card.locator('ion-button.member-role__change').click();
 
     const dialog = bob.locator('ion-alert.role-dialog');
