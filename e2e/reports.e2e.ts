@@ -32,7 +32,7 @@ async function settled(page: Page) {
 
 // Pages left behind stay in the DOM, hidden; only the shown page counts.
 const SHOWN =
-  ':is(dashboardAgenda, dashboardAgendaAttendance, dashboardDemand, dashboardUsers):not(.ion-page-hidden)';
+  ':is(dashboardAgenda, dashboardAgendaAttendance, dashboardDemand, dashboardUsers, dashboardRecommendations):not(.ion-page-hidden)';
 
 function tableRows(page: Page, table: string) {
   return page.locator(`${SHOWN} [data-table="${table}"] .tabulator-row`);
@@ -133,6 +133,26 @@ describe('the reports of the administration area', () => {
     expect(pdf.startsWith('%PDF')).toBe(true);
     for (const name of ['Ledenlijst', ...names]) expect(pdf).toContain(name);
     expect(pdf).not.toContain('Olga Old');
+    await page.context().close();
+  });
+
+  it('sums whole euros and counts per member on the recommendations report', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openReport(page, 'recommendations');
+    const shown = page.locator(SHOWN);
+    await expect.poll(() => shown.locator('[data-field="revenue"]').innerText()).toBe('€1,500.00');
+    await expect.poll(() => tableRows(page, 'recommendations').innerText()).toContain('1500.75');
+    const given = tableRows(page, 'given').filter({ hasText: 'ann member' });
+    await expect
+      .poll(() => given.locator('.tabulator-cell').allInnerTexts())
+      .toEqual(['ann member', '1', '1']);
+    expect(await shown.locator('appReportChart canvas').count()).toBe(2);
+    await expect
+      .poll(() => shown.locator('report-field .report-field-value').first().innerText(), {
+        timeout: 6000,
+      })
+      .toBe('1');
+    await screenshot(page, 'reports-recommendations-desktop');
     await page.context().close();
   });
 

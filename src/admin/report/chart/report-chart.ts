@@ -33,10 +33,6 @@ const NARROW = '(max-width: 640px)';
 
 type Kind = 'bar' | 'line';
 
-function fifthPowerOut(t: number): number {
-  return 1 - Math.pow(1 - t, 5);
-}
-
 /** Chart settings: bars fade in one after another; the line grows up from the x axis. */
 export function chartConfiguration(
   kind: Kind,
@@ -93,7 +89,8 @@ export function chartConfiguration(
               y: {
                 duration: 700,
                 delay: 600,
-                easing: fifthPowerOut as never,
+                // Fifth-power ease-out: fast at first, slowing towards the end.
+                easing: 'easeOutQuint',
                 from: (ctx: { chart: Chart }) => ctx.chart.scales['y']?.getPixelForValue(0),
               },
               colors: {
