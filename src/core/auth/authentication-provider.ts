@@ -8,6 +8,7 @@ import { EventBus } from '../events';
 import { CoreUserProvider } from '../items/core-user-provider';
 import type { Item } from '../items/core-item-provider';
 import { CorePage } from '../pages/core-page';
+import { StorageProvider } from '../storage/storage-provider';
 import { AuthClient } from './auth-client';
 import { linkErrorMessageKey } from './auth-error-messages';
 import type { AuthAccount, AuthSession, OAuthProviderName, PhoneConfirmation } from './auth-types';
@@ -30,6 +31,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   protected readonly platform = inject(Platform);
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly treeConnection = inject(TreeConnection);
+  private readonly storage = inject(StorageProvider);
 
   readonly authenticated = new ReplaySubject<AuthAccount>(1);
   readonly login = new ReplaySubject<UserRecord>(1);
@@ -59,6 +61,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.destroyAuthentication();
     this.config.debugLog('Listening to auth state');
     void this.treeConnection.useTokenSource((force) => this.auth.getIdToken(force));
+    this.storage.useTokenSource((force) => this.auth.getIdToken(force));
     this.authenticated.subscribe(() => this.processAuthenticated());
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
