@@ -127,6 +127,7 @@ describe('leads and demands between two members', () => {
     const ben = await signIn(browser, backend, club.ben);
     await expect.poll(() => badge(ben, 'demand')).toBe('1');
     await openTab(ben, 'demand', /\/app\/demand\/list/);
+    await expect.poll(() => badge(ben, 'demand')).toBe('');
     const card = ben.locator('pageListDemand .demand-card', {
       hasText: 'Looking for an accountant',
     });

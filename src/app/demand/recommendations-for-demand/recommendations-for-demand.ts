@@ -32,29 +32,31 @@ const SHOWN_REACTIONS = 15;
     IonListHeader,
   ],
   template: `
-    <ion-list class="demand-reactions">
-      <ion-list-header>
-        <ion-label>{{ 'DEMAND.RECEIVED_RECOMMENDATIONS' | translate }}</ion-label>
-      </ion-list-header>
-      @for (row of items.results; track row) {
-        @let record = row | async;
-        @if (record) {
-          <div orvikListEntry="fromAbove">
-            <appRecommendationRow [record]="record" (opened)="open($event)" />
-          </div>
+    @if (demandId()) {
+      <ion-list class="demand-reactions">
+        <ion-list-header>
+          <ion-label>{{ 'DEMAND.RECEIVED_RECOMMENDATIONS' | translate }}</ion-label>
+        </ion-list-header>
+        @for (row of items.results; track row) {
+          @let record = row | async;
+          @if (record) {
+            <div orvikListEntry="fromAbove">
+              <appRecommendationRow [record]="record" (opened)="open($event)" />
+            </div>
+          }
         }
+      </ion-list>
+      @if (!items.loading && items.results.length === 0) {
+        <ion-card class="no-reactions">
+          <ion-card-content>{{ 'DEMAND.NO_RECOMMENDATIONS' | translate }}</ion-card-content>
+        </ion-card>
       }
-    </ion-list>
-    @if (!items.loading && items.results.length === 0) {
-      <ion-card class="no-reactions">
-        <ion-card-content>{{ 'DEMAND.NO_RECOMMENDATIONS' | translate }}</ion-card-content>
-      </ion-card>
-    }
-    @if (items.total > limit) {
-      <p class="scroll-hint">
-        {{ 'MEMBERS.SCROLL' | translate }}
-        <ion-icon name="arrow-down" aria-hidden="true" />
-      </p>
+      @if (items.total > limit) {
+        <p class="scroll-hint">
+          {{ 'MEMBERS.SCROLL' | translate }}
+          <ion-icon name="arrow-down" aria-hidden="true" />
+        </p>
+      }
     }
   `,
 })
