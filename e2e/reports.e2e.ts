@@ -92,7 +92,11 @@ describe('the reports of the administration area', () => {
       .poll(() => page.locator('dashboardDemand ion-title').innerText())
       .toContain(String(club.thisYear));
     await openReport(page, 'agenda');
-    await tableRows(page, 'events').locator('ion-button[data-action="attendance"]:visible').click();
+    // On a narrow table the buttons are folded into the row's detail: open it first.
+    const eventRow = tableRows(page, 'events');
+    const unfold = eventRow.locator('.tabulator-responsive-collapse-toggle:visible');
+    if ((await unfold.count()) > 0) await unfold.click();
+    await eventRow.locator('ion-button[data-action="attendance"]:visible').click();
     await page.waitForURL(/\/app\/admin\/report\/attendance/);
     await settled(page);
     await expect.poll(() => tableRows(page, 'attendees').count()).toBe(2);

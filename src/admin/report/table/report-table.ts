@@ -171,6 +171,7 @@ export class ReportTable implements OnDestroy {
       // so the page scrolls and the header can stay on top.
       renderVertical: 'basic',
       responsiveLayout: settings.responsive ? 'collapse' : false,
+      responsiveLayoutCollapseStartOpen: false,
       pagination: true,
       paginationSize: this.pageSize,
       paginationButtonCount: 5,

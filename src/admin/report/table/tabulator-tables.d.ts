@@ -25,6 +25,7 @@ declare module 'tabulator-tables' {
     layout?: string;
     renderVertical?: 'basic' | 'virtual';
     responsiveLayout?: string | false;
+    responsiveLayoutCollapseStartOpen?: boolean;
     pagination?: boolean;
     paginationSize?: number;
     paginationButtonCount?: number;
