@@ -95,6 +95,14 @@ describe('SettingsPage against a real backend', () => {
     expect(vi.mocked(config.showToast).mock.calls.map(([r]) => r.text)).toContain(
       'SETTINGS.LANGUAGE_ERROR',
     );
+
+    // The choice shown goes back to the stored language.
+    const select = element(fixture, '.settings-language ion-select') as HTMLElement & {
+      value?: unknown;
+    };
+    select.value = 'en';
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'en' } }));
+    await waitFor(() => select.value === 'nl');
   });
 
   it('offers the club change only in the generic edition, into the default theme without menu', async () => {

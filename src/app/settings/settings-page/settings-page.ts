@@ -107,6 +107,13 @@ export class SettingsPage extends CorePage {
     return false;
   }
 
+  /** A choice that could not be stored goes back to the stored language. */
+  protected async languageChosen(event: Event): Promise<void> {
+    const select = event.target as (EventTarget & { value?: unknown }) | null;
+    const stored = await this.changeLanguage(String(select?.value ?? ''));
+    if (!stored && select) select.value = this.language;
+  }
+
   /** Back to the club choice, in the default theme and without the side menu. */
   changeBusinessClub(): Promise<boolean> {
     this.theme.setTheme('default');
