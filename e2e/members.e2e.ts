@@ -161,9 +161,7 @@ describe('the member directory and the club', () => {
     await nina.context().close();
   });
 
-  // Skipped until the app signs its file uploads in with the session's token: the storage
-  // service answers every upload from the app with 401 for now.
-  it.skip('adds a member with a photo that the directory shows from the file storage', async () => {
+  it('adds a member with a photo that the directory shows from the file storage', async () => {
     const bob = await signIn(browser, backend, club.bob);
     await openMembers(bob);
     await bob.locator('pageListMember ion-button.list-add').click();
@@ -217,7 +215,7 @@ describe('the member directory and the club', () => {
     await bob.waitForURL(/\/app\/member\/list/);
     await expect
       .poll(() => names(bob))
-      .toEqual(['Ann Member', 'Bob Board', 'Gus Guest', 'Nina New']);
+      .toEqual(['Ann Member', 'Bob Board', 'Gus Guest', 'Nina New', 'Pia Photo']);
     await bob.context().close();
   });
 
