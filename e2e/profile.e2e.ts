@@ -4,18 +4,31 @@ import { profileClubs } from './fixtures/profile-clubs';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
-/** Signs in by mail from a fresh page and waits for the profile tab. */
-async function signIn(browser: Browser, backend: RunningBackend, email: string, password: string) {
+/** Fills the mail sign-in page of a fresh page and presses the sign-in button. */
+async function submitSignIn(browser: Browser, url: string, email: string, password: string) {
   const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
+  await page.goto(url);
   await page.waitForURL(/\/auth\/mail/);
   await page.locator('pageAuthMail ion-input[name="mail"] input').fill(email);
   await page.locator('pageAuthMail ion-input[name="password"] input').fill(password);
   await page.locator('pageAuthMail ion-checkbox').click();
   await page.locator('pageAuthMail .auth-mail__login').click();
+  return page;
+}
+
+/** Signs in by mail and waits for the profile tab. */
+async function signIn(browser: Browser, backend: RunningBackend, email: string, password: string) {
+  const page = await submitSignIn(browser, backend.url, email, password);
   await page.waitForURL(/\/app\/profile/);
   await page.locator('ProfilePage .profile-member-name').waitFor();
   return page;
+}
+
+/** Picks a club on the club choice page and waits for its profile page. */
+async function pickClub(page: Page, club: string): Promise<void> {
+  await page.waitForURL(/\/auth\/instanceList/);
+  await page.locator(`pageInstanceList [data-club="${club}"]`).click();
+  await page.waitForURL(/\/app\/profile/);
 }
 
 function text(page: Page, selector: string): Promise<string> {
@@ -113,6 +126,40 @@ describe('the profile page', () => {
     await page.locator('pageSettings .settings-sign-out').click();
     await page.waitForURL(/\/auth\/mail/);
     await page.locator('pageAuthMail .auth-mail__login').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the settings of the generic edition', () => {
+  const clubs = profileClubs();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ app: 'generic', importFile: clubs.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('change the club through the club choice', async () => {
+    const { email, password } = clubs.dutchMember;
+    const page = await submitSignIn(browser, backend.url, email, password);
+    await pickClub(page, 'demo');
+    await expect.poll(() => text(page, 'ProfilePage .profile-member-name')).toBe('Mila Member');
+    expect(await page.locator('ProfilePage .club-message-add').count()).toBe(0);
+
+    await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await page.locator('pageSettings .settings-club-change').click();
+    await pickClub(page, 'harbour');
+    await expect
+      .poll(() => text(page, 'ProfilePage .profile-member-name'))
+      .toBe('Mila at the Harbour');
+    // She runs the other club, so it offers her the news button.
+    await page.locator('ProfilePage .club-message-add').waitFor();
     await page.context().close();
   });
 });
