@@ -157,6 +157,17 @@ describe('the reports of the administration area', () => {
       })
       .toBe('1');
     await screenshot(page, 'reports-recommendations-desktop');
+
+    await tableRows(page, 'recommendations').locator('ion-button[data-action="remove"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-button').last().click();
+    await alert.waitFor({ state: 'detached' });
+    await settled(page);
+    await expect
+      .poll(() =>
+        page.locator(`${SHOWN} [data-table="recommendations"] .tabulator-placeholder`).innerText(),
+      )
+      .toBe('No data!');
     await page.context().close();
   });
 
