@@ -159,9 +159,7 @@ describe('board members plan events and post news', () => {
     await bob.context().close();
   });
 
-  // Skipped until the app signs its file uploads in with the session's token: the storage
-  // service answers every upload from the app with 401 for now.
-  it.skip('adds news with two pictures to an event, shown in the event’s news', async () => {
+  it('adds news with two pictures to an event, shown in the event’s news', async () => {
     const bob = await signIn(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
