@@ -11,7 +11,12 @@ import {
 @Component({
   selector: 'appReportCard',
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
-  styles: [':host { display: block; } ion-card-header { background: var(--ion-color-light); }'],
+  styles: [
+    ':host { display: block; }',
+    // A clipping card would keep a fixed table header from staying on top while scrolling.
+    'ion-card { overflow: visible; }',
+    'ion-card-header { background: var(--ion-color-light); border-radius: inherit; }',
+  ],
   template: `
     <ion-card>
       <ion-card-header>
