@@ -93,7 +93,9 @@ describe('extra information for an event', () => {
       .poll(() => form.locator('[data-field="company"] input').inputValue())
       .toBe('Gia BV');
     await form.locator('ion-button.save-button').click();
-    await expect.poll(() => toastText(page)).toContain('Check if all required fields are correct and try again.');
+    await expect
+      .poll(() => toastText(page))
+      .toContain('Check if all required fields are correct and try again.');
 
     await form.locator('[data-field="handicap"] input').fill('12.5');
     await form.locator('ion-button.save-button').click();
