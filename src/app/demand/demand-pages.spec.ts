@@ -189,6 +189,22 @@ describe('Demand pages against a real backend', () => {
     expect(fixture.nativeElement.querySelector('.demand-close')).toBeNull();
   });
 
+  it('saves an edit by the author without touching the counters', async () => {
+    const before = await storedDemand('printer');
+    await setUp(club.member, {
+      item: { ...before, clicks: 99, leads: 99 },
+    });
+    const page = render(DemandChangePage).componentInstance;
+    page.toggleEdit();
+    page.form.patchValue({ title: 'Old printer, still there' });
+    await page.saveOrAddItem();
+    expect(await stored('printer')).toMatchObject({
+      title: 'Old printer, still there',
+      leads: before.leads,
+      clicks: before.clicks,
+    });
+  });
+
   it('lets another member react: leads raised first, the lead page preset to the author', async () => {
     const { forward } = await setUp(club.guest, { item: await storedDemand('accountant') });
     const fixture = render(DemandChangePage);
