@@ -104,15 +104,27 @@ describe('the reports of the administration area', () => {
       .poll(() => tableRows(page, 'attendees').allInnerTexts())
       .toContainEqual(expect.stringContaining('Replaced by Piet'));
 
-    const placeholder = tableRows(page, 'extra-info').filter({ hasText: 'Ann Member' });
-    await expect.poll(() => placeholder.innerText()).toContain('Geen gegevens ingevuld');
-    const handicap = placeholder.locator('.editable[fieldName="handicap"]');
-    await handicap.click();
-    await page.keyboard.press('Control+A');
-    await page.keyboard.type('12.5');
-    await page.keyboard.press('Enter');
+    const annRow = tableRows(page, 'extra-info').filter({ hasText: 'Ann Member' });
+    const cellOf = (field: string) => annRow.locator(`.editable[fieldName="${field}"]`);
+    const edit = async (field: string, text: string) => {
+      await cellOf(field).click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    };
+    await expect.poll(() => annRow.innerText()).toContain('Geen gegevens ingevuld');
+    await edit('handicap', '12.5');
     await expect.poll(() => toastText(page)).toContain('Activity is updated.');
     await screenshot(page, 'reports-attendance-desktop');
+
+    // The saved placeholder comes back as an entry; a second edit keeps the first.
+    await expect.poll(() => cellOf('handicap').innerText()).toBe('12.5');
+    await edit('lunch', '1');
+    await expect.poll(() => annRow.count()).toBe(1);
+    await expect.poll(() => cellOf('lunch').innerText()).toBe('1');
+    await page.waitForTimeout(500);
+    expect(await cellOf('handicap').innerText()).toBe('12.5');
+    expect(await annRow.innerText()).toContain('Geen gegevens ingevuld');
     await page.context().close();
   });
 
