@@ -68,6 +68,10 @@ describe('answering for an event', () => {
       .poll(() => ann.locator('pageAgendaChange .agenda-head').getAttribute('class'))
       .toContain('isAttending');
     await screenshot(ann, 'agenda-attending-phone');
+    // A browser has no device calendar: the button does nothing, not even an error.
+    await ann.locator('pageAgendaChange ion-item.agenda-calendar').click();
+    await ann.waitForTimeout(300);
+    await expect(ann.locator('ion-alert, ion-toast').count()).resolves.toBe(0);
 
     await ben.locator('pageAgendaChange ion-button.attend-yes').click();
     await answerDialog(ben, 'cancel');
