@@ -32,7 +32,7 @@ async function settled(page: Page) {
 
 // Pages left behind stay in the DOM, hidden; only the shown page counts.
 const SHOWN =
-  ':is(dashboardAgenda, dashboardAgendaAttendance, dashboardDemand, dashboardUsers, dashboardRecommendations):not(.ion-page-hidden)';
+  ':is(dashboardAgenda, dashboardAgendaAttendance, dashboardDemand, dashboardUsers, dashboardRecommendations, dashboardVisitors):not(.ion-page-hidden)';
 
 function tableRows(page: Page, table: string) {
   return page.locator(`${SHOWN} [data-table="${table}"] .tabulator-row`);
@@ -180,6 +180,30 @@ describe('the reports of the administration area', () => {
         page.locator(`${SHOWN} [data-table="recommendations"] .tabulator-placeholder`).innerText(),
       )
       .toBe('No data!');
+    await page.context().close();
+  });
+
+  it('lists former members by the day they left, and opens a member page', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openReport(page, 'visitors');
+    await page.locator(`${SHOWN} appSeasonBar ion-button[data-season="all"]`).click();
+    await settled(page);
+    await expect.poll(() => tableRows(page, 'visitors').count()).toBe(1);
+    await expect.poll(() => tableRows(page, 'visitors').innerText()).toContain('Olga Old');
+    await page.locator(`${SHOWN} appSeasonBar ion-button[data-season="${club.thisYear}"]`).click();
+    await settled(page);
+    await expect
+      .poll(() =>
+        page.locator(`${SHOWN} [data-table="visitors"] .tabulator-placeholder`).innerText(),
+      )
+      .toBe('No data found');
+
+    await openReport(page, 'users');
+    await tableRows(page, 'members')
+      .filter({ hasText: 'Gus Guest' })
+      .locator('ion-button[data-action="member"]')
+      .click();
+    await page.waitForURL(/\/app\/member\/change/);
     await page.context().close();
   });
 
