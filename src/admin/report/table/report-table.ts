@@ -102,9 +102,10 @@ export class ReportTable implements OnDestroy {
         settings: this.resolved(),
         redraw: this.redraw(),
       };
-      this.drawing = this.drawing.then(() =>
-        this.draw(request.columns, request.rows, request.settings),
-      );
+      // A drawing that fails leaves the table empty; the next one still runs.
+      this.drawing = this.drawing
+        .then(() => this.draw(request.columns, request.rows, request.settings))
+        .catch((error: unknown) => console.error('report table not drawn', error));
     });
   }
 
