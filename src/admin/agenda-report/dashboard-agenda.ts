@@ -43,6 +43,14 @@ const TEXT_KEYS = [
   'REPORTS.NO_DATA',
 ] as const;
 
+/** The event as stored: the event page may save what it is handed, display fields must stay out. */
+function storedEvent(row: Record<string, unknown>): Record<string, unknown> {
+  const event = { ...row };
+  for (const field of ['timestampDisplay', 'attended', 'attendanceUnknown', 'notAttended'])
+    delete event[field];
+  return event;
+}
+
 /** The events of the season with their attendance, and the cancellations per member. */
 @Component({
   selector: 'dashboardAgenda',
@@ -139,7 +147,8 @@ export class DashboardAgenda extends ReportPage {
               page: 'app/admin/report/attendance',
               params: { agendaItem: row },
             }),
-          event: (row) => void this.openPage({ page: 'app/agenda/change', params: { item: row } }),
+          event: (row) =>
+            void this.openPage({ page: 'app/agenda/change', params: { item: storedEvent(row) } }),
         },
       },
     ]);
