@@ -85,9 +85,14 @@ describe('board members plan events and post news', () => {
     await expect
       .poll(() => bob.locator('pageAgendaChange .agenda-end-time').innerText())
       .toBe('09:30');
+    await bob.locator('#agenda-end-trigger').click();
+    await expect.poll(() => bob.locator('ion-popover:not(.overlay-hidden)').count()).toBe(1);
+    await bob.keyboard.press('Escape');
+    await expect.poll(() => bob.locator('ion-popover:not(.overlay-hidden)').count()).toBe(0);
 
     await bob.locator('pageAgendaChange ion-toggle.agenda-max-toggle').click();
     await bob.locator('pageAgendaChange .agenda-input-max input').fill('2');
+    await screenshot(bob, 'agenda-edit-phone');
     await bob.locator('pageAgendaChange ion-button.agenda-create').click();
     await bob.waitForURL(/\/app\/agenda\/list/);
     await expect.poll(() => toastText(bob)).toContain('Activity Board lunch has been added.');
