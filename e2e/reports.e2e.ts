@@ -149,6 +149,11 @@ describe('the reports of the administration area', () => {
     expect(pdf.startsWith('%PDF')).toBe(true);
     for (const name of ['Ledenlijst', ...names]) expect(pdf).toContain(name);
     expect(pdf).not.toContain('Olga Old');
+
+    await page.locator(`${SHOWN} [data-table="members"] .report-table-search input`).fill('GUS');
+    await expect.poll(() => tableRows(page, 'members').count()).toBe(1);
+    const searched = (await downloaded(page, 'members', 'csv')).toString('utf8').split('\r\n');
+    expect(searched.slice(1).map((line) => line.split(',')[0])).toEqual(['Gus Guest']);
     await page.context().close();
   });
 
