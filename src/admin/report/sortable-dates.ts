@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+// Parsing by format is registered with the date library there.
 import './report-filter';
 
 /** Date formats whose cells sort as dates; the reports that show "D MMM YY" add it before drawing. */
