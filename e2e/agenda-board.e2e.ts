@@ -150,6 +150,15 @@ describe('board members plan events and post news', () => {
     await expect
       .poll(() => form.locator('[data-field="agendaTitle"] input').inputValue())
       .toBe('Weekly meeting');
+    const linked = () => form.locator('[data-field="agendaTitle"] input').inputValue();
+    for (const title of ['Club dinner', 'Weekly meeting']) {
+      await form.locator('[data-field="agendaTitle"] ion-button.open-modal').click();
+      await bob
+        .locator('ion-modal pageListAgenda ion-card.agenda-card', { hasText: title })
+        .click();
+      await bob.locator('ion-modal').waitFor({ state: 'detached' });
+      await expect.poll(linked).toBe(title);
+    }
     await form.locator('[data-field="title"] input').fill('New members welcome');
     await form.locator('[data-field="description"] textarea').fill('Two new faces next week.');
     await form.locator('ion-button.save-button').click();
