@@ -173,6 +173,30 @@ describe('board members plan events and post news', () => {
     await bob.context().close();
   });
 
+  it('shows the news time and the answers in Dutch to a Dutch member', async () => {
+    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
+    await page.goto(backend.url);
+    await page.waitForURL(/\/auth\/mail/);
+    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(club.ann.email);
+    await page.locator('pageAuthMail ion-input[name="password"] input').fill(club.ann.password);
+    await page.locator('pageAuthMail ion-checkbox').click();
+    await page.locator('pageAuthMail .auth-mail__login').click();
+    await page.waitForURL(/\/app\/profile/);
+    await openEvent(page, 'Weekly meeting');
+    await expect
+      .poll(() => page.locator('pageAgendaChange ion-button.attend-yes').innerText())
+      .toMatch(/aanwezig/i);
+    await expect
+      .poll(() =>
+        page
+          .locator('pageAgendaChange ClubMessagesComponent .club-message-meta')
+          .first()
+          .innerText(),
+      )
+      .toMatch(/geleden$/);
+    await page.context().close();
+  });
+
   it('adds news with two pictures to an event, shown in the event’s news', async () => {
     const bob = await signIn(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
