@@ -186,13 +186,13 @@ export const anyValue: fc.Arbitrary<Json> = fc.oneof(
   }),
 );
 
-/** True when the JSON text of `value` holds a secret that `actor` may not see. */
+/** The secret that `value` shows `actor` though he may not see it, or null. The secrets of
+ * the user record and device tokens belong to a user who is not among the actors. */
 export function leakedSecret(actor: Actor, value: unknown): string | null {
   const text = JSON.stringify(value) ?? '';
   if (actor !== U.otherAdmin && text.includes(SECRET.otherClub)) return SECRET.otherClub;
-  if (text.includes(SECRET.audit)) return SECRET.audit;
-  if (actor !== U.member2 && text.includes(SECRET.userRecord)) return SECRET.userRecord;
-  if (actor !== U.member2 && text.includes(SECRET.deviceToken)) return SECRET.deviceToken;
+  for (const secret of [SECRET.audit, SECRET.userRecord, SECRET.deviceToken])
+    if (text.includes(secret)) return secret;
   return null;
 }
 
