@@ -11,7 +11,7 @@ import type { BranchRequest, CoreItemProvider } from '../../core/items/core-item
 import { CoreUserProvider } from '../../core/items/core-user-provider';
 import { WebsiteProvider } from '../../admin/website/website-provider';
 import { AgendaProvider } from '../agenda/agenda-provider';
-import { BusinessClubProvider } from '../club/business-club-provider';
+import { BusinessClubProvider } from '../session/business-club-provider';
 import { ClubConfig } from '../club-config/club-config';
 import { DemandProvider } from '../demand/demand-provider';
 import { MemberProvider } from '../members/member-provider';

@@ -36,7 +36,7 @@ import type { Item } from '../../../core/items/core-item-provider';
 import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
 import { SharingProvider } from '../../../core/sharing/sharing-provider';
 import { joinedAddress } from '../../members/member-rules';
-import { BusinessClubProvider } from '../business-club-provider';
+import { BusinessClubProvider } from '../../session/business-club-provider';
 import { clubHeaderImage, clubImagePath } from './club-image';
 
 addIcons({

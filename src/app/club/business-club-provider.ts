@@ -1,1 +1,0 @@
-export { BusinessClubProvider } from '../session/business-club-provider';
