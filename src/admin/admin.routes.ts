@@ -1,27 +1,22 @@
 import { Routes } from '@angular/router';
-import { placeholderRoute } from '../app/shell/placeholder-route';
 
 export const ADMIN_ROUTES: Routes = [
   {
     path: 'report',
     loadChildren: () => import('./report/report.routes').then((m) => m.REPORT_ROUTES),
   },
-  placeholderRoute('invoices', 'MENU.ADMIN'),
+  {
+    path: 'invoices',
+    loadComponent: () =>
+      import('./invoices/invoice-list/invoice-list').then((m) => m.InvoiceListPage),
+  },
   {
     path: 'template',
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'list' },
-      placeholderRoute('list', 'TEMPLATE.TITLE'),
-      placeholderRoute('change', 'TEMPLATE.TITLE'),
-    ],
+    loadChildren: () => import('./mail-templates/template.routes').then((m) => m.TEMPLATE_ROUTES),
   },
   {
     path: 'website',
-    children: [
-      { path: '', pathMatch: 'full', redirectTo: 'list' },
-      placeholderRoute('list', 'WEBSITE.TITLE'),
-      placeholderRoute('change', 'WEBSITE.TITLE', { leaveGuard: true }),
-    ],
+    loadChildren: () => import('./website/website.routes').then((m) => m.WEBSITE_ROUTES),
   },
   { path: '**', redirectTo: '/home' },
 ];

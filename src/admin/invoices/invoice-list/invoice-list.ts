@@ -1,0 +1,84 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
+import { CorePage } from '../../../core/pages/core-page';
+import { SharingProvider } from '../../../core/sharing/sharing-provider';
+import { type InvoiceRow, invoiceRow } from '../club-invoice';
+import { InvoiceProvider } from '../invoice-provider';
+
+addIcons({ alertCircleOutline, checkmarkCircleOutline, ellipseOutline });
+
+/** The club's invoices with their state; a tap opens one in the system browser. */
+@Component({
+  // The selector is the name pages have always placed this page under.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'invoiceList',
+  templateUrl: './invoice-list.html',
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class InvoiceListPage extends CorePage implements OnInit {
+  private readonly invoices = inject(InvoiceProvider);
+  private readonly sharing = inject(SharingProvider);
+
+  /** Undefined until the invoices have arrived; a failure leaves the spinner card. */
+  protected rows?: InvoiceRow[];
+
+  constructor() {
+    super();
+    this.analyticsScreenName = 'Invoices';
+  }
+
+  ngOnInit(): void {
+    void this.loadInvoices();
+  }
+
+  protected open(row: InvoiceRow): Promise<void> {
+    return this.sharing.openExternalUrl(row.url);
+  }
+
+  private async loadInvoices(): Promise<void> {
+    await this.showLoading();
+    try {
+      const kept = await this.invoices.getInvoices();
+      this.rows = kept.map(invoiceRow);
+    } catch (error) {
+      this.config.debugLog('Error receiving invoices from provider', error);
+      void this.config.showToast({ text: 'INVOICES.ERROR_LOADING', type: 'error' });
+    } finally {
+      await this.hideLoading();
+    }
+  }
+}

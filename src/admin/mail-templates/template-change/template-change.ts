@@ -1,0 +1,135 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ImageProvider } from '../../../core/images/image-provider';
+import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
+import { type InsertImage, RichTextEditor } from '../../rich-text-editor/rich-text-editor';
+import { TemplateProvider } from '../template-provider';
+import {
+  TEMPLATE_LANGUAGES,
+  TEMPLATE_TEXT_CONTROLS,
+  type TemplateLanguage,
+  languageBlockControls,
+  requiredTextControls,
+  templateImagePath,
+} from '../template-rules';
+
+/** Editing one mail template: its subject and body, once or per language. */
+@Component({
+  // The selector is the name pages have always placed this page under.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'TemplateChangePage',
+  templateUrl: './template-change.html',
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    RichTextEditor,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonSegment,
+    IonSegmentButton,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class TemplateChangePage extends AbstractItemChangePage<TemplateProvider> implements OnInit {
+  private readonly images = inject(ImageProvider);
+
+  protected readonly languages = TEMPLATE_LANGUAGES;
+  protected language: TemplateLanguage = 'de';
+  protected isMultiLanguage = false;
+
+  constructor() {
+    super('TemplateChangePage', inject(TemplateProvider));
+    this.formConfig = {
+      id: ['', Validators.required],
+      name: ['', Validators.required],
+      ...Object.fromEntries(TEMPLATE_TEXT_CONTROLS.map((name) => [name, ['']])),
+    };
+  }
+
+  ngOnInit(): void {
+    this.formInit();
+    this.isMultiLanguage = this.item['isMultiLanguage'] === true;
+    this.setRequiredControls();
+    if (this.new) this.fromItemToForm();
+    this.edit = true;
+  }
+
+  protected get block(): { subject: string; html: string } {
+    return languageBlockControls(this.isMultiLanguage, this.language);
+  }
+
+  protected get templateName(): string {
+    const name = this.item['name'];
+    return typeof name === 'string' ? name : '';
+  }
+
+  protected selectLanguage(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (TEMPLATE_LANGUAGES.includes(value as TemplateLanguage))
+      this.language = value as TemplateLanguage;
+  }
+
+  /** The editor's image button: pick, upload under the template, insert at the cursor. */
+  protected readonly uploadImage = async (insert: InsertImage): Promise<void> => {
+    let picked: string | undefined;
+    try {
+      picked = await this.images.selectImage();
+    } catch {
+      return;
+    }
+    if (!picked) return;
+    await this.showLoading();
+    const holder = { editorTempImg: picked };
+    const id = String(this.form.get('id')?.value || this.item.id || '');
+    await this.images.uploadImage({
+      item: holder,
+      parameterName: 'editorTempImg',
+      storagePath: templateImagePath(id, Date.now()),
+    });
+    await this.hideLoading();
+    const address = holder.editorTempImg;
+    insert(address && !address.startsWith('data:') ? address : undefined);
+  };
+
+  async submit(): Promise<void> {
+    try {
+      await this.saveOrAddItem();
+    } catch {
+      // Reported to the user already.
+    }
+  }
+
+  private setRequiredControls(): void {
+    for (const name of TEMPLATE_TEXT_CONTROLS) this.form.get(name)?.clearValidators();
+    for (const name of requiredTextControls(this.isMultiLanguage))
+      this.form.get(name)?.setValidators(Validators.required);
+    for (const name of TEMPLATE_TEXT_CONTROLS)
+      this.form.get(name)?.updateValueAndValidity({ emitEvent: false });
+  }
+}
