@@ -58,13 +58,13 @@ export const signIn: RequestHandler = async (context, { fields, source }) => {
   const password = optionalText(fields, 'password') ?? '';
   const accountKey = `mail:${email}`;
   assertNotLockedOut(context, accountKey, source);
+  // The try counts as failed before hashing, so concurrent guesses cannot outrun the lockout.
+  recordFailure(context, accountKey, source);
   const account = context.store.byEmail(email);
   const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
-  if (!account?.passwordHash || !matches) {
-    recordFailure(context, accountKey, source);
-    throw new AuthError('auth/wrong-password');
-  }
+  if (!account?.passwordHash || !matches) throw new AuthError('auth/wrong-password');
   context.throttles.failuresByAccount.forget(accountKey);
+  context.throttles.failuresByAddress.takeBack(source);
   return startSession(context, account);
 };
 

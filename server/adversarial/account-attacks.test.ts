@@ -1,0 +1,106 @@
+import Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { errorCode, startAuthServer, type TestAuthServer } from '../auth/auth-test-server';
+
+let server: TestAuthServer;
+
+beforeEach(async () => {
+  server = await startAuthServer();
+  await server.auth.upsertAccounts([
+    { uid: 'm1', email: 'anna@example.org', password: 'right-pass' },
+  ]);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** The reset code in the last mail sent. */
+async function mailedCode(): Promise<string> {
+  const mails = await server.mails();
+  const match = /code=([A-Za-z0-9_-]+)/.exec(JSON.stringify(mails[mails.length - 1]));
+  if (!match) throw new Error('no code in the mail');
+  return match[1];
+}
+
+describe('attacks on the accounts', () => {
+  it('hashes no more passwords than the lockout allows under 200 concurrent wrong tries', async () => {
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        server.post('signIn', { email: 'anna@example.org', password: `wrong-${i}` }),
+      ),
+    );
+    delay.disable();
+    const codes = answers.map(errorCode);
+    const p99 = delay.percentile(99) / 1e6;
+    console.info(
+      `200 wrong passwords: ${codes.filter((c) => c === 'auth/wrong-password').length} checked, ` +
+        `event-loop delay p99 ${p99.toFixed(1)} ms, max ${(delay.max / 1e6).toFixed(1)} ms`,
+    );
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(10);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(190);
+    expect(p99).toBeLessThan(200);
+  });
+
+  it('does not count right passwords against the address', async () => {
+    for (let i = 0; i < 12; i++) {
+      const answer = await server.post('signIn', {
+        email: 'anna@example.org',
+        password: 'right-pass',
+      });
+      expect(answer.status, `sign-in ${i + 1}`).toBe(200);
+    }
+  });
+
+  it('answers every request the same whether or not the account exists', async () => {
+    const requests: [string, Record<string, unknown>][] = [
+      ['signIn', { password: 'wrong-pass' }],
+      ['sendPasswordReset', {}],
+      ['sendSignInLink', { continueUrl: server.url }],
+    ];
+    for (const [name, fields] of requests) {
+      const known = await server.post(name, { ...fields, email: 'anna@example.org' });
+      const unknown = await server.post(name, { ...fields, email: 'nobody@example.org' });
+      expect([unknown.status, unknown.body], name).toEqual([known.status, known.body]);
+    }
+  });
+
+  it('keeps reset codes long, hashed, single-use under 50 parallel uses, and signs out other devices', async () => {
+    const session = await server.post('signIn', {
+      email: 'anna@example.org',
+      password: 'right-pass',
+    });
+    expect(session.status).toBe(200);
+    await server.post('sendPasswordReset', { email: 'anna@example.org' });
+    const code = await mailedCode();
+    expect(Buffer.from(code, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
+
+    const files = readdirSync(server.dataDir).filter((file) => file.endsWith('.sqlite'));
+    for (const file of files) {
+      const db = new Database(join(server.dataDir, file), { readonly: true });
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+        name: string;
+      }[];
+      for (const { name } of tables) {
+        const rows = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all());
+        expect(rows, `${file} ${name}`).not.toContain(code);
+        expect(rows, `${file} ${name}`).not.toContain(session.body['refreshToken']);
+      }
+      db.close();
+    }
+
+    const uses = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        server.post('confirmPasswordReset', { code, password: `new-pass-${i}` }),
+      ),
+    );
+    expect(uses.filter((use) => use.status === 200)).toHaveLength(1);
+    const refreshed = await server.post('refresh', { refreshToken: session.body['refreshToken'] });
+    expect(errorCode(refreshed)).toBe('auth/invalid-token');
+  });
+});
