@@ -20,7 +20,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cog } from 'ionicons/icons';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
@@ -69,7 +68,8 @@ export class AppComponent extends CorePage {
 
   constructor() {
     super();
-    addIcons({ cog });
+    // The icon set loads apart: the pages share it, and the first screen needs none of it.
+    void import('ionicons/icons').then(({ cog }) => addIcons({ cog }));
     this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
     void this.startWhenReady();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { isValidKey } from '../../../protocol';
 import { ConfigProvider } from '../../core/config';
 import { EventBus } from '../../core/events';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ReplaySubject, Subscription } from 'rxjs';
 import { APP_ENVIRONMENT, type AuthenticationState, backendHttpUrl } from '../config';
 import { CoreDatabase } from '../database/core-database';

@@ -1,7 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   AlertRequest,
@@ -32,9 +29,7 @@ const CORE_DEFAULT_LEVEL = 75;
 export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   protected readonly environment = inject(APP_ENVIRONMENT, { optional: true });
   protected readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** One record for the whole run: every load merges into it. */
   readonly config: S;
@@ -49,7 +44,10 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   private lastNavParamsKey = 0;
   private readonly loading = new LoadingOverlay(async (messageKey) => {
     const message = this.translate.instant(messageKey);
-    return this.loadings.create({ message });
+    const loadings = await this.overlayController(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    );
+    return loadings.create({ message });
   });
 
   constructor() {
@@ -136,6 +134,23 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
     return String(this.lastNavParamsKey);
   }
 
+  // Overlays load with their first use, so the start of the app does not wait for their code.
+  private alerts() {
+    return this.overlayController(() =>
+      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+    );
+  }
+
+  private toasts() {
+    return this.overlayController(() =>
+      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+    );
+  }
+
+  private async overlayController<T>(load: () => Promise<Type<T>>): Promise<T> {
+    return this.injector.get(await load());
+  }
+
   debugLog(...values: unknown[]): void {
     if (this.config.debug === 1) console.log(...values);
   }
@@ -170,7 +185,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   /** Completes with true when the button is pressed. */
   async showAlert(request: AlertRequest): Promise<boolean> {
-    const alert = await this.alerts.create(alertOptions(this.t, request));
+    const alert = await (await this.alerts()).create(alertOptions(this.t, request));
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === DIALOG_ROLE.confirm;
@@ -178,7 +193,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   /** Nothing on the first button; the entered values (by input name) on the second. */
   async showPrompt(request: PromptRequest): Promise<Record<string, string> | undefined> {
-    const alert = await this.alerts.create(promptOptions(this.t, request));
+    const alert = await (await this.alerts()).create(promptOptions(this.t, request));
     await alert.present();
     const { role, data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
     return role === DIALOG_ROLE.confirm ? (data?.values ?? {}) : undefined;
@@ -186,7 +201,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   /** False for the cancel button (first), true for the continue button (second). */
   async showConfirmationDialog(request: ConfirmationRequest): Promise<boolean> {
-    const alert = await this.alerts.create(confirmationOptions(this.t, request));
+    const alert = await (await this.alerts()).create(confirmationOptions(this.t, request));
     await alert.present();
     const { role } = await alert.onDidDismiss();
     return role === DIALOG_ROLE.confirm;
@@ -196,7 +211,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
     const options = toastOptions(this.t, request, this.config.toastDuration);
     if (!options) return;
     try {
-      const toast = await this.toasts.create(options);
+      const toast = await (await this.toasts()).create(options);
       await toast.present();
     } catch (error) {
       if (this.config.debug === 1) console.error(error);

@@ -1,5 +1,4 @@
 import { Directive, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -27,7 +26,6 @@ export abstract class CorePage implements ViewDidEnter {
   page = 'item';
 
   protected readonly navCtrl = inject(NavController);
-  protected readonly loadingCtrl = inject(LoadingController);
   protected readonly config = inject(ConfigProvider);
   protected readonly translate = inject(TranslateService);
   protected readonly analytics = inject(AnalyticsProvider);
