@@ -54,3 +54,11 @@ export type ServerMessage =
 
 /** The marker that the server replaces with its time in milliseconds. */
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
+
+/** The marker that the server replaces, in the write's transaction, by the number there plus `by`. */
+export type ServerIncrement = { '.sv': { increment: number } };
+
+/** An increment marker; absent or non-number values count as 0. `by` must be a finite number. */
+export function serverIncrement(by: number): ServerIncrement {
+  return { '.sv': { increment: by } };
+}

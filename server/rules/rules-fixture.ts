@@ -1,3 +1,4 @@
+import { serverIncrement } from '../../protocol';
 import type { Json } from '../tree/types';
 
 /** Users of the rules fixture, named after what they are in the club `demo`. */
@@ -119,6 +120,7 @@ const read = { op: 'read' } as const;
 const set = (value: Json) => ({ op: 'set', value }) as const;
 const update = (value: Record<string, Json>) => ({ op: 'update', value }) as const;
 const remove = { op: 'remove' } as const;
+const inc = (by: number): Json => serverIncrement(by);
 
 const rec = (fromId: string, extra: Record<string, Json> = {}) => ({
   from: 'Someone',
@@ -416,6 +418,10 @@ export const RULE_CASES: readonly RuleCase[] = [
   c('a negative lead count', U.member2, `${C}/demand/d1/leads`, set(-3), false),
   c('a text as lead count', U.member2, `${C}/demand/d1/leads`, set('7'), false),
   c('outsider counts a click', U.outsider, `${C}/demand/d1/clicks`, set(1), false),
+  c('guest raises the leads by one', U.guest, `${C}/demand/d1`, update({ leads: inc(1) }), true),
+  c('a click raised by a half', U.member2, `${C}/demand/d1/clicks`, set(inc(0.5)), false),
+  c('leads lowered below zero', U.member2, `${C}/demand/d1/leads`, set(inc(-1)), false),
+  c('outsider raises the clicks', U.outsider, `${C}/demand/d1/clicks`, set(inc(1)), false),
   c('author deletes his demand', U.member, `${C}/demand/d1`, remove, false),
   c('admin deletes a demand', U.admin, `${C}/demand/d1`, remove, true),
   // member records

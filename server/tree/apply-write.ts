@@ -2,7 +2,7 @@ import { type Json, isBranch, parentPath } from '../../protocol';
 import { Overlay } from './overlay';
 import type { WriteOutcome, WriteRequest } from './store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';
-import { forEachLeaf, storedForm } from './value';
+import { forEachLeaf, storedForm, withIncrementsApplied } from './value';
 
 /** The committed tree as a write pipeline needs it: reads, writes, and the leaf above a path. */
 export interface WritableTree extends TreeWriter {
@@ -75,7 +75,13 @@ export function applyClientWrite(
   // the upkeep and the overlay. Readers treat values as read-only.
   const before = cachingReader(tree);
   const overlay = new Overlay(before, (value) => storedForm(value, now));
-  for (const write of request.writes) overlay.set(write.path, write.value);
+  for (const write of request.writes) {
+    // Increments count from the value in this transaction, so concurrent ones all land.
+    const value = withIncrementsApplied(write.value, write.path, before);
+    if (value === undefined)
+      return { outcome: { ok: false, code: 'INVALID-ARGUMENT' }, writtenPaths: [] };
+    overlay.set(write.path, value);
+  }
   const after = overlay.frozen();
   const paths = request.writes.map((write) => write.path);
   const context: WriteContext = {

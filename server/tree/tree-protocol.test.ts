@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serverIncrement } from '../../protocol';
 import { TreeClient } from './testing/tree-client';
 import { type TestServer, startTestServer } from './testing/test-server';
 
@@ -103,6 +104,41 @@ describe('values and writes', () => {
     });
   });
 
+  it('lands every increment of many clients writing at once', async () => {
+    const path = freshPath();
+    await client.set(path, { count: 5, label: 'seven' });
+    const clients = await Promise.all(
+      Array.from({ length: 12 }, () => TreeClient.connect(server.url)),
+    );
+    try {
+      const acks = await Promise.all(
+        clients.flatMap((other) =>
+          Array.from({ length: 25 }, () =>
+            other.update(path, { count: serverIncrement(1), label: serverIncrement(0.5) }),
+          ),
+        ),
+      );
+      expect(acks.every((ack) => ack.ok)).toBe(true);
+    } finally {
+      for (const other of clients) other.close();
+    }
+    // A value that is not a number counts from 0, also below a set of a new node.
+    await client.set(`${path}/fresh`, { deep: serverIncrement(-2) });
+    expect(await client.subscribe(nextId++, path)).toMatchObject({
+      v: { count: 305, label: 150, fresh: { deep: -2 } },
+    });
+  });
+
+  it('refuses an increment whose sum is no longer a finite number and keeps the value', async () => {
+    const path = freshPath();
+    await client.set(path, Number.MAX_VALUE);
+    expect(await client.set(path, serverIncrement(Number.MAX_VALUE))).toMatchObject({
+      ok: false,
+      code: 'INVALID-ARGUMENT',
+    });
+    expect(await client.subscribe(nextId++, path)).toMatchObject({ v: Number.MAX_VALUE });
+  });
+
   it('answers ping with the server time', async () => {
     client.send({ t: 'ping', r: 77 });
     expect(await client.next((m) => m.t === 'pong')).toEqual({ t: 'pong', r: 77, time: now });
@@ -163,6 +199,8 @@ describe('refusals', () => {
     ['a write id of 65 characters', { t: 'set', path: 'ok', v: 1, w: 'w'.repeat(65) }],
     ['a set without v', { t: 'set', path: 'ok' }],
     ['another server value', { t: 'set', path: 'ok', v: { '.sv': 'increment' } }],
+    ['an increment by a text', { t: 'set', path: 'ok', v: { '.sv': { increment: '1' } } }],
+    ['an increment with more', { t: 'set', path: 'ok', v: { '.sv': { increment: 1, by: 2 } } }],
   ])('refuses %s with INVALID-ARGUMENT', async (_case, message) => {
     expect(await client.write(message)).toMatchObject({ ok: false, code: 'INVALID-ARGUMENT' });
   });

@@ -1,10 +1,23 @@
 import { type Json, invalidKeyReason, isBranch } from '../../protocol';
+import type { TreeReader } from './types';
 
 /** Deepest nesting a written value may have; deeper values are refused, not truncated. */
 export const MAX_VALUE_DEPTH = 32;
 
+function serverValueOf(value: Json): Json | undefined {
+  return isBranch(value) && Object.keys(value).length === 1 ? value['.sv'] : undefined;
+}
+
 function isServerTimestamp(value: Json): boolean {
-  return isBranch(value) && Object.keys(value).length === 1 && value['.sv'] === 'timestamp';
+  return serverValueOf(value) === 'timestamp';
+}
+
+/** The amount of an increment marker `{".sv":{"increment":n}}`, or null for any other value. */
+function incrementOf(value: Json): number | null {
+  const server = serverValueOf(value);
+  if (!isBranch(server) || Object.keys(server).length !== 1) return null;
+  const amount = server['increment'];
+  return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
 }
 
 /** Why a value a client wants to write is not acceptable, or null when it is. */
@@ -21,7 +34,7 @@ export function invalidValueReason(value: unknown, depth = 0): string | null {
   }
   if (typeof value !== 'object') return 'not a JSON value';
   const branch = value as Record<string, Json>;
-  if (isServerTimestamp(branch)) return null;
+  if (isServerTimestamp(branch) || incrementOf(branch) !== null) return null;
   for (const key of Object.keys(branch)) {
     const reason = invalidKeyReason(key);
     if (reason !== null) return reason;
@@ -29,6 +42,33 @@ export function invalidValueReason(value: unknown, depth = 0): string | null {
     if (inner !== null) return inner;
   }
   return null;
+}
+
+/**
+ * The value with every increment marker replaced by the number at its path in `current` (0 when
+ * absent or not a number) plus its amount; undefined when a sum is no longer a finite number.
+ */
+export function withIncrementsApplied(
+  value: Json,
+  path: string,
+  current: TreeReader,
+): Json | undefined {
+  if (!isBranch(value)) return value;
+  const amount = incrementOf(value);
+  if (amount !== null) {
+    const stored = current.get(path);
+    const sum = (typeof stored === 'number' ? stored : 0) + amount;
+    return Number.isFinite(sum) ? sum : undefined;
+  }
+  let result: Record<string, Json> | null = null;
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    const applied = withIncrementsApplied(child, `${path}/${key}`, current);
+    if (applied === undefined) return undefined;
+    if (applied !== child) result ??= { ...value };
+    if (result !== null) result[key] = applied;
+  }
+  return result ?? value;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { isBranch } from '../../protocol/json';
 import { joinPath, splitPath } from '../../protocol/paths';
+import { withIncrementsApplied } from '../tree/value';
 import type { Json, TreeReader, TreeWriter, WriteContext } from '../tree/types';
 
 /** The value without null children and empty objects, as the store keeps it (null when nothing is left). */
@@ -114,7 +115,11 @@ export function applyWrites(
   writes: readonly PathWrite[],
 ): WriteContext {
   const before = tree.snapshot();
-  for (const write of writes) tree.set(write.path, write.value);
+  for (const write of writes) {
+    const value = withIncrementsApplied(write.value, write.path, before);
+    if (value === undefined) throw new Error(`an increment at ${write.path} is out of range`);
+    tree.set(write.path, value);
+  }
   const changedPaths = changedLeaves(before.get(''), tree.get(''));
   const after: TreeReader = tree;
   return { uid, changedPaths, before, after, writtenPaths: writes.map((write) => write.path) };

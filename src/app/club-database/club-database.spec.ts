@@ -107,7 +107,7 @@ describe('ClubDatabase against a real backend', () => {
     expect(await db.updateDemandLeads('d1')).toBe(true);
     expect(await first(db.get({ path: `${branch}/demand/d1` }))).toMatchObject({
       clicks: 4,
-      leads: 0,
+      leads: 1,
     });
     expect(await db.addUserDeviceToken('member1', 'device-token-1')).toBe(true);
     expect(await first(db.get({ path: `${branch}/deviceTokens/member1` }))).toEqual({

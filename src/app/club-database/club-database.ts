@@ -1,6 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
-import { type Json, isBranch, joinPath } from '../../../protocol';
+import { type Json, isBranch, joinPath, serverIncrement } from '../../../protocol';
 import { CoreDatabase, deliverFalse } from '../../core/database/core-database';
 import type { ReferenceEntry } from '../../core/database/read-options';
 
@@ -196,12 +196,14 @@ export class ClubDatabase extends CoreDatabase {
     });
   }
 
-  updateDemandClicks(demandItemId: string, count = 0): Promise<boolean> {
-    return this.writeDemandCounter(demandItemId, 'clicks', count);
+  /** Raises the demand's click count by `by` at the backend, counting every concurrent raise. */
+  updateDemandClicks(demandItemId: string, by = 1): Promise<boolean> {
+    return this.raiseDemandCounter(demandItemId, 'clicks', by);
   }
 
-  updateDemandLeads(demandItemId: string, count = 0): Promise<boolean> {
-    return this.writeDemandCounter(demandItemId, 'leads', count);
+  /** Raises the demand's lead count by `by` at the backend, counting every concurrent raise. */
+  updateDemandLeads(demandItemId: string, by = 1): Promise<boolean> {
+    return this.raiseDemandCounter(demandItemId, 'leads', by);
   }
 
   /** Demand keys created at or after `time` (all without one), newest first. */
@@ -238,18 +240,19 @@ export class ClubDatabase extends CoreDatabase {
     return this.update({ path: this.clubPath(club, 'deviceTokens', uid, token), item: true });
   }
 
-  private writeDemandCounter(
+  private raiseDemandCounter(
     demandItemId: string,
     counter: 'clicks' | 'leads',
-    count: number,
+    by: number,
   ): Promise<boolean> {
     if (!demandItemId) {
       this.processError('demandItemId missing', 'DATABASE.ERROR_UPDATE');
       return Promise.resolve(false);
     }
+    // The backend adds to the number it holds, so members opening a demand at once all count.
     return this.update({
-      path: this.clubPath(this.instance, 'demand', demandItemId, counter),
-      item: count,
+      path: this.clubPath(this.instance, 'demand', demandItemId),
+      item: { [counter]: serverIncrement(by) },
     });
   }
 

@@ -136,7 +136,7 @@ describe('Item services against a real backend', () => {
     it('updates a demand without the counter that already counts', async () => {
       const demands = TestBed.inject(DemandProvider);
       const demand = (await firstValueFrom(demands.getItem('d1'))) as Record<string, unknown>;
-      await TestBed.inject(ClubDatabase).updateDemandClicks('d1', 5);
+      await TestBed.inject(ClubDatabase).updateDemandClicks('d1');
       expect(
         await demands.updateItem({ ...demand, id: 'd1', title: 'Need a big printer', clicks: 4 }),
       ).toBe(true);

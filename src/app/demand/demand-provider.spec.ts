@@ -54,6 +54,13 @@ describe('DemandProvider against a real backend', () => {
     expect(logged).toHaveBeenCalledWith('demand', { lead: 'Need a printer' });
   });
 
+  it('counts two openings made at once from the same shown copy', async () => {
+    const shown = await stored();
+    const before = Number(shown.clicks ?? 0);
+    await Promise.all([demands.increaseClicks({ ...shown }), demands.increaseClicks({ ...shown })]);
+    expect((await stored()).clicks).toBe(before + 2);
+  });
+
   it('writes no counter without a demand key', async () => {
     const demand: Demand = { title: 'Loose', clicks: 3 };
     await demands.increaseClicks(demand);

@@ -48,11 +48,10 @@ export class DemandProvider extends CoreItemProvider {
   }
 
   private async raise(demand: Demand, counter: Counter, eventField: string): Promise<Demand> {
-    const count = (Number(demand[counter]) || 0) + 1;
-    demand[counter] = count;
+    demand[counter] = (Number(demand[counter]) || 0) + 1;
     const id = demand.id ?? '';
-    if (counter === 'clicks') await this.clubDb.updateDemandClicks(id, count);
-    else await this.clubDb.updateDemandLeads(id, count);
+    if (counter === 'clicks') await this.clubDb.updateDemandClicks(id);
+    else await this.clubDb.updateDemandLeads(id);
     void this.analytics.logEvent('demand', { [eventField]: String(demand.title ?? '') });
     return demand;
   }
