@@ -56,7 +56,10 @@ export type ServerMessage =
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
 
 /** The marker that the server replaces, in the write's transaction, by the number there plus `by`. */
-export type ServerIncrement = { '.sv': { increment: number } };
+export interface ServerIncrement {
+  [key: string]: Json;
+  '.sv': { increment: number };
+}
 
 /** An increment marker; absent or non-number values count as 0. `by` must be a finite number. */
 export function serverIncrement(by: number): ServerIncrement {
