@@ -48,6 +48,8 @@ describe('key validation', () => {
     ['newline', 'a\nb', false],
     ['nul', 'a\u0000', false],
     ['delete', 'a\u007f', false],
+    ['the prototype name', '__proto__', false],
+    ['the prototype name inside a longer key', 'my__proto__', true],
   ])('%s', (_case, key, valid) => {
     expect(isValidKey(key)).toBe(valid);
   });

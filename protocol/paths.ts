@@ -50,6 +50,8 @@ export function invalidKeyReason(key: unknown): string | null {
   if (FORBIDDEN_KEY_CHARACTERS.test(key)) {
     return `key "${key}" contains one of . # $ [ ] / or a control character`;
   }
+  // JavaScript objects treat this name as their prototype, so it can never be plain data.
+  if (key === '__proto__') return 'the key "__proto__" is reserved';
   if (utf8Length(key) > MAX_KEY_BYTES) {
     return `key is longer than ${MAX_KEY_BYTES} bytes`;
   }
