@@ -10,7 +10,7 @@ import {
 } from '../../protocol';
 import { overlappingPaths } from './apply-write';
 import type { NodeWrite } from './store';
-import { invalidValueReason } from './value';
+import { MAX_OBJECT_KEYS, invalidValueReason } from './value';
 
 /** A client message after its fields were checked. */
 export type ParsedMessage =
@@ -90,6 +90,9 @@ function parseWrite(message: Record<string, unknown>): ParsedMessage {
   if (message['t'] === 'update') {
     const value = message['v'];
     if (!isBranch(value as Json)) return refuse('update needs an object');
+    if (Object.keys(value as object).length > MAX_OBJECT_KEYS) {
+      return refuse(`an update may change at most ${MAX_OBJECT_KEYS} paths`);
+    }
     for (const [child, childValue] of Object.entries(value as Record<string, Json>)) {
       const childReason = invalidPathReason(child);
       if (childReason !== null) return refuse(childReason);

@@ -3,6 +3,8 @@ import type { TreeReader } from './types';
 
 /** Deepest nesting a written value may have; deeper values are refused, not truncated. */
 export const MAX_VALUE_DEPTH = 32;
+/** Most keys one object of a write may have; a wider one is refused before it is walked. */
+export const MAX_OBJECT_KEYS = 10_000;
 
 function serverValueOf(value: Json): Json | undefined {
   return isBranch(value) && Object.keys(value).length === 1 ? value['.sv'] : undefined;
@@ -35,7 +37,9 @@ export function invalidValueReason(value: unknown, depth = 0): string | null {
   if (typeof value !== 'object') return 'not a JSON value';
   const branch = value as Record<string, Json>;
   if (isServerTimestamp(branch) || incrementOf(branch) !== null) return null;
-  for (const key of Object.keys(branch)) {
+  const keys = Object.keys(branch);
+  if (keys.length > MAX_OBJECT_KEYS) return `objects may have at most ${MAX_OBJECT_KEYS} keys`;
+  for (const key of keys) {
     const reason = invalidKeyReason(key);
     if (reason !== null) return reason;
     const inner = invalidValueReason(branch[key], depth + 1);

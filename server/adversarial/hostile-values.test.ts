@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../tree/testing/test-server';
+import { TreeClient } from '../tree/testing/tree-client';
+
+let server: TestServer;
+let client: TreeClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  client = await TreeClient.connect(server.url);
+  await client.signIn('test:mallory');
+});
+
+afterAll(async () => {
+  client?.close();
+  await server?.close();
+});
+
+const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+const manyKeys = (count: number) =>
+  `{${Array.from({ length: count }, (_, i) => `"k${i}":1`).join(',')}}`;
+
+/** Frames that carry a hostile value, as raw text so that nothing is lost in serialising. */
+const HOSTILE_WRITES: [string, string][] = [
+  ['nesting of 33 levels', `{"t":"set","r":1,"path":"x/deep","v":${nested(33)}}`],
+  ['nesting of 100,000 levels', `{"t":"set","r":1,"path":"x/deep","v":${nested(100_000)}}`],
+  [
+    'arrays nested 50,000 deep',
+    `{"t":"set","r":1,"path":"x/deep","v":${'['.repeat(50_000)}${']'.repeat(50_000)}}`,
+  ],
+  [
+    'a __proto__ key in the value',
+    '{"t":"set","r":1,"path":"x/p","v":{"__proto__":{"polluted":true}}}',
+  ],
+  [
+    'a nested __proto__ key',
+    '{"t":"set","r":1,"path":"x/p","v":{"a":{"__proto__":{"polluted":true}}}}',
+  ],
+  ['__proto__ in the path', '{"t":"set","r":1,"path":"x/__proto__/polluted","v":true}'],
+  ['__proto__ as an update key', '{"t":"update","r":1,"path":"x","v":{"__proto__/polluted":true}}'],
+  ['an object of 100,000 keys', `{"t":"set","r":1,"path":"x/wide","v":${manyKeys(100_000)}}`],
+  ['an update of 100,000 paths', `{"t":"update","r":1,"path":"x/wide","v":${manyKeys(100_000)}}`],
+];
+
+describe('hostile values over WebSocket', () => {
+  it.each(HOSTILE_WRITES)('refuses %s quickly and stores nothing', async (label, frame) => {
+    const started = performance.now();
+    client.send(frame);
+    const ack = await client.next((m) => m.t === 'ack' || m.t === 'error');
+    const elapsed = performance.now() - started;
+    console.info(`${label}: answered in ${elapsed.toFixed(0)} ms`);
+    expect(ack).toMatchObject({ ok: false, code: 'INVALID-ARGUMENT' });
+    expect(elapsed).toBeLessThan(1_000);
+    expect(server.store.reader.get('x')).toBeNull();
+    expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+    await client.settle();
+  });
+
+  it('refuses a subscription at a __proto__ path', async () => {
+    expect(await client.subscribe(7, 'x/__proto__')).toMatchObject({
+      t: 'cancel',
+      code: 'INVALID-ARGUMENT',
+    });
+  });
+});
