@@ -22,6 +22,7 @@ import { openAnalytics } from './analytics';
 import { type AuthService, openAuth } from './auth';
 import { openFunctions } from './functions';
 import { openOutbox } from './outbox';
+import { siteHandler } from './site';
 import { openStorage } from './storage';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
@@ -57,6 +58,13 @@ export interface StartServerOptions {
   /** Outside origins the app may reach (https), for the content security policy; default from
    * `VARNOLO_OUTSIDE_ORIGINS` (comma separated). */
   outsideOrigins?: readonly string[];
+  /** Origins of pages elsewhere that may open the tree's WebSocket; default from
+   * `VARNOLO_APP_ORIGINS` (comma separated) and `VARNOLO_PUBLIC_URL`. */
+  appOrigins?: readonly string[];
+  /** Open WebSockets one client address may hold at once. Default 200. */
+  maxConnectionsPerAddress?: number;
+  /** How long a WebSocket may stay open without signing in, in ms of `clock`. Default 10 s. */
+  signInDeadlineMs?: number;
 }
 
 export interface RunningServer {
@@ -67,6 +75,11 @@ export interface RunningServer {
   actions: ActionRunner;
   /** Stops taking connections, commits the writes already received, then closes everything. */
   close(): Promise<void>;
+}
+
+function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
+  const listed = (env['VARNOLO_APP_ORIGINS'] ?? '').split(',').map((origin) => origin.trim());
+  return [...listed, env['VARNOLO_PUBLIC_URL']?.trim() ?? ''].filter((origin) => origin !== '');
 }
 
 /** Starts the backend in this process: tree over WebSocket, accounts, and the app. */
@@ -104,6 +117,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     storage.handleHttp,
     openFunctions({ ...services, rules }).handleHttp,
     analytics.handleHttp,
+    siteHandler({ tree: store.reader, clock }),
   ];
   const app = options.app ?? 'single';
   let handlerHashes: string[] = [];
@@ -117,6 +131,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const { server, sockets } = createHttpServer({
     handlers,
     tree: { store, hub, tokens: auth, clock },
+    sockets: {
+      allowedOrigins: options.appOrigins ?? appOriginsFrom(process.env),
+      maxPerAddress: options.maxConnectionsPerAddress,
+      trustProxy: process.env['VARNOLO_TRUST_PROXY'] === '1',
+      signInDeadlineMs: options.signInDeadlineMs,
+    },
     contentSecurityPolicy: contentSecurityPolicy(
       options.outsideOrigins ?? outsideOriginsFrom(process.env['VARNOLO_OUTSIDE_ORIGINS']),
       handlerHashes,
