@@ -84,6 +84,8 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       // The tree must know the new user before his record can be read.
       await this.treeConnection.client.refreshAuth();
       if (this.uid !== user.uid) return;
+      await this.treeConnection.useOfflineStore(user.uid);
+      if (this.uid !== user.uid) return;
       this.authenticated.next(user);
       return;
     }
@@ -91,6 +93,8 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.authUser = null;
     this.currentAuthenticatedUser = undefined;
     this.config.currentAuthenticatedUser = undefined;
+    // Waiting writes stay kept for the user's return; sent now they would be refused.
+    await this.treeConnection.useOfflineStore(null);
     await this.treeConnection.client.refreshAuth();
     this.logout.next({});
   }
@@ -287,6 +291,8 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.config.debugLog('Signing out');
     void this.analytics.logEvent('logout');
     if (this.config.config.isGenericVersion) await this.config.loadConfig();
+    // What this user kept on the device goes with the sign-in.
+    await this.treeConnection.forgetOfflineStore();
     await this.auth.signOut();
   }
 

@@ -90,6 +90,7 @@ export class DocumentStoreAdapter extends DatabaseAdapter {
           subscriber.next(shape(value));
         },
         (error) => subscriber.error(error),
+        { cache: !options.noCache },
       );
     });
     return this.processGet(stream, options.onlyOne);

@@ -38,7 +38,7 @@ export interface ReadOptions {
   setId?: string;
   /** Deliver the raw change event instead of the value. */
   addMetaData?: boolean;
-  /** Document store: skip results that come from the local cache. */
+  /** Skip results that come from the device's cache and wait for the backend's. */
   noCache?: boolean;
   query?: ListQuery;
   /** Document store: lower bound on the query's ordered field. */
@@ -61,6 +61,8 @@ export interface ChangeEvent {
   /** Key of the previous sibling; a value event has none. */
   previousKey: string | null;
   event: 'value';
+  /** Set when the value was kept on the device and the backend's own may still follow. */
+  cached?: boolean;
 }
 
 /** A write: the node, its new value and whether to replace instead of merge. */

@@ -42,11 +42,16 @@ export function toTreeQuery(bounds: ReferenceBounds): Query {
 }
 
 /** Shapes a node's value as the read options ask. */
-export function shapeValue(path: string, value: Json, options: ReadOptions): unknown {
+export function shapeValue(
+  path: string,
+  value: Json,
+  options: ReadOptions,
+  cached = false,
+): unknown {
   const key = lastKey(normalizePath(path));
   if (options.addMetaData) {
     const event: ChangeEvent = { snapshot: { key, value }, previousKey: null, event: 'value' };
-    return event;
+    return cached ? { ...event, cached } : event;
   }
   if (options.addId && isBranch(value)) {
     return { ...value, id: options.setId ?? key };
@@ -72,8 +77,9 @@ export class RealtimeTreeAdapter extends DatabaseAdapter {
     const stream = new Observable<unknown>((subscriber) =>
       this.client.onValue(
         path,
-        (value) => subscriber.next(shapeValue(path, value, options)),
+        (value, { cached }) => subscriber.next(shapeValue(path, value, options, cached)),
         (error) => subscriber.error(error),
+        { cache: !options.noCache },
       ),
     );
     return this.processGet(stream, options.onlyOne);

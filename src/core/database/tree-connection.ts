@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT } from '../config';
+import { OfflineStore } from '../offline/offline-store';
 import { TreeClient, type TokenSource } from './tree-client/tree-client';
 
 /** The WebSocket address of the tree: `/db` on the backend's origin, or on the app's own. */
@@ -17,6 +18,7 @@ export class TreeConnection implements OnDestroy {
   private readonly environment = inject(APP_ENVIRONMENT, { optional: true });
   private readonly config = inject(APP_CONFIG_PROVIDER, { optional: true });
   private tokenSource: TokenSource | null = null;
+  private offlineStore: OfflineStore | null = null;
 
   readonly client = new TreeClient({
     url: treeSocketUrl(this.environment?.backend.origin, globalThis.location.origin),
@@ -31,6 +33,28 @@ export class TreeConnection implements OnDestroy {
   useTokenSource(source: TokenSource | null): Promise<void> {
     this.tokenSource = source;
     return this.client.refreshAuth();
+  }
+
+  /**
+   * Keeps the reads and waiting writes of the signed-in user on the device (none without a user,
+   * or where the browser has no IndexedDB).
+   */
+  useOfflineStore(uid: string | null): Promise<void> {
+    if (uid !== null && uid === this.offlineStore?.uid) return Promise.resolve();
+    this.offlineStore =
+      uid !== null && typeof indexedDB !== 'undefined' ? new OfflineStore(uid) : null;
+    return this.client.useStorage(this.offlineStore);
+  }
+
+  /** Removes what the signed-in user kept on the device; called at sign-out. */
+  async forgetOfflineStore(): Promise<void> {
+    const store = this.offlineStore;
+    await this.useOfflineStore(null);
+    try {
+      await store?.destroy();
+    } catch (error) {
+      this.config?.debugLog('The data kept on the device could not be removed', error);
+    }
   }
 
   ngOnDestroy(): void {

@@ -14,6 +14,7 @@ import {
 import { withNumericBounds } from './decimal-bounds';
 import { reconnectDelay } from './reconnect-delay';
 import { TreeError } from './tree-error';
+import type { StoredValue, TreeStorage } from './tree-storage';
 import { createWriteIdGenerator } from './write-ids';
 
 /** Largest write frame the backend takes. */
@@ -62,10 +63,21 @@ export interface TreeClientOptions {
 
 export type Unsubscribe = () => void;
 
+/** How a value reached a listener: `cached` when it was read from the device's storage. */
+export interface DeliveryInfo {
+  cached: boolean;
+}
+
+export interface ListenOptions {
+  /** Deliver the value kept on the device first (default true); false waits for the backend. */
+  cache?: boolean;
+}
+
 interface Listener {
   readonly path: string;
   readonly query?: Query;
-  deliver(value: Json | Entry[]): void;
+  readonly useCache: boolean;
+  deliver(value: Json | Entry[], info: DeliveryInfo): void;
   cancel(error: TreeError): void;
   /** The last delivered value, so a re-subscription after a reconnect repeats nothing. */
   last?: Json | Entry[];
@@ -75,6 +87,8 @@ interface Listener {
 
 interface PendingWrite {
   readonly message: WriteMessage;
+  /** The storage that keeps the write until it is acknowledged, if any. */
+  readonly storage: TreeStorage | null;
   resolve(): void;
   reject(error: TreeError): void;
 }
@@ -107,6 +121,8 @@ export class TreeClient {
   private tokenVersion = 0;
   private lastToken: string | null = null;
   private pendingAuth: ((ok: boolean) => void) | null = null;
+  private storage: TreeStorage | null = null;
+  private readonly pendingListeners = new Set<(count: number) => void>();
 
   constructor(options: TreeClientOptions) {
     this.options = {
@@ -125,6 +141,11 @@ export class TreeClient {
     return this.state === 'ready';
   }
 
+  /** Whether the connection was lost or could not be made, rather than still opening. */
+  private get isOffline(): boolean {
+    return this.state !== 'ready' && this.failedAttempts > 0;
+  }
+
   /** A new key for a child, ordered by creation time. */
   createPushKey(): string {
     return this.nextPushKey();
@@ -136,15 +157,17 @@ export class TreeClient {
    */
   onValue(
     path: string,
-    onValue: (value: Json) => void,
+    onValue: (value: Json, info: DeliveryInfo) => void,
     onCancel?: (error: TreeError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     if (normalizePath(path) === CONNECTED_PATH) {
-      return this.onConnectionState(onValue);
+      return this.onConnectionState((state) => onValue(state, { cached: false }));
     }
     return this.listen({
       path,
-      deliver: (value) => onValue(value as Json),
+      useCache: options.cache ?? true,
+      deliver: (value, info) => onValue(value as Json, info),
       cancel: onCancel ?? (() => undefined),
     });
   }
@@ -153,13 +176,15 @@ export class TreeClient {
   onQuery(
     path: string,
     query: Query,
-    onItems: (items: Entry[]) => void,
+    onItems: (items: Entry[], info: DeliveryInfo) => void,
     onCancel?: (error: TreeError) => void,
+    options: ListenOptions = {},
   ): Unsubscribe {
     return this.listen({
       path,
       query: withNumericBounds(query),
-      deliver: (items) => onItems(items as Entry[]),
+      useCache: options.cache ?? true,
+      deliver: (items, info) => onItems(items as Entry[], info),
       cancel: onCancel ?? (() => undefined),
     });
   }
@@ -197,6 +222,56 @@ export class TreeClient {
     }
   }
 
+  /**
+   * Keeps reads and waiting writes in `storage` (one per signed-in user; null keeps nothing).
+   * Writes waiting there from an earlier run go out first, in their order, with their write ids,
+   * so the backend applies each once. Writes of the storage used before stay in it, unsent.
+   */
+  async useStorage(storage: TreeStorage | null): Promise<void> {
+    const previous = this.storage;
+    this.storage = storage;
+    if (previous && previous !== storage) {
+      for (const [r, write] of this.pendingWrites) {
+        if (write.storage === previous) this.pendingWrites.delete(r);
+      }
+    }
+    if (!storage || storage === previous) {
+      this.notifyPending();
+      return;
+    }
+    let queued: WriteMessage[] = [];
+    try {
+      queued = await storage.queuedWrites();
+    } catch (error) {
+      this.options.log('Waiting writes could not be read', error);
+    }
+    if (this.storage !== storage) return;
+    const known = new Set([...this.pendingWrites.values()].map((write) => write.message.w));
+    // Earlier writes go before those made in this run, which were sent later anyway.
+    const later = [...this.pendingWrites.entries()];
+    this.pendingWrites.clear();
+    for (const message of queued.filter((item) => !known.has(item.w))) {
+      const r = this.nextRequest++;
+      const write: PendingWrite = {
+        message: { ...message, r },
+        storage,
+        resolve: () => undefined,
+        reject: (error) => this.options.log('A write made offline was refused', error.code),
+      };
+      this.pendingWrites.set(r, write);
+      if (this.state === 'ready') this.send(write.message);
+    }
+    for (const [r, write] of later) this.pendingWrites.set(r, write);
+    this.notifyPending();
+  }
+
+  /** Calls `listener` with the number of writes waiting for the backend, now and on change. */
+  onPendingWrites(listener: (count: number) => void): Unsubscribe {
+    this.pendingListeners.add(listener);
+    listener(this.pendingWrites.size);
+    return () => this.pendingListeners.delete(listener);
+  }
+
   /** Ends the connection for good; waiting writes fail with "UNAVAILABLE". */
   close(): void {
     this.stopped = true;
@@ -207,6 +282,7 @@ export class TreeClient {
     }
     this.pendingWrites.clear();
     this.listeners.clear();
+    this.notifyPending();
   }
 
   private onConnectionState(onValue: (value: Json) => void): Unsubscribe {
@@ -233,11 +309,36 @@ export class TreeClient {
     if (this.state === 'ready') {
       this.sendSubscription(id, listener);
     }
+    if (listener.useCache && this.storage) {
+      void this.deliverStored(id, listener, this.storage);
+    }
     return () => {
       if (this.listeners.delete(id) && this.state === 'ready') {
         this.send({ t: 'unsub', id });
       }
     };
+  }
+
+  /** Delivers the value kept on the device, unless the backend's answer came first. */
+  private async deliverStored(id: number, listener: Listener, storage: TreeStorage): Promise<void> {
+    let stored: StoredValue | undefined;
+    try {
+      stored = await storage.readValue(storedValueKey(listener));
+    } catch (error) {
+      this.options.log('A kept value could not be read', error);
+      return;
+    }
+    if (
+      stored === undefined ||
+      this.listeners.get(id) !== listener ||
+      listener.last !== undefined
+    ) {
+      return;
+    }
+    listener.last = stored;
+    // The backend's first answer is compared with this one and not repeated when equal.
+    listener.restoring = true;
+    listener.deliver(stored, { cached: true });
   }
 
   private write(message: WriteMessage): Promise<void> {
@@ -257,11 +358,21 @@ export class TreeClient {
     if (utf8Length(JSON.stringify(withId)) > MAX_WRITE_BYTES) {
       return Promise.reject(new TreeError('INVALID-ARGUMENT', 'the value is too large to write'));
     }
+    const storage = this.storage;
     return new Promise((resolve, reject) => {
-      this.pendingWrites.set(r, { message: withId, resolve, reject });
+      this.pendingWrites.set(r, { message: withId, storage, resolve, reject });
+      this.notifyPending();
       if (this.state === 'ready') {
         this.send(withId);
       }
+      if (!storage) return;
+      storage.queueWrite(withId).then(
+        () => {
+          // Offline, a kept write counts as done: it goes out when the connection returns.
+          if (this.isOffline && this.pendingWrites.has(r)) resolve();
+        },
+        (error: unknown) => this.options.log('A write could not be kept on the device', error),
+      );
     });
   }
 
@@ -434,7 +545,12 @@ export class TreeClient {
       }
     }
     listener.last = value;
-    listener.deliver(value);
+    if (listener.useCache && this.storage) {
+      this.storage
+        .writeValue(storedValueKey(listener), value)
+        .catch((error: unknown) => this.options.log('A value could not be kept', error));
+    }
+    listener.deliver(value, { cached: false });
   }
 
   private cancelListener(id: number, error: TreeError): void {
@@ -451,6 +567,10 @@ export class TreeClient {
       return;
     }
     this.pendingWrites.delete(r);
+    this.notifyPending();
+    write.storage
+      ?.forgetWrite(write.message.w ?? '')
+      .catch((reason: unknown) => this.options.log('An answered write stayed kept', reason));
     if (error) {
       write.reject(error);
     } else {
@@ -535,6 +655,12 @@ export class TreeClient {
     );
   }
 
+  private notifyPending(): void {
+    for (const listener of [...this.pendingListeners]) {
+      listener(this.pendingWrites.size);
+    }
+  }
+
   private notifyConnection(connected: boolean): void {
     for (const listener of [...this.connectionListeners]) {
       listener(connected);
@@ -549,4 +675,9 @@ export class TreeClient {
       this.options.log('Tree connection could not send', error);
     }
   }
+}
+
+/** The key of a listener's kept value: its path and its query. */
+function storedValueKey(listener: Listener): string {
+  return JSON.stringify([normalizePath(listener.path), listener.query ?? null]);
 }
