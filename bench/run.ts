@@ -274,16 +274,33 @@ async function main(): Promise<void> {
         stdio: ['ignore', 'ignore', 'inherit'],
       },
     );
-    const server = await spawnCliServer(dataDir);
+    // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there when it stops.
+    const profileDir = process.env['BENCH_CPU_PROF'];
+    const server = await spawnCliServer(
+      dataDir,
+      {},
+      profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+    );
     const pid = server.child.pid!;
     try {
       const writerToken = await signIn(server.url, users.writer.email, users.writer.password);
       const readerToken = await signIn(server.url, users.reader.email, users.reader.password);
-      await fanOut(server.url, pid, writerToken, readerToken);
-      await writeRates(server.url, writerToken);
-      await orderedWindows(server.url, readerToken);
-      await firstWindow(server.url, readerToken);
-      await idleConnections(server.url, pid, readerToken);
+      const figures: Record<string, () => Promise<void>> = {
+        fanout: () => fanOut(server.url, pid, writerToken, readerToken),
+        writes: () => writeRates(server.url, writerToken),
+        windows: () => orderedWindows(server.url, readerToken),
+        connect: () => firstWindow(server.url, readerToken),
+        idle: () => idleConnections(server.url, pid, readerToken),
+      };
+      // `npm run bench -- writes windows` measures only the named figures.
+      const wanted = process.argv.slice(2);
+      for (const name of wanted) {
+        if (!(name in figures))
+          throw new Error(`unknown figure ${name}; known: ${Object.keys(figures).join(', ')}`);
+      }
+      for (const [name, measure] of Object.entries(figures)) {
+        if (wanted.length === 0 || wanted.includes(name)) await measure();
+      }
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;

@@ -7,7 +7,10 @@ const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((segment) => segment !== '');
+  if (path === '') return [];
+  const keys = path.split('/');
+  // Normalised paths, by far the most common, have no empty segment to drop.
+  return keys.includes('') ? keys.filter((segment) => segment !== '') : keys;
 }
 
 /** The canonical form of a path: keys joined by single slashes, no leading or trailing slash. */

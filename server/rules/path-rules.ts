@@ -152,6 +152,35 @@ function relativeTo(leaf: string, base: string): string {
 }
 
 /**
+ * The request a write rule sees. The node's value before and after is read only when the rule
+ * asks for it: a rule over a large subtree (a user's whole record) often needs neither.
+ */
+function writeRequest(
+  write: WriteContext,
+  governing: Governing<WriteRule>,
+  changed: readonly string[],
+): WriteRequest {
+  let before: Json | undefined;
+  let after: Json | undefined;
+  return {
+    uid: write.uid,
+    vars: governing.vars,
+    path: governing.path,
+    get before() {
+      if (before === undefined) before = write.before.get(governing.path);
+      return before;
+    },
+    get after() {
+      if (after === undefined) after = write.after.get(governing.path);
+      return after;
+    },
+    changed,
+    beforeTree: write.before,
+    afterTree: write.after,
+  };
+}
+
+/**
  * Builds tree rules from path patterns. Deny by default: a path without a rule is refused, and so
  * is a rule that throws. A read of a node is allowed only when every deeper rule would allow it
  * too, so reading a parent never reveals a child that its own rule hides.
@@ -203,17 +232,7 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
         group.changed.push(relativeTo(normalised.join('/'), governing.path));
       }
       for (const { governing, changed } of groups.values()) {
-        const request: WriteRequest = {
-          uid: write.uid,
-          vars: governing.vars,
-          path: governing.path,
-          before: write.before.get(governing.path),
-          after: write.after.get(governing.path),
-          changed,
-          beforeTree: write.before,
-          afterTree: write.after,
-        };
-        if (!holds(governing.rule, request)) return false;
+        if (!holds(governing.rule, writeRequest(write, governing, changed))) return false;
       }
       for (const written of write.writtenPaths ?? []) {
         if (!revealsNothingHidden(write, splitPath(written).join('/'))) return false;

@@ -26,11 +26,18 @@ const UNAVAILABLE = '{"t":"error","code":"UNAVAILABLE"}';
 /** One client's WebSocket at `/db`: its sign-in, its subscriptions and its writes. */
 export class TreeSession implements Subscriber {
   uid: string | null = null;
+  /** Server time since which the connection has had no signed-in user; null while it has one. */
+  signedOutSince: number | null;
+
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly deps: SessionDependencies,
+    /** The connection's byte stream: frames sent in one tick leave it in one write. */
+    private readonly stream?: { cork(): void; uncork(): void },
   ) {
+    this.signedOutSince = deps.clock();
     socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     socket.on('close', () => deps.hub.drop(this));
     socket.on('error', () => socket.terminate());
@@ -38,11 +45,25 @@ export class TreeSession implements Subscriber {
 
   send(frame: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    // The acks and values of one group commit go out together instead of one write each.
+    if (this.stream && !this.corked) {
+      this.corked = true;
+      this.stream.cork();
+      process.nextTick(() => {
+        this.corked = false;
+        this.stream?.uncork();
+      });
+    }
     this.socket.send(frame);
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.hub.drop(this);
       this.socket.terminate();
     }
+  }
+
+  /** Ends the connection with a close frame that tells the client why. */
+  close(code: number, reason: string): void {
+    this.socket.close(code, reason);
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
@@ -102,6 +123,7 @@ export class TreeSession implements Subscriber {
     }
     // A refused token signs the connection out: it must not keep reading as the previous user.
     this.uid = user?.uid ?? null;
+    this.signedOutSince = user ? null : (this.signedOutSince ?? this.deps.clock());
     this.send(
       JSON.stringify(
         user

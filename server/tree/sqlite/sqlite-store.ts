@@ -190,7 +190,8 @@ export class SqliteStore implements TreeStore {
     const writtenPaths: string[] = [];
     try {
       this.begin.run();
-      for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
+      if (group.length === 1) results.push(this.runAlone(group[0], now, writtenPaths));
+      else for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
       this.pruneWriteIds(now);
       this.commit.run();
     } catch (error) {
@@ -220,6 +221,24 @@ export class SqliteStore implements TreeStore {
       }
     }
     for (const settle of results) settle();
+  }
+
+  // Work alone in its group needs no savepoint: when it fails, its whole transaction goes.
+  private runAlone(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
+    try {
+      if (work.kind === 'server') {
+        work.change(this.recordingWriter(writtenPaths, now));
+        return () => work.resolve();
+      }
+      const outcome = this.runClientWrite(work.request, now, writtenPaths);
+      return () => work.resolve(outcome);
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      this.begin.run();
+      writtenPaths.length = 0;
+      if (work.kind === 'server') return () => work.reject(error);
+      return () => work.resolve({ ok: false, code: 'UNAVAILABLE' });
+    }
   }
 
   // Runs one piece of work in a savepoint so a failing write leaves the rest of its group alone.

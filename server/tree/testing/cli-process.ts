@@ -16,10 +16,12 @@ export interface ServerProcess {
 export async function spawnCliServer(
   dataDir: string,
   env: NodeJS.ProcessEnv = {},
+  nodeOptions: readonly string[] = [],
 ): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
     [
+      ...nodeOptions,
       '--import',
       'tsx',
       'server/cli.ts',
