@@ -26,7 +26,7 @@ import { siteHandler } from './site';
 import { openStorage } from './storage';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
-import { SqliteStore } from './tree/sqlite/sqlite-store';
+import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
@@ -55,6 +55,8 @@ export interface StartServerOptions {
   auth?: ServerAuth;
   /** Server time in milliseconds. Default `Date.now`. */
   clock?: () => number;
+  /** Keeps the tree in this PostgreSQL database instead of the data folder. */
+  databaseUrl?: string;
   /** Outside origins the app may reach (https), for the content security policy; default from
    * `VARNOLO_OUTSIDE_ORIGINS` (comma separated). */
   outsideOrigins?: readonly string[];
@@ -89,7 +91,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   mkdirSync(options.dataDir, { recursive: true });
   const rules = options.rules ?? clubRules;
   // The accounts ask the tree whether a member is blocked; the tree opens after them.
-  const opened: { store?: SqliteStore } = {};
+  const opened: { store?: TreeStore } = {};
   const auth =
     options.auth ??
     (await openAuth({
@@ -101,7 +103,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   // Invitations need the accounts service's own functions; a stand-in auth has none.
   const accounts = 'accountByEmail' in auth ? actionAccountsOf(auth as AuthService) : undefined;
   const upkeep = withServerActions(options.upkeep ?? clubUpkeep, { accounts, clock });
-  const store = new SqliteStore({ dataDir: options.dataDir, rules, upkeep, clock });
+  const store = await openTreeStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    rules,
+    upkeep,
+    clock,
+  });
   opened.store = store;
   const services = {
     dataDir: options.dataDir,
