@@ -20,7 +20,6 @@ import { provideClubDatabase } from './club-database/club-database';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
 import { provideNotifications } from './notifications/provide-notifications';
-import { CLUB_THEMES } from './themes/club-themes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,7 +35,8 @@ export const appConfig: ApplicationConfig = {
     provideClubDatabase(),
     provideSession(),
     provideNotifications(),
-    { provide: THEMES, useValue: CLUB_THEMES },
+    // The themes carry their pictures, so they load beside the first screen, not inside it.
+    { provide: THEMES, useValue: () => import('./themes/club-themes').then((m) => m.CLUB_THEMES) },
     // The offline page cache belongs to the web build; the phone app ships its files itself.
     provideServiceWorker('ngsw-worker.js', {
       enabled: environment.production && !isNativePlatform(),

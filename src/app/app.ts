@@ -70,7 +70,7 @@ export class AppComponent extends CorePage {
     super();
     // The icon set loads apart: the pages share it, and the first screen needs none of it.
     void import('ionicons/icons').then(({ cog }) => addIcons({ cog }));
-    this.shell.applyClubTheme();
+    void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
     void this.startWhenReady();
   }

@@ -18,13 +18,13 @@ export class ShellNavigation {
   readonly menuEnabled = signal(false);
 
   /** The club's theme, or the first theme when no club is set or it has none. */
-  applyClubTheme(): void {
-    this.theme.setTheme(this.club.config.instance ?? 'default');
+  applyClubTheme(): Promise<unknown> {
+    return this.theme.setTheme(this.club.config.instance ?? 'default');
   }
 
   async onLogin(): Promise<void> {
     await this.club.hideLoading();
-    if (this.club.config.instance) this.applyClubTheme();
+    if (this.club.config.instance) await this.applyClubTheme();
     const enabled = sideMenuEnabled({
       native: isNativePlatform(),
       businessRole: this.club.config.businessRole,
@@ -35,7 +35,7 @@ export class ShellNavigation {
   }
 
   async onLogout(): Promise<void> {
-    if (this.club.config.instance) this.applyClubTheme();
+    if (this.club.config.instance) await this.applyClubTheme();
     await this.openRoot('auth');
     this.menuEnabled.set(false);
   }

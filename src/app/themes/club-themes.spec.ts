@@ -1,7 +1,7 @@
 import { CLUB_THEMES } from './club-themes';
 
 describe('club themes', () => {
-  it('starts with the default theme and its nine variables, images as PNG files beside the app', () => {
+  it('starts with the default theme and its nine variables, images inlined as PNG', () => {
     const [first] = CLUB_THEMES;
     expect(first.name).toBe('default');
     const styles = new Map(first.styles);
@@ -15,7 +15,7 @@ describe('club themes', () => {
       '--ion-color-primary-tint': '#d4df1a',
     });
     for (const image of ['--img-login-bg', '--img-member-bg', '--img-logo']) {
-      expect(styles.get(image)).toMatch(/^url\('\/assets\/themes\/[a-z-]+\.png'\)$/);
+      expect(styles.get(image)).toMatch(/^url\('data:image\/png;base64,[A-Za-z0-9+/=]+'\)$/);
     }
   });
 

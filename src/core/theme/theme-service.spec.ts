@@ -39,4 +39,19 @@ describe('ThemeService', () => {
     expect(service.currentTheme).toBe(applied);
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe(primary);
   });
+
+  it('applies themes from a loader once they are in, in the order asked', async () => {
+    let deliver: (list: Theme[]) => void = () => undefined;
+    const loaded = new Promise<Theme[]>((resolve) => (deliver = resolve));
+    TestBed.overrideProvider(THEMES, { useValue: () => loaded });
+    const service = TestBed.inject(ThemeService);
+    const first = service.setTheme('club1');
+    const second = service.setTheme('default');
+    expect(service.currentTheme).toBeUndefined();
+    deliver(themes);
+    await Promise.all([first, second]);
+    expect(service.currentTheme).toBe('default');
+    await service.setTheme('club1');
+    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe('#123456');
+  });
 });
