@@ -7,12 +7,16 @@ import { importData, parseImportFile } from './cli/import-file';
 import { demoSummary, seedDemoClub } from './demo';
 import { startServer } from './start-server';
 import { clubRules } from './rules';
-import { SqliteStore } from './tree/sqlite/sqlite-store';
+import { openTreeStore } from './tree/open-tree-store';
+import type { TreeStore } from './tree/store';
 import { clubUpkeep } from './upkeep';
 
-async function withStore<T>(dataDir: string, work: (handles: Handles) => Promise<T>): Promise<T> {
+async function withStore<T>(
+  { dataDir, databaseUrl }: CliArguments,
+  work: (handles: Handles) => Promise<T>,
+): Promise<T> {
   mkdirSync(dataDir, { recursive: true });
-  const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
+  const store = await openTreeStore({ dataDir, databaseUrl, rules: clubRules, upkeep: clubUpkeep });
   const auth = await openAuth({ dataDir });
   try {
     return await work({ store, auth });
@@ -23,7 +27,7 @@ async function withStore<T>(dataDir: string, work: (handles: Handles) => Promise
 }
 
 interface Handles {
-  store: SqliteStore;
+  store: TreeStore;
   auth: AuthService;
 }
 
@@ -33,6 +37,7 @@ async function start(args: CliArguments): Promise<void> {
     port: args.port,
     host: args.host,
     app: args.app,
+    databaseUrl: args.databaseUrl,
   });
   console.log(`listening on ${server.url}`);
   const stop = (signal: string): void => {
@@ -52,7 +57,7 @@ async function start(args: CliArguments): Promise<void> {
 async function importCommand(args: CliArguments): Promise<void> {
   const path = resolve(args.file!);
   const file = parseImportFile(readFileSync(path, 'utf8'));
-  await withStore(args.dataDir, ({ store, auth }) =>
+  await withStore(args, ({ store, auth }) =>
     importData({ store, accounts: auth, upkeep: withServerActions(clubUpkeep) }, file),
   );
   console.log(
@@ -61,7 +66,7 @@ async function importCommand(args: CliArguments): Promise<void> {
 }
 
 async function exportCommand(args: CliArguments): Promise<void> {
-  const text = await withStore(args.dataDir, async ({ store, auth }) =>
+  const text = await withStore(args, async ({ store, auth }) =>
     JSON.stringify({ accounts: auth.exportAccounts(), tree: store.reader.get('') ?? {} }, null, 2),
   );
   if (args.file === undefined) process.stdout.write(`${text}\n`);
@@ -72,7 +77,7 @@ async function exportCommand(args: CliArguments): Promise<void> {
 }
 
 async function seedDemo(args: CliArguments): Promise<void> {
-  const demo = await withStore(args.dataDir, ({ store, auth }) =>
+  const demo = await withStore(args, ({ store, auth }) =>
     seedDemoClub({ dataDir: args.dataDir, store, auth }),
   );
   const host = args.host.includes(':') ? `[${args.host}]` : args.host;
@@ -81,11 +86,6 @@ async function seedDemo(args: CliArguments): Promise<void> {
 
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2), process.env);
-  if (args.databaseUrl !== undefined) {
-    throw new Error(
-      'DATABASE_URL is set, but this build keeps the tree in SQLite only; unset it to use the data folder',
-    );
-  }
   if (args.command === 'start') return start(args);
   if (args.command === 'import') return importCommand(args);
   if (args.command === 'export') return exportCommand(args);

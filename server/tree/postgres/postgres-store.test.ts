@@ -1,0 +1,126 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { countingUpkeep, openRules } from '../testing/test-server';
+import { PostgresStore } from './postgres-store';
+import { startTestCluster } from './testing/test-cluster';
+
+const cluster = await startTestCluster();
+const reason = typeof cluster === 'string' ? cluster : null;
+
+afterAll(async () => {
+  if (typeof cluster !== 'string') await cluster.stop();
+});
+
+async function openStore(databaseUrl: string, clock?: () => number) {
+  return PostgresStore.open({ databaseUrl, rules: openRules, upkeep: countingUpkeep, clock });
+}
+
+function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() - started > timeoutMs) reject(new Error('timed out'));
+      else setTimeout(poll, 10);
+    };
+    poll();
+  });
+}
+
+describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reason})` : ''}`, () => {
+  const test = cluster as Exclude<typeof cluster, string>;
+
+  it('commits a write with its upkeep and reads it back after a reopen', async () => {
+    const url = await test.createDatabase();
+    const store = await openStore(url);
+    const outcome = await store.write({
+      uid: 'alice',
+      writes: [{ path: 'lists/a', value: { x: 1, y: { z: 'deep' } } }],
+    });
+    expect(outcome).toEqual({ ok: true });
+    expect(store.reader.get('counts/a')).toBe(2);
+    await store.close();
+    const again = await openStore(url);
+    expect(again.reader.get('lists/a')).toEqual({ x: 1, y: { z: 'deep' } });
+    expect(again.reader.get('')).toEqual({
+      lists: { a: { x: 1, y: { z: 'deep' } } },
+      counts: { a: 2 },
+    });
+    await again.close();
+  });
+
+  it('refuses a denied write and keeps nothing of it', async () => {
+    const store = await openStore(await test.createDatabase());
+    expect(
+      await store.write({ uid: 'bob', writes: [{ path: 'private/alice/x', value: 1 }] }),
+    ).toEqual({ ok: false, code: 'PERMISSION-DENIED' });
+    expect(store.reader.get('private')).toBeNull();
+    await store.close();
+  });
+
+  it('applies a write id once, whichever process sees it again', async () => {
+    const url = await test.createDatabase();
+    const [first, second] = [await openStore(url), await openStore(url)];
+    const request = {
+      uid: 'alice',
+      writeId: 'w1',
+      writes: [{ path: 'n', value: { '.sv': { increment: 1 } } }],
+    };
+    expect(await first.write(request)).toEqual({ ok: true });
+    expect(await second.write(request)).toEqual({ ok: true });
+    expect(second.reader.get('n')).toBe(1);
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('keeps byte order of paths and orders children as the protocol does', async () => {
+    const store = await openStore(await test.createDatabase());
+    await store.serverWrite((tx) => {
+      tx.set('k', { b: 2, B: 3, 'a-x': 1, a: { deep: 1 }, é: 0 });
+      tx.set('k-sibling', 1);
+    });
+    expect(store.queryChildren('k', { orderBy: 'key' }).map(([key]) => key)).toEqual([
+      'B',
+      'a',
+      'a-x',
+      'b',
+      'é',
+    ]);
+    expect(store.queryChildren('k', { orderBy: 'value' }).map(([key]) => key)).toEqual([
+      'é',
+      'a-x',
+      'b',
+      'B',
+      'a',
+    ]);
+    await store.serverWrite((tx) => tx.set('k', null));
+    expect(store.reader.get('')).toEqual({ 'k-sibling': 1 });
+    await store.close();
+  });
+
+  it('tells a second process of each commit, in commit order, also after its announcements drop', async () => {
+    const url = await test.createDatabase();
+    const [writer, watcher] = [await openStore(url), await openStore(url)];
+    const seen: string[][] = [];
+    watcher.onCommit((report) => seen.push([...report.writtenPaths]));
+    for (let i = 0; i < 5; i++)
+      await writer.write({ uid: 'a', writes: [{ path: `s/${i}`, value: i }] });
+    await until(() => watcher.reader.get('s/4') === 4);
+    expect(seen.flat()).toEqual(['s/0', 's/1', 's/2', 's/3', 's/4']);
+    watcher.dropAnnouncements();
+    await writer.write({ uid: 'a', writes: [{ path: 's/5', value: 5 }] });
+    await until(() => watcher.reader.get('s/5') === 5);
+    expect(seen.flat()).toContain('s/5');
+    await Promise.all([writer.close(), watcher.close()]);
+  });
+
+  it('serialises concurrent increments from two processes without losing one', async () => {
+    const url = await test.createDatabase();
+    const [a, b] = [await openStore(url), await openStore(url)];
+    const bump = { uid: 'u', writes: [{ path: 'count', value: { '.sv': { increment: 1 } } }] };
+    const outcomes = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? a : b).write(bump)),
+    );
+    expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
+    await until(() => a.reader.get('count') === 40 && b.reader.get('count') === 40);
+    await Promise.all([a.close(), b.close()]);
+  });
+});

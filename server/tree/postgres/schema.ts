@@ -1,0 +1,61 @@
+import type { Pool } from 'pg';
+
+/** The channel each commit is announced on. */
+export const CHANGE_CHANNEL = 'varnolo_tree_change';
+
+/**
+ * Paths compare byte by byte (`COLLATE "C"`), as the SQLite rows do, so one range of the key
+ * holds a subtree. Each commit appends its written paths to `tree_change` under a number one
+ * above the last: the numbers give every process the same commit order.
+ */
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS tree_node (
+    parent TEXT COLLATE "C" NOT NULL,
+    key TEXT COLLATE "C" NOT NULL,
+    leaf TEXT,
+    PRIMARY KEY (parent, key)
+  );
+  CREATE TABLE IF NOT EXISTS tree_change (
+    seq BIGINT PRIMARY KEY,
+    paths TEXT[] NOT NULL,
+    committed_at BIGINT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS tree_write_id (
+    uid TEXT COLLATE "C" NOT NULL,
+    id TEXT COLLATE "C" NOT NULL,
+    committed_at BIGINT NOT NULL,
+    PRIMARY KEY (uid, id)
+  );
+  CREATE INDEX IF NOT EXISTS tree_write_id_by_time ON tree_write_id (committed_at);
+`;
+
+/** Every writer of the tree holds this transaction lock, so commits follow one another. */
+export const WRITE_LOCK_KEY = 0x7661726e; // any fixed number shared by all processes
+
+/**
+ * Makes the tables, and refuses to start unless a commit is on disk before it is acknowledged.
+ */
+export async function prepareDatabase(pool: Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    const { rows } = await client.query<{ setting: string; fsync: string }>(
+      "SELECT current_setting('synchronous_commit') AS setting, current_setting('fsync') AS fsync",
+    );
+    const { setting, fsync } = rows[0];
+    if (setting !== 'on' || fsync !== 'on') {
+      throw new Error(
+        `the database must run with synchronous_commit=on and fsync=on (got synchronous_commit=${setting}, fsync=${fsync})`,
+      );
+    }
+    // Two processes starting together must not both create the tables.
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
+    await client.query(SCHEMA);
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}

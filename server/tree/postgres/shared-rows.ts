@@ -1,0 +1,56 @@
+import type { PoolClient } from 'pg';
+import type { NodeRow, RowChange } from './node-rows';
+import { splitRoot } from './memory-tree';
+
+// The rows below a root: its parent column is the root or starts with `root/`. The range
+// `[root, root0)` keeps the primary key usable; the second test drops siblings like `root-x`.
+const BELOW = `t.parent >= r.path AND t.parent < r.path || '0'
+  AND (t.parent = r.path OR t.parent > r.path || '/')`;
+
+function keysOf(change: Pick<RowChange, 'roots' | 'ancestors'>): [string[], string[]] {
+  const keys = [...change.ancestors, ...change.roots.map(splitRoot)];
+  return [keys.map((k) => k.parent), keys.map((k) => k.key)];
+}
+
+/** The current shared rows of the nodes a change covers. */
+export async function readRows(
+  client: PoolClient,
+  affected: Pick<RowChange, 'roots' | 'ancestors'>,
+): Promise<NodeRow[]> {
+  const own = await client.query<NodeRow>(
+    `SELECT t.parent, t.key, t.leaf FROM tree_node t
+       JOIN unnest($1::text[], $2::text[]) AS k(parent, key) ON t.parent = k.parent AND t.key = k.key`,
+    keysOf(affected),
+  );
+  const below = await client.query<NodeRow>(
+    `SELECT t.parent, t.key, t.leaf FROM tree_node t JOIN unnest($1::text[]) AS r(path) ON ${BELOW}`,
+    [affected.roots],
+  );
+  return [...own.rows, ...below.rows];
+}
+
+/** Stores a change's rows in the shared table, inside the caller's transaction. */
+export async function writeRows(client: PoolClient, change: RowChange): Promise<void> {
+  await client.query(
+    `DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
+      WHERE t.parent = k.parent AND t.key = k.key`,
+    keysOf(change),
+  );
+  await client.query(`DELETE FROM tree_node t USING unnest($1::text[]) AS r(path) WHERE ${BELOW}`, [
+    change.roots,
+  ]);
+  if (change.rows.length === 0) return;
+  await client.query(
+    'INSERT INTO tree_node (parent, key, leaf) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
+    [
+      change.rows.map((r) => r.parent),
+      change.rows.map((r) => r.key),
+      change.rows.map((r) => r.leaf),
+    ],
+  );
+}
+
+/** Every shared row, for a first load. */
+export async function readAllRows(client: PoolClient): Promise<NodeRow[]> {
+  return (await client.query<NodeRow>('SELECT parent, key, leaf FROM tree_node')).rows;
+}
