@@ -11,6 +11,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
+import { OfflineStatus } from '../../core/offline/offline-status';
 import { ClubConfig } from '../club-config/club-config';
 import { NotificationProvider } from '../notifications/notification-provider';
 import { TabEntry, visibleTabs } from '../shell/shell-rules';
@@ -27,6 +28,7 @@ import { TabBadges } from './tab-badges';
 export class TabsPage implements OnInit, OnDestroy {
   private readonly club = inject(ClubConfig);
   protected readonly badges = inject(TabBadges);
+  protected readonly offlineStatus = inject(OfflineStatus);
   private readonly notifications = inject(NotificationProvider);
   private readonly platform = inject(Platform);
 

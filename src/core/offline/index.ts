@@ -1,1 +1,2 @@
+export * from './offline-status';
 export * from './offline-store';
