@@ -199,9 +199,8 @@ export function openStorage(options: StorageOptions): StorageService {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; sandbox",
       'cache-control': 'private, max-age=86400',
-      ...(isImageType(found.contentType)
-        ? {}
-        : { 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` }),
+      // Pictures show in the page; everything else downloads. Both say so, never left to guessing.
+      'content-disposition': `${isImageType(found.contentType) ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
     });
     res.end(req.method === 'HEAD' ? undefined : found.bytes);
   }

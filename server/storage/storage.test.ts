@@ -160,7 +160,7 @@ describe('uploads and downloads', () => {
     expect(image.status).toBe(200);
     expect(image.headers['content-type']).toBe('image/png');
     expect(image.headers['x-content-type-options']).toBe('nosniff');
-    expect(image.headers['content-disposition']).toBeUndefined();
+    expect(image.headers['content-disposition']).toMatch(/^inline; filename\*=UTF-8''/);
     expect(image.body.equals(PNG)).toBe(true);
     expect((await send('GET', firstUrl.replace(/token=.*/, 'token=guess'))).status).toBe(404);
 
