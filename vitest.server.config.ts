@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['server/tree/postgres/testing/global-cluster.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -1,14 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { countingUpkeep, openRules } from '../testing/test-server';
 import { PostgresStore } from './postgres-store';
-import { startTestCluster } from './testing/test-cluster';
+import { sharedTestCluster } from './testing/test-cluster';
 
-const cluster = await startTestCluster();
+const cluster = sharedTestCluster();
 const reason = typeof cluster === 'string' ? cluster : null;
-
-afterAll(async () => {
-  if (typeof cluster !== 'string') await cluster.stop();
-});
 
 async function openStore(databaseUrl: string, clock?: () => number) {
   return PostgresStore.open({ databaseUrl, rules: openRules, upkeep: countingUpkeep, clock });

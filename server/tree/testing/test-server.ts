@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isPathWithin } from '../../../protocol';
 import { type RunningServer, type ServerAuth, startServer } from '../../start-server';
+import { sharedTestCluster } from '../postgres/testing/test-cluster';
 import type { TreeRules, TreeUpkeep } from '../types';
 
 /** Accepts the token `test:<uid>` as user `uid`; everything else is refused. */
@@ -43,17 +44,35 @@ export const countingUpkeep: TreeUpkeep = {
   rebuildClub: () => undefined,
 };
 
+/**
+ * With `VARNOLO_TEST_STORE=postgres` the servers of the tests keep their tree in a fresh
+ * PostgreSQL database each, so the same tests cover both stores.
+ */
+async function testStoreDatabase(): Promise<string | undefined> {
+  if (process.env['VARNOLO_TEST_STORE'] !== 'postgres') return undefined;
+  const cluster = sharedTestCluster();
+  if (typeof cluster === 'string') throw new Error(`VARNOLO_TEST_STORE=postgres: ${cluster}`);
+  return cluster.createDatabase();
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
 }
 
 /** Starts a server on a free port in a fresh data folder; `close` also removes the folder. */
 export async function startTestServer(
-  options: { dataDir?: string; rules?: TreeRules; upkeep?: TreeUpkeep; clock?: () => number } = {},
+  options: {
+    dataDir?: string;
+    rules?: TreeRules;
+    upkeep?: TreeUpkeep;
+    clock?: () => number;
+    databaseUrl?: string;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'varnolo-tree-'));
   const server = await startServer({
     dataDir,
+    databaseUrl: options.databaseUrl ?? (await testStoreDatabase()),
     port: 0,
     app: 'none',
     auth: testAuth,

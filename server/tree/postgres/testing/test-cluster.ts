@@ -20,6 +20,8 @@ const USER = 'varnolo';
 
 /** A throwaway PostgreSQL server on a free local port, with one fresh database per caller. */
 export interface TestCluster {
+  /** URL of the server's maintenance database. */
+  readonly adminUrl: string;
   /** Makes a new empty database and returns its URL. */
   createDatabase(): Promise<string>;
   /** Stops the server the hard way, as a power cut would (no checkpoint). */
@@ -63,13 +65,10 @@ function freePort(): Promise<number> {
 let databases = 0;
 
 /**
- * Uses `VARNOLO_TEST_DATABASE_URL` when set (an existing server where the tests may create
- * databases), else starts a server in a temporary folder. Resolves with the reason when neither
- * is possible, so the tests can say why they were skipped.
+ * Starts a server in a temporary folder. Resolves with the reason when that is not possible,
+ * so the tests can say why they were skipped.
  */
 export async function startTestCluster(): Promise<TestCluster | string> {
-  const given = process.env['VARNOLO_TEST_DATABASE_URL'];
-  if (given) return clusterAt(given, null);
   const bin = findBinaries();
   if (bin === null) return 'PostgreSQL is not installed (no initdb on PATH)';
   const asRoot = process.getuid?.() === 0;
@@ -122,6 +121,7 @@ function clusterAt(
 ): TestCluster {
   const notOurs = () => Promise.reject(new Error('this test server was not started by the tests'));
   return {
+    adminUrl,
     async createDatabase() {
       const name = `varnolo_test_${process.pid}_${++databases}_${Date.now()}`;
       const admin = new pg.Client({ connectionString: adminUrl });
@@ -141,18 +141,13 @@ function clusterAt(
   };
 }
 
-let shared: Promise<TestCluster | string> | null = null;
-
 /**
- * One test server for the whole test process, stopped when the process ends. Resolves with the
- * reason when there is none.
+ * The test server of this test run, or the reason there is none: the one in
+ * `VARNOLO_TEST_DATABASE_URL` (set by the run's global setup, or by hand to use an existing
+ * server where the tests may create databases).
  */
-export function sharedTestCluster(): Promise<TestCluster | string> {
-  if (shared === null) {
-    shared = startTestCluster();
-    void shared.then((cluster) => {
-      if (typeof cluster !== 'string') process.once('beforeExit', () => void cluster.stop());
-    });
-  }
-  return shared;
+export function sharedTestCluster(): TestCluster | string {
+  const url = process.env['VARNOLO_TEST_DATABASE_URL'];
+  if (url) return clusterAt(url, null);
+  return process.env['VARNOLO_TEST_DATABASE_SKIP'] ?? 'no PostgreSQL test server was started';
 }
