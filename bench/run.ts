@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { spawnCliServer } from '../server/tree/testing/cli-process';
+import { appBudgets } from './app/app-budgets';
 import { CLUB_PATH, benchImportFile } from './fixture';
 import { cpuSeconds, percentile, report, residentBytes } from './measure';
 
@@ -260,7 +261,7 @@ async function idleConnections(url: string, pid: number, readerToken: string): P
   for (const socket of sockets) socket.terminate();
 }
 
-async function main(): Promise<void> {
+async function backendBudgets(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bench-'));
   try {
     const { file, users } = benchImportFile();
@@ -308,6 +309,12 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// `--backend` or `--app` runs only that half.
+async function main(): Promise<void> {
+  if (!process.argv.includes('--app')) await backendBudgets();
+  if (!process.argv.includes('--backend')) await appBudgets();
 }
 
 main().catch((error: unknown) => {

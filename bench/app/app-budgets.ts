@@ -1,0 +1,166 @@
+// Budgets of the app in real Chromium against the production build on loopback, with the CPU
+// slowed 4×, each printed beside its target. Not a test: figures depend on the machine.
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PROJECT_DIR, startBackend } from '../../e2e/harness/backend';
+import { PHONE, launchBrowser } from '../../e2e/harness/browser';
+import { report } from '../measure';
+import { MEMBER_COUNT, appBenchClub } from './app-fixture';
+import { hasBuild, heavyIn, initialFiles, totalSizes, treeClientSizes } from './bundle-size';
+
+const BROWSER_DIR = join(PROJECT_DIR, 'dist', 'varnolo', 'browser');
+const CPU_SLOWDOWN = 4;
+const KB = 1024;
+const TABS = ['profile', 'member', 'recommendation', 'agenda', 'demand'];
+
+// Where the app keeps its refresh token between runs (see src/core/auth/token-store.ts).
+const TOKEN_DB = 'varnolo-auth';
+const TOKEN_STORE = 'tokens';
+const TOKEN_KEY = 'varnolo-auth-refresh-token';
+
+async function bundleBudgets(): Promise<void> {
+  const files = initialFiles(BROWSER_DIR);
+  const initial = totalSizes(BROWSER_DIR, files);
+  report('initial JS and CSS, raw', initial.raw / KB, 'KB', 650, 'lower');
+  report('initial JS and CSS, compressed', initial.compressed / KB, 'KB', 170, 'lower');
+  const heavy = heavyIn(BROWSER_DIR, files);
+  report(
+    `heavy widgets in the initial files (${heavy.join(', ') || 'none'})`,
+    heavy.length,
+    '',
+    0,
+    'lower',
+  );
+  const tree = await treeClientSizes(PROJECT_DIR);
+  report('tree client, compressed', tree.compressed / KB, 'KB', 12, 'lower');
+}
+
+async function refreshTokenOf(url: string, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${url}/auth/v1/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
+  return ((await answer.json()) as { refreshToken: string }).refreshToken;
+}
+
+/** Leaves a stored sign-in in the context's storage, as a member who signed in before. */
+async function storeSignIn(page: Page, url: string, refreshToken: string): Promise<void> {
+  await page.goto(new URL('/manifest.webmanifest', url).href);
+  await page.evaluate(
+    ([dbName, storeName, key, token]) =>
+      new Promise<void>((resolve, reject) => {
+        localStorage.setItem(key, token);
+        const request = indexedDB.open(dbName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const write = request.result.transaction(storeName, 'readwrite');
+          write.objectStore(storeName).put(token, key);
+          write.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    [TOKEN_DB, TOKEN_STORE, TOKEN_KEY, refreshToken] as const,
+  );
+}
+
+async function slowedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  page.setDefaultTimeout(30_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Milliseconds from opening the app until the profile shows its counters. */
+async function openToProfile(page: Page, url: string): Promise<number> {
+  const started = performance.now();
+  await page.goto(url);
+  await page.locator('ProfilePage .score-sent .score-number').waitFor();
+  return performance.now() - started;
+}
+
+async function screenBudgets(): Promise<void> {
+  const club = appBenchClub();
+  const backend = await startBackend({ importFile: club.file });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+    });
+    const setup = await context.newPage();
+    await storeSignIn(
+      setup,
+      backend.url,
+      await refreshTokenOf(backend.url, club.member.email, club.member.password),
+    );
+    await setup.close();
+
+    const page = await slowedPage(context);
+    report(
+      'first screen, cold (CPU 4× slower)',
+      await openToProfile(page, backend.url),
+      'ms',
+      1000,
+      'lower',
+    );
+    await page.waitForTimeout(500);
+    report(
+      'first screen, warm (CPU 4× slower)',
+      await openToProfile(page, backend.url),
+      'ms',
+      400,
+      'lower',
+    );
+
+    const rows = page.locator('pageListMember ion-item.member-row');
+    const started = performance.now();
+    await page.locator(`pageTabs ion-tab-button[data-tab="member"]`).click();
+    const shown = await rows
+      .nth(MEMBER_COUNT - 1)
+      .waitFor({ timeout: 15_000 })
+      .then(() => performance.now() - started)
+      .catch(() => Number.POSITIVE_INFINITY);
+    report(
+      `member list of ${MEMBER_COUNT} fully shown (CPU 4× slower)`,
+      shown,
+      'ms',
+      1000,
+      'lower',
+    );
+
+    for (const tab of TABS) {
+      await page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
+      await page.waitForTimeout(800);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+    report('memory (JS heap) after visiting every tab', heap / KB / KB, 'MB', 150, 'lower');
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+/** Prints the app's budgets; needs the production build (`npm run build`). */
+export async function appBudgets(): Promise<void> {
+  if (!hasBuild(BROWSER_DIR)) {
+    throw new Error(`No production build in ${BROWSER_DIR}: run "npm run build" first`);
+  }
+  await bundleBudgets();
+  await screenBudgets();
+}
