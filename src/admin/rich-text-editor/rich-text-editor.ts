@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import type Quill from 'quill';
+import { loadEditorStyles } from './editor-styles';
 import { richTextToolbar } from './rich-text-toolbar';
 
 /** Puts an image at the cursor as a user edit, or does nothing when no address is given. */
@@ -61,6 +62,7 @@ export class RichTextEditor implements AfterViewInit, OnDestroy, ControlValueAcc
   }
 
   async ngAfterViewInit(): Promise<void> {
+    loadEditorStyles(this.host().nativeElement.ownerDocument);
     // Loaded on first use, so only the pages with an editor carry it.
     const { default: QuillEditor } = await import('quill');
     if (this.destroyed) return;

@@ -1,0 +1,156 @@
+import { type Server, createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ContentPerson, adminContentClub } from './fixtures/admin-content-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+
+const INVOICE_TOKEN = 'e2e-invoice-token';
+const ADMINISTRATION = '123456789012345678';
+
+const salesInvoice = (customer: string, number: string, state: string) => ({
+  contact: { customer_id: customer },
+  invoice_date: '2019-03-05',
+  invoice_id: number,
+  total_price_incl_tax_base: '121.0',
+  currency: 'EUR',
+  state,
+  url: `https://invoices.example/${number}`,
+});
+
+/** A local stand-in of the invoicing service, answering its sales invoices list. */
+async function startInvoicingStandIn(): Promise<{ server: Server; url: string; asked: string[] }> {
+  const asked: string[] = [];
+  const server = createServer((req, res) => {
+    asked.push(`${req.url} ${req.headers.authorization}`);
+    if (
+      req.url !== `/api/v2/${ADMINISTRATION}/sales_invoices.json` ||
+      req.headers.authorization !== `Bearer ${INVOICE_TOKEN}`
+    ) {
+      res.writeHead(401).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(
+      JSON.stringify([
+        salesInvoice('demo', '2019-0001', 'late'),
+        salesInvoice('othertown', '2019-0002', 'paid'),
+        { invoice_id: 'no contact', state: 'open' },
+        salesInvoice('demo', '2019-0003', 'paid'),
+      ]),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
+}
+
+async function signIn(browser: Browser, backend: RunningBackend, who: ContentPerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return page;
+}
+
+/** Opens an app route the way the app's own links do, without reloading the app. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((route) => {
+    history.pushState({}, '', route);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL(new RegExp(path));
+}
+
+const toastText = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
+
+describe('the website texts, the public site and the invoices of the administration area', () => {
+  const club = adminContentClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+  let invoicing: Awaited<ReturnType<typeof startInvoicingStandIn>>;
+
+  beforeAll(async () => {
+    invoicing = await startInvoicingStandIn();
+    backend = await startBackend({
+      importFile: club.file,
+      env: {
+        VARNOLO_INVOICE_API_TOKEN: INVOICE_TOKEN,
+        VARNOLO_INVOICE_ADMINISTRATION_ID: ADMINISTRATION,
+        VARNOLO_INVOICE_API_URL: invoicing.url,
+      },
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+    await new Promise((done) => invoicing?.server.close(done));
+  });
+
+  it('saves the home title when the board member leaves the field, and the site shows it', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openInApp(page, '/app/admin/website/change');
+    const title = page.locator('WebsiteChange ion-input[data-field="mainTitle"] input');
+    await expect.poll(() => title.inputValue()).toBe('Welkom bij Demo Club');
+    await expect.poll(() => page.locator('WebsiteChange .ql-editor').count()).toBe(4);
+    await title.fill('Ondernemers van Demo');
+    await page.locator('WebsiteChange ion-input[data-field="mainSubTitle"] input').focus();
+    await expect.poll(() => toastText(page)).toContain('website has been updated.');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await screenshot(page, 'website-page-phone');
+
+    const site = await newPage(browser, { viewport: PHONE });
+    await site.goto(`${backend.url}/site/demo/`);
+    await expect.poll(() => site.locator('h1').innerText()).toBe('Ondernemers van Demo');
+    await site.close();
+  });
+
+  it('never runs script of a website text on the public site', async () => {
+    const site = await newPage(browser, { viewport: PHONE });
+    let dialogs = 0;
+    site.on('dialog', (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    await site.goto(`${backend.url}/site/demo/`);
+    await expect.poll(() => site.locator('main h2').first().innerText()).toBe('Wie wij zijn');
+    await site.locator('main a', { hasText: 'lees meer' }).click();
+    await site.waitForTimeout(300);
+    expect(
+      await site.evaluate(() => (window as { ranScript?: boolean }).ranScript),
+    ).toBeUndefined();
+    expect(await site.locator('script').count()).toBe(0);
+    expect(dialogs).toBe(0);
+    await screenshot(site, 'public-site-phone');
+    await site.close();
+  });
+
+  it('lists only the club invoices from the invoicing service', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openInApp(page, '/app/admin/invoices');
+    const rows = page.locator('invoiceList .invoice-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.first().innerText()).toContain('5 Mar 2019 - 2019-0001');
+    expect(await rows.first().innerText()).toContain('121.0 EUR - status: late');
+    expect(await rows.first().locator('ion-icon').getAttribute('name')).toBe(
+      'alert-circle-outline',
+    );
+    expect(await rows.nth(1).innerText()).toContain('2019-0003');
+    expect(await page.locator('invoiceList').innerText()).not.toContain('2019-0002');
+    expect(invoicing.asked).toContain(
+      `/api/v2/${ADMINISTRATION}/sales_invoices.json Bearer ${INVOICE_TOKEN}`,
+    );
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await screenshot(page, 'invoices-phone');
+  });
+});
