@@ -85,6 +85,25 @@ async function openToProfile(page: Page, url: string): Promise<number> {
   return performance.now() - started;
 }
 
+/** Milliseconds from the tab's press until every member is listed, scrolling for more. */
+async function openMemberList(page: Page): Promise<number> {
+  const rows = page.locator('pageListMember ion-item.member-row');
+  const started = performance.now();
+  await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+  await rows.first().waitFor();
+  while ((await rows.count()) < MEMBER_COUNT) {
+    if (performance.now() - started > 15_000) return Number.POSITIVE_INFINITY;
+    // The list adds its next part when scrolled to its end.
+    await page
+      .locator('pageListMember ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await page.waitForTimeout(20);
+  }
+  return performance.now() - started;
+}
+
 async function screenBudgets(): Promise<void> {
   const club = appBenchClub();
   const backend = await startBackend({ importFile: club.file });
@@ -123,17 +142,9 @@ async function screenBudgets(): Promise<void> {
       'lower',
     );
 
-    const rows = page.locator('pageListMember ion-item.member-row');
-    const started = performance.now();
-    await page.locator(`pageTabs ion-tab-button[data-tab="member"]`).click();
-    const shown = await rows
-      .nth(MEMBER_COUNT - 1)
-      .waitFor({ timeout: 15_000 })
-      .then(() => performance.now() - started)
-      .catch(() => Number.POSITIVE_INFINITY);
     report(
       `member list of ${MEMBER_COUNT} fully shown (CPU 4× slower)`,
-      shown,
+      await openMemberList(page),
       'ms',
       1000,
       'lower',
