@@ -47,14 +47,17 @@ describe('attacks on the accounts', () => {
     expect(p99).toBeLessThan(200);
   });
 
-  it('does not count right passwords against the address', async () => {
-    for (let i = 0; i < 12; i++) {
-      const answer = await server.post('signIn', {
-        email: 'anna@example.org',
-        password: 'right-pass',
-      });
-      expect(answer.status, `sign-in ${i + 1}`).toBe(200);
-    }
+  it('lets many members behind one address sign in at the same time', async () => {
+    const members = Array.from({ length: 30 }, (_, i) => ({
+      uid: `u${i}`,
+      email: `u${i}@example.org`,
+      password: 'right-pass',
+    }));
+    await server.auth.upsertAccounts(members);
+    const answers = await Promise.all(
+      members.map(({ email }) => server.post('signIn', { email, password: 'right-pass' })),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(members.map(() => 200));
   });
 
   it('answers every request the same whether or not the account exists', async () => {

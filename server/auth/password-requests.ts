@@ -2,7 +2,7 @@ import type { Account } from './account-store';
 import { findCode, issueCode, takeCode } from './codes';
 import { mailLanguage, type AuthContext, type RequestHandler } from './context';
 import { AuthError } from './errors';
-import { assertNotLockedOut, countSend, isUniqueViolation, recordFailure } from './guards';
+import { assertNotLockedOut, countSend, isUniqueViolation } from './guards';
 import { backendLink } from './links';
 import { authMail } from './mail-texts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
@@ -58,13 +58,17 @@ export const signIn: RequestHandler = async (context, { fields, source }) => {
   const password = optionalText(fields, 'password') ?? '';
   const accountKey = `mail:${email}`;
   assertNotLockedOut(context, accountKey, source);
-  // The try counts as failed before hashing, so concurrent guesses cannot outrun the lockout.
-  recordFailure(context, accountKey, source);
+  // The account's try counts as failed before hashing, so concurrent guesses at one account
+  // cannot outrun its lockout. The address counts after, so that members behind one address
+  // may sign in at the same time.
+  context.throttles.failuresByAccount.record(accountKey);
   const account = context.store.byEmail(email);
   const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
-  if (!account?.passwordHash || !matches) throw new AuthError('auth/wrong-password');
+  if (!account?.passwordHash || !matches) {
+    context.throttles.failuresByAddress.record(source);
+    throw new AuthError('auth/wrong-password');
+  }
   context.throttles.failuresByAccount.forget(accountKey);
-  context.throttles.failuresByAddress.takeBack(source);
   return startSession(context, account);
 };
 

@@ -37,14 +37,6 @@ export class Throttle {
     }
   }
 
-  /** Withdraws the latest event of `key`, for a try counted up front that turned out fine. */
-  takeBack(key: string): void {
-    const times = this.recent(key);
-    times.pop();
-    if (times.length === 0) this.events.delete(key);
-    else this.events.set(key, times);
-  }
-
   forget(key: string): void {
     this.events.delete(key);
   }
