@@ -293,8 +293,8 @@ async function backendBudgets(): Promise<void> {
         connect: () => firstWindow(server.url, readerToken),
         idle: () => idleConnections(server.url, pid, readerToken),
       };
-      // `npm run bench -- writes windows` measures only the named figures.
-      const wanted = process.argv.slice(2);
+      // `npm run bench -- --backend writes windows` measures only the named figures.
+      const wanted = process.argv.slice(2).filter((argument) => !argument.startsWith('--'));
       for (const name of wanted) {
         if (!(name in figures))
           throw new Error(`unknown figure ${name}; known: ${Object.keys(figures).join(', ')}`);

@@ -10,13 +10,11 @@ interface NodeRow {
 // Rows are keyed by (parent path, key); this rebuilds the node's own path.
 const PATH = "CASE WHEN parent = '' THEN key ELSE parent || '/' || key END AS path";
 
-interface NodeKey {
-  parent: string;
-  key: string;
-}
+/** A node's parent path and key, bound by position (cheaper than by name on every write). */
+type NodeKey = [parent: string, key: string];
 
 function nodeKey(path: string): NodeKey {
-  return { parent: parentPath(path) ?? '', key: lastKey(path) };
+  return [parentPath(path) ?? '', lastKey(path)];
 }
 
 // The rows below `path` are those whose parent is `path` or lies between `path/` and `path0`
@@ -24,6 +22,8 @@ function nodeKey(path: string): NodeKey {
 function below(path: string): { path: string; from: string; to: string } {
   return { path, from: `${path}/`, to: `${path}0` };
 }
+
+const ROWS_PER_INSERT = 64;
 
 /**
  * The tree as rows: one per node, keyed by its parent's path and its key, branches with a null
@@ -33,7 +33,8 @@ function below(path: string): { path: string; from: string; to: string } {
 export class NodeTable implements TreeWriter {
   private readonly selectBelow: Database.Statement<[ReturnType<typeof below>], NodeRow>;
   private readonly selectAll: Database.Statement<[], NodeRow>;
-  private readonly selectNode: Database.Statement<[NodeKey], NodeRow>;
+  /** The node's leaf as a one-column row: [null] for a branch, no row when it does not exist. */
+  private readonly selectLeaf: Database.Statement<NodeKey, [string | null]>;
   private readonly selectChildren: Database.Statement<[string], NodeRow>;
   private readonly selectChildField: Database.Statement<
     [{ parent: string; fieldParent: string; fieldKey: string }],
@@ -41,18 +42,19 @@ export class NodeTable implements TreeWriter {
   >;
   private readonly hasChild: Database.Statement<[string], { one: number }>;
   private readonly deleteBelow: Database.Statement<[ReturnType<typeof below>]>;
-  private readonly deleteEmptyBranch: Database.Statement<[NodeKey]>;
-  private readonly deleteNodeReturning: Database.Statement<[NodeKey], { leaf: string | null }>;
-  private readonly insertNode: Database.Statement<[string, string, string | null]>;
-  private readonly makeBranch: Database.Statement<[NodeKey]>;
+  private readonly deleteEmptyBranch: Database.Statement<NodeKey>;
+  private readonly deleteNodeReturning: Database.Statement<NodeKey, [string | null]>;
+  /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows. */
+  private readonly inserts = new Map<number, Database.Statement<(string | null)[]>>();
+  private readonly makeBranch: Database.Statement<NodeKey>;
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     const range = 'parent = @path OR (parent > @from AND parent < @to)';
     this.selectBelow = db.prepare(`SELECT ${PATH}, leaf FROM tree_node WHERE ${range}`);
     this.selectAll = db.prepare(`SELECT ${PATH}, leaf FROM tree_node`);
-    this.selectNode = db.prepare(
-      `SELECT ${PATH}, leaf FROM tree_node WHERE parent = @parent AND key = @key`,
-    );
+    this.selectLeaf = db
+      .prepare<NodeKey, [string | null]>('SELECT leaf FROM tree_node WHERE parent = ? AND key = ?')
+      .raw();
     this.selectChildren = db.prepare(`SELECT ${PATH}, leaf FROM tree_node WHERE parent = ?`);
     // The field row's parent is the child's path plus the field's own parent part.
     this.selectChildField = db.prepare(
@@ -66,22 +68,23 @@ export class NodeTable implements TreeWriter {
     this.hasChild = db.prepare('SELECT 1 AS one FROM tree_node WHERE parent = ? LIMIT 1');
     this.deleteBelow = db.prepare(`DELETE FROM tree_node WHERE ${range}`);
     this.deleteEmptyBranch = db.prepare(
-      'DELETE FROM tree_node WHERE parent = @parent AND key = @key AND leaf IS NULL',
+      'DELETE FROM tree_node WHERE parent = ? AND key = ? AND leaf IS NULL',
     );
-    this.deleteNodeReturning = db.prepare(
-      'DELETE FROM tree_node WHERE parent = @parent AND key = @key RETURNING leaf',
-    );
-    this.insertNode = db.prepare('INSERT INTO tree_node (parent, key, leaf) VALUES (?, ?, ?)');
+    this.deleteNodeReturning = db
+      .prepare<NodeKey, [string | null]>(
+        'DELETE FROM tree_node WHERE parent = ? AND key = ? RETURNING leaf',
+      )
+      .raw();
     this.makeBranch = db.prepare(
-      'INSERT INTO tree_node (parent, key, leaf) VALUES (@parent, @key, NULL) ON CONFLICT (parent, key) DO UPDATE SET leaf = NULL',
+      'INSERT INTO tree_node (parent, key, leaf) VALUES (?, ?, NULL) ON CONFLICT (parent, key) DO UPDATE SET leaf = NULL',
     );
   }
 
   get(path: string): Json {
     if (path === '') return assemble(path, this.selectAll.all());
-    const own = this.selectNode.get(nodeKey(path));
+    const own = this.selectLeaf.get(...nodeKey(path));
     if (!own) return null;
-    if (own.leaf !== null) return JSON.parse(own.leaf) as Json;
+    if (own[0] !== null) return JSON.parse(own[0]) as Json;
     return assemble(path, this.selectBelow.all(below(path)));
   }
 
@@ -118,8 +121,8 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
-      const row = this.selectNode.get(nodeKey(current));
-      if (row) return { path: row.path, isLeaf: row.leaf !== null };
+      const row = this.selectLeaf.get(...nodeKey(current));
+      if (row) return { path: current, isLeaf: row[0] !== null };
     }
     return null;
   }
@@ -127,8 +130,8 @@ export class NodeTable implements TreeWriter {
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
     // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
-    const existing = this.deleteNodeReturning.get(nodeKey(path));
-    if (existing && existing.leaf === null) this.deleteBelow.run(below(path));
+    const existing = this.deleteNodeReturning.get(...nodeKey(path));
+    if (existing && existing[0] === null) this.deleteBelow.run(below(path));
     if (value === null || (isBranch(value) && Object.keys(value).length === 0)) {
       this.pruneEmptyAncestors(path);
       return;
@@ -139,19 +142,25 @@ export class NodeTable implements TreeWriter {
 
   // Values arrive in stored form: no nulls and no empty objects inside.
   private insertValue(path: string, value: Json): void {
-    const { parent, key: ownKey } = nodeKey(path);
-    if (!isBranch(value)) {
-      this.insertNode.run(parent, ownKey, JSON.stringify(value));
-      return;
+    const fields: (string | null)[] = [];
+    collectRows(path, value, fields);
+    // Several rows per statement: one statement costs far more than one more row in it.
+    for (let start = 0; start < fields.length; start += ROWS_PER_INSERT * 3) {
+      const chunk = fields.slice(start, start + ROWS_PER_INSERT * 3);
+      this.insertStatement(chunk.length / 3).run(...chunk);
     }
-    let inserted = false;
-    for (const key of Object.keys(value)) {
-      const child = value[key];
-      if (child === null) continue;
-      if (!inserted) this.insertNode.run(parent, ownKey, null);
-      inserted = true;
-      this.insertValue(`${path}/${key}`, child);
+  }
+
+  private insertStatement(rows: number): Database.Statement<(string | null)[]> {
+    let statement = this.inserts.get(rows);
+    if (!statement) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+      statement = this.db.prepare<(string | null)[]>(
+        `INSERT INTO tree_node (parent, key, leaf) VALUES ${values}`,
+      );
+      this.inserts.set(rows, statement);
     }
+    return statement;
   }
 
   private ensureAncestors(path: string): void {
@@ -161,12 +170,12 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
-      const row = this.selectNode.get(nodeKey(current));
-      if (row && row.leaf === null) break;
+      const row = this.selectLeaf.get(...nodeKey(current));
+      if (row && row[0] === null) break;
       missing.push(current);
       if (row) break; // a leaf in the way becomes a branch; its own ancestors exist already
     }
-    for (const ancestor of missing.reverse()) this.makeBranch.run(nodeKey(ancestor));
+    for (const ancestor of missing.reverse()) this.makeBranch.run(...nodeKey(ancestor));
   }
 
   private pruneEmptyAncestors(path: string): void {
@@ -177,8 +186,25 @@ export class NodeTable implements TreeWriter {
     ) {
       if (this.hasChild.get(current)) return;
       // Only a branch left without children goes; a leaf above a removed path stays.
-      if (this.deleteEmptyBranch.run(nodeKey(current)).changes === 0) return;
+      if (this.deleteEmptyBranch.run(...nodeKey(current)).changes === 0) return;
     }
+  }
+}
+
+/** Appends parent, key and leaf of every row the value at `path` needs (a flat list). */
+function collectRows(path: string, value: Json, into: (string | null)[]): void {
+  const [parent, key] = nodeKey(path);
+  if (!isBranch(value)) {
+    into.push(parent, key, JSON.stringify(value));
+    return;
+  }
+  let inserted = false;
+  for (const childKey of Object.keys(value)) {
+    const child = value[childKey];
+    if (child === null) continue;
+    if (!inserted) into.push(parent, key, null);
+    inserted = true;
+    collectRows(`${path}/${childKey}`, child, into);
   }
 }
 

@@ -10,7 +10,7 @@ import {
   selectWindow,
 } from '../../../protocol';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
-import { applyClientWrite } from '../apply-write';
+import { type WritableTree, applyClientWrite } from '../apply-write';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
 import { Checkpointer } from './checkpointer';
@@ -66,6 +66,10 @@ export class SqliteStore implements TreeStore {
   private flushScheduled = false;
   private closed = false;
   private lastPrune = 0;
+  /** Whether the client write running now has begun to store rows. */
+  private storedRows = false;
+  /** The rows as client writes see them: notes when one begins to store. */
+  private readonly trackedNodes: WritableTree;
   private readonly findWriteId: Database.Statement<[string, string, number], { one: number }>;
   private readonly rememberWriteId: Database.Statement<[string, string, number]>;
   private readonly forgetWriteIds: Database.Statement<[number]>;
@@ -81,6 +85,14 @@ export class SqliteStore implements TreeStore {
     this.checkpointer = new Checkpointer(file);
     this.nodes = new NodeTable(this.db);
     this.reader = { get: (path) => this.nodes.get(path) };
+    this.trackedNodes = {
+      get: (path) => this.nodes.get(path),
+      nearestNode: (path) => this.nodes.nearestNode(path),
+      set: (path, value) => {
+        this.storedRows = true;
+        this.nodes.set(path, value);
+      },
+    };
     this.clock = options.clock ?? Date.now;
     this.findWriteId = this.db.prepare(
       'SELECT 1 AS one FROM write_id WHERE uid = ? AND id = ? AND committed_at >= ?',
@@ -190,8 +202,17 @@ export class SqliteStore implements TreeStore {
     const writtenPaths: string[] = [];
     try {
       this.begin.run();
-      if (group.length === 1) results.push(this.runAlone(group[0], now, writtenPaths));
-      else for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
+      try {
+        for (const work of group) results.push(this.runFirstTry(work, now, writtenPaths));
+      } catch {
+        // A client write failed halfway through storing its rows: the group starts over, each
+        // write in a savepoint of its own, so only the failing one is lost.
+        this.db.exec('ROLLBACK');
+        this.begin.run();
+        results.length = 0;
+        writtenPaths.length = 0;
+        for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
+      }
       this.pruneWriteIds(now);
       this.commit.run();
     } catch (error) {
@@ -223,20 +244,20 @@ export class SqliteStore implements TreeStore {
     for (const settle of results) settle();
   }
 
-  // Work alone in its group needs no savepoint: when it fails, its whole transaction goes.
-  private runAlone(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
+  /**
+   * Client writes run without a savepoint: the rules and the upkeep work in memory and store
+   * nothing until the write is allowed and complete, and a savepoint would copy every page the
+   * write touches. A write that fails before it stored a row is answered alone; one that fails
+   * while storing throws, and the caller starts the group over.
+   */
+  private runFirstTry(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
+    if (work.kind === 'server') return this.runInSavepoint(work, now, writtenPaths);
+    this.storedRows = false;
     try {
-      if (work.kind === 'server') {
-        work.change(this.recordingWriter(writtenPaths, now));
-        return () => work.resolve();
-      }
       const outcome = this.runClientWrite(work.request, now, writtenPaths);
       return () => work.resolve(outcome);
     } catch (error) {
-      this.db.exec('ROLLBACK');
-      this.begin.run();
-      writtenPaths.length = 0;
-      if (work.kind === 'server') return () => work.reject(error);
+      if (this.storedRows) throw error;
       return () => work.resolve({ ok: false, code: 'UNAVAILABLE' });
     }
   }
@@ -271,7 +292,7 @@ export class SqliteStore implements TreeStore {
       return { ok: true };
     }
     const applied = applyClientWrite(
-      this.nodes,
+      this.trackedNodes,
       request,
       this.options.rules,
       this.options.upkeep,
@@ -279,6 +300,7 @@ export class SqliteStore implements TreeStore {
     );
     if (applied.outcome.ok) {
       writtenPaths.push(...applied.writtenPaths);
+      this.storedRows = true;
       if (uid !== null && writeId !== undefined) this.rememberWriteId.run(uid, writeId, now);
     }
     return applied.outcome;

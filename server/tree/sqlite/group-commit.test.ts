@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { countingUpkeep, openRules } from '../testing/test-server';
+import { openTreeDatabase } from './connection';
+import { SqliteStore } from './sqlite-store';
+
+let folder: string;
+let store: SqliteStore | undefined;
+
+afterEach(async () => {
+  await store?.close();
+  store = undefined;
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A store whose file refuses any row keyed `explode`, as a full or failing disk would. */
+function storeWithFaultyRows(): SqliteStore {
+  folder = mkdtempSync(join(tmpdir(), 'varnolo-group-'));
+  const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+  db.exec(`CREATE TRIGGER refuse_explode BEFORE INSERT ON tree_node WHEN NEW.key = 'explode'
+    BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+  db.close();
+  return new SqliteStore({ dataDir: folder, rules: openRules, upkeep: countingUpkeep });
+}
+
+describe('group commit', () => {
+  it('loses only the write that failed halfway through storing, not the rest of its group', async () => {
+    store = storeWithFaultyRows();
+    const write = (path: string, value: number) => ({ path, value });
+    const outcomes = await Promise.all([
+      store.write({ uid: 'u', writes: [write('lists/a/one', 1)] }),
+      // Its first row is stored before the second fails.
+      store.write({ uid: 'u', writes: [write('half/x', 1), write('half/explode', 2)] }),
+      store.write({ uid: 'u', writes: [write('lists/a/two', 2)] }),
+    ]);
+    expect(outcomes).toEqual([{ ok: true }, { ok: false, code: 'UNAVAILABLE' }, { ok: true }]);
+    expect(store.reader.get('half')).toBeNull();
+    expect(store.reader.get('lists')).toEqual({ a: { one: 1, two: 2 } });
+    expect(store.reader.get('counts/a')).toBe(2);
+  });
+
+  it('answers a write whose upkeep fails and keeps the others of its group', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnolo-group-'));
+    store = new SqliteStore({
+      dataDir: folder,
+      rules: openRules,
+      upkeep: {
+        afterWrite(write, tx) {
+          if (write.changedPaths.includes('bad')) throw new Error('upkeep fault');
+          countingUpkeep.afterWrite(write, tx);
+        },
+        rebuildClub: () => undefined,
+      },
+    });
+    const outcomes = await Promise.all([
+      store.write({ uid: 'u', writes: [{ path: 'bad', value: 1 }] }),
+      store.write({ uid: 'u', writes: [{ path: 'lists/b/one', value: 1 }] }),
+    ]);
+    expect(outcomes).toEqual([{ ok: false, code: 'UNAVAILABLE' }, { ok: true }]);
+    expect(store.reader.get('bad')).toBeNull();
+    expect(store.reader.get('counts/b')).toBe(1);
+  });
+});
