@@ -6,6 +6,8 @@ import { type ContentPerson, adminContentClub } from './fixtures/admin-content-c
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
+// The smallest file the storage takes for a JPEG: its signature and an end marker.
+const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==', 'base64');
 const INVOICE_TOKEN = 'e2e-invoice-token';
 const ADMINISTRATION = '123456789012345678';
 
@@ -133,6 +135,35 @@ describe('the website texts, the public site and the invoices of the administrat
     expect(dialogs).toBe(0);
     await screenshot(site, 'public-site-phone');
     await site.close();
+  });
+
+  it('puts an uploaded picture into the Dutch body of a template and saves it', async () => {
+    const page = await signIn(browser, backend, club.bob);
+    await openInApp(page, '/app/admin/template/list');
+    await page.locator('templateList .template-row', { hasText: 'Welkomstmail' }).click();
+    await page.waitForURL(/\/app\/admin\/template\/change/);
+    const shown = 'TemplateChangePage:not(.ion-page-hidden)';
+    const tabs = page.locator(`${shown} ion-segment-button`);
+    await expect.poll(() => tabs.count()).toBe(4);
+    await expect.poll(() => page.locator(`${shown} .ql-editor`).innerText()).toBe('Tekst de');
+    await tabs.nth(1).click();
+    const editor = page.locator(`${shown} .ql-editor`);
+    await expect.poll(() => editor.innerText()).toBe('Tekst nl');
+    await editor.click();
+    await page.keyboard.press('End');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(`${shown} .ql-image`).click(),
+    ]);
+    await chooser.setFiles({ name: 'logo.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+    await expect
+      .poll(() => editor.locator('img').getAttribute('src'))
+      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/mailTemplate/welcome/\\d+`));
+    await screenshot(page, 'template-page-phone');
+    await page.locator(`${shown} .template-save`).click();
+    await expect.poll(() => toastText(page)).toContain('welcome has been updated.');
+    // Saved: the page goes back to the list.
+    await page.waitForURL(/\/app\/admin\/template\/list/);
   });
 
   it('lists only the club invoices from the invoicing service', async () => {
