@@ -55,6 +55,39 @@ describe('AuthClient against a real backend', () => {
     await waitFor(() => first.reports.at(-1) === null);
   });
 
+  it('starts offline as the remembered user and signs in properly once the backend is back', async () => {
+    const store = memoryTokenStore();
+    let remembered: AuthAccount | null = null;
+    const lastAccount = {
+      read: () => remembered,
+      write: (account: AuthAccount | null) => void (remembered = account),
+    };
+    const open = () => {
+      const auth = new AuthClient({ baseUrl: `${backend.url}/auth/v1`, store, lastAccount });
+      const reports: (string | null)[] = [];
+      auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+      return { auth, reports };
+    };
+    await open().auth.signInWithEmailAndPassword(club.member.email, club.member.password);
+
+    await backend.stop();
+    const offline = open();
+    await offline.auth.ready;
+    expect(offline.reports).toEqual(['member1']);
+    expect(await offline.auth.getIdToken()).toBeNull();
+
+    await backend.start();
+    expect((await offline.auth.getIdToken())?.token).toMatch(/\./);
+    expect(offline.reports).toEqual(['member1', 'member1']);
+
+    // A refused renewal ends the remembered sign-in as well.
+    await store.write('not-a-refresh-token');
+    const refused = open();
+    await refused.auth.ready;
+    expect(refused.reports).toEqual([null]);
+    expect(remembered).toBeNull();
+  });
+
   it('answers a reset request for any well-formed address and refuses a malformed one', async () => {
     const { auth } = client();
     await expect(auth.sendPasswordResetEmail('nobody@example.org')).resolves.toBeUndefined();

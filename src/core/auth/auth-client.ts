@@ -6,6 +6,7 @@ import {
   type PhoneConfirmation,
   type SignInMethods,
 } from './auth-types';
+import { type LastAccountStore, localLastAccountStore } from './last-account';
 import { waitForPopupCode } from './oauth-popup';
 import { type TokenStore, persistenceChain } from './token-store';
 
@@ -15,6 +16,8 @@ export interface AuthClientOptions {
   /** Address of the accounts requests, such as `https://club.example.org/auth/v1`. */
   baseUrl: string;
   store?: TokenStore;
+  /** Where the latest account is remembered for a start without network. */
+  lastAccount?: LastAccountStore;
   fetch?: typeof globalThis.fetch;
   now?: () => number;
 }
@@ -34,6 +37,12 @@ export class AuthClient {
   private readonly fetchFn: typeof globalThis.fetch;
   private readonly now: () => number;
   private session: AuthSession | null = null;
+  private readonly lastAccount: LastAccountStore;
+  /**
+   * Set when the stored sign-in could not be renewed for want of network: the user counts as
+   * signed in, without access token, until the renewal succeeds or is refused.
+   */
+  private offline: { account: AuthAccount; refreshToken: string } | null = null;
   private expiresAt = 0;
   private renewal: Promise<AuthSession | null> | null = null;
   private reported = false;
@@ -46,11 +55,12 @@ export class AuthClient {
     this.store = options.store ?? persistenceChain();
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.lastAccount = options.lastAccount ?? localLastAccountStore();
     this.ready = this.restore();
   }
 
   get currentUser(): AuthAccount | null {
-    return this.session?.user ?? null;
+    return this.session?.user ?? this.offline?.account ?? null;
   }
 
   /** Calls `listener` with the current user once known, then after every report. */
@@ -176,7 +186,10 @@ export class AuthClient {
   async getIdToken(forceRefresh = false): Promise<{ token: string; expiresAt: number } | null> {
     await this.ready;
     const session = this.session;
-    if (!session) return null;
+    if (!session) {
+      const renewed = this.offline ? await this.renew(this.offline.refreshToken) : null;
+      return renewed ? { token: renewed.idToken, expiresAt: this.expiresAt } : null;
+    }
     if (!forceRefresh && this.now() < this.expiresAt - RENEW_MARGIN_MS) {
       return { token: session.idToken, expiresAt: this.expiresAt };
     }
@@ -203,7 +216,11 @@ export class AuthClient {
     } catch {
       stored = null;
     }
-    if (stored) await this.renew(stored);
+    if (stored && !(await this.renew(stored))) {
+      // Kept when the network failed: the user starts with what the device remembers.
+      const account = this.lastAccount.read();
+      if (account) this.offline = { account, refreshToken: stored };
+    }
     if (!this.reported) this.report();
   }
 
@@ -229,15 +246,19 @@ export class AuthClient {
   ): Promise<AuthSession> {
     const session = (await this.request(name, body, bearer)) as unknown as AuthSession;
     this.session = session;
+    this.offline = null;
     this.expiresAt = this.now() + session.expiresIn * 1000;
+    this.lastAccount.write(session.user);
     await this.saveToken(session.refreshToken);
     this.report();
     return session;
   }
 
   private async forget(): Promise<void> {
-    const hadSession = this.session !== null;
+    const hadSession = this.session !== null || this.offline !== null;
     this.session = null;
+    this.offline = null;
+    this.lastAccount.write(null);
     this.expiresAt = 0;
     await this.saveToken(null);
     if (hadSession || !this.reported) this.report();
@@ -246,6 +267,7 @@ export class AuthClient {
   private replaceUser(user: AuthAccount): void {
     if (!this.session || this.session.uid !== user.uid) return;
     this.session = { ...this.session, user };
+    this.lastAccount.write(user);
     this.report();
   }
 

@@ -259,7 +259,7 @@ export class TreeClient {
         reject: (error) => this.options.log('A write made offline was refused', error.code),
       };
       this.pendingWrites.set(r, write);
-      if (this.state === 'ready') this.send(write.message);
+      if (this.maySend(write)) this.send(write.message);
     }
     for (const [r, write] of later) this.pendingWrites.set(r, write);
     this.notifyPending();
@@ -360,9 +360,10 @@ export class TreeClient {
     }
     const storage = this.storage;
     return new Promise((resolve, reject) => {
-      this.pendingWrites.set(r, { message: withId, storage, resolve, reject });
+      const write: PendingWrite = { message: withId, storage, resolve, reject };
+      this.pendingWrites.set(r, write);
       this.notifyPending();
-      if (this.state === 'ready') {
+      if (this.maySend(write)) {
         this.send(withId);
       }
       if (!storage) return;
@@ -428,7 +429,7 @@ export class TreeClient {
     }
     // Writes go out in the order they were made; a resent one carries its write id again.
     for (const write of this.pendingWrites.values()) {
-      this.send(write.message);
+      if (this.maySend(write)) this.send(write.message);
     }
     this.notifyConnection(true);
   }
@@ -444,7 +445,13 @@ export class TreeClient {
       return;
     }
     if (ok) {
+      const heldBack = !this.signedInWithToken && this.state === 'ready';
       this.signedInWithToken = true;
+      if (heldBack) {
+        for (const write of this.pendingWrites.values()) {
+          if (write.storage) this.send(write.message);
+        }
+      }
       this.lastToken = token.token;
       this.scheduleRenewal(token);
       return;
@@ -454,6 +461,14 @@ export class TreeClient {
     if (renewed && generation === this.authGeneration) {
       await this.sendAuth(renewed, true);
     }
+  }
+
+  /**
+   * Kept writes belong to the signed-in user: without his token they would be refused and lost,
+   * so they wait for it.
+   */
+  private maySend(write: PendingWrite): boolean {
+    return this.state === 'ready' && (write.storage === null || this.signedInWithToken);
   }
 
   private scheduleRenewal(token: AccessToken): void {
