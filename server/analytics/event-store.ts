@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite/durable-database';
 import { join } from 'node:path';
 import type { AnalyticsEvent } from './event-batch';
 
@@ -22,8 +23,7 @@ export class EventStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'analytics.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDurableDatabase(join(dataDir, 'analytics.sqlite'));
     this.db.exec(`CREATE TABLE IF NOT EXISTS events (
       club TEXT NOT NULL,
       uid TEXT,

@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite/durable-database';
 import { join } from 'node:path';
 
 /** One sign-in account. Addresses are kept in lower case. */
@@ -147,10 +148,7 @@ export class AccountStore {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'accounts.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openDurableDatabase(join(dataDir, 'accounts.sqlite'));
     this.db.exec(SCHEMA);
   }
 

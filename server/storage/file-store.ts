@@ -1,4 +1,5 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDurableDatabase } from '../sqlite/durable-database';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,9 +51,7 @@ export class FileStore {
   constructor(dataDir: string) {
     this.blobDir = join(dataDir, 'storage');
     mkdirSync(this.blobDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(join(dataDir, 'storage.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDurableDatabase(join(dataDir, 'storage.sqlite'));
     this.db.exec(`CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,

@@ -1,30 +1,18 @@
-import Database from 'better-sqlite3';
-
-const SYNCHRONOUS_FULL = 2;
+import type Database from 'better-sqlite3';
+import { openDurableDatabase } from '../../sqlite/durable-database';
 
 /**
  * Opens the tree file in WAL mode with `synchronous=FULL`, so a commit is on disk before it is
  * acknowledged. The setting is checked because an existing WAL file may be reopened with NORMAL.
  */
 export function openTreeDatabase(file: string): Database.Database {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  const db = openDurableDatabase(file);
   // Each write of a group commit runs in a savepoint, whose undo pages would otherwise go to a
   // temporary file; in memory they cost a copy.
   db.pragma('temp_store = MEMORY');
   // Checkpoints run on their own thread (see Checkpointer); this only bounds the log should
   // that thread fall behind.
   db.pragma('wal_autocheckpoint = 16384');
-  const journal = db.pragma('journal_mode', { simple: true });
-  const synchronous = db.pragma('synchronous', { simple: true });
-  if (journal !== 'wal' || synchronous !== SYNCHRONOUS_FULL) {
-    db.close();
-    throw new Error(
-      `${file}: could not set WAL mode with synchronous=FULL (got ${journal}, ${synchronous})`,
-    );
-  }
   db.exec(`
     CREATE TABLE IF NOT EXISTS tree_node (
       parent TEXT NOT NULL,

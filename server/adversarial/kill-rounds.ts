@@ -1,0 +1,286 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isBranch } from '../../protocol';
+import { withServerActions } from '../actions/upkeep';
+import { openAuth } from '../auth';
+import { clubRules } from '../rules';
+import { CLUB, rulesFixture } from '../rules/rules-fixture';
+import { SqliteStore } from '../tree/sqlite/sqlite-store';
+import { spawnCliServer } from '../tree/testing/cli-process';
+import { TreeClient } from '../tree/testing/tree-client';
+import type { Json } from '../tree/types';
+import { clubUpkeep } from '../upkeep';
+import { MemoryTree } from '../upkeep/memory-tree';
+
+export const LOAD_CLIENTS = 50;
+const IN_FLIGHT_PER_CLIENT = 4;
+const PASSWORD = 'kill-round-pass';
+const upkeep = withServerActions(clubUpkeep);
+const members = Array.from({ length: LOAD_CLIENTS }, (_, i) => `k${i}`);
+
+/** Where each acknowledged or sent write of the load went, to compare with what survived. */
+export interface LoadLedger {
+  /** `v0/user/<uid>/load/<n>` → n, for every write acknowledged. */
+  readonly acked: Map<string, number>;
+  /** Every value ever sent to a load path, acknowledged or not. */
+  readonly sent: Map<string, number>;
+}
+
+export interface RoundFigures {
+  rounds: number;
+  acknowledged: number;
+  lost: number;
+  neverSent: number;
+  halfUpdates: number;
+  integrityFailures: number;
+  derivedMismatches: number;
+}
+
+/** A data folder with 50 accounts who are members of the club, and their tokens' source. */
+export async function prepareDataFolder(): Promise<string> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-kill-'));
+  const auth = await openAuth({ dataDir });
+  await auth.upsertAccounts(
+    members.map((uid) => ({ uid, email: `${uid}@example.org`, password: PASSWORD })),
+  );
+  await auth.close();
+  const tree = new MemoryTree(rulesFixture());
+  for (const uid of members) {
+    tree.set(`${CLUB}/businesses/${uid}/profile`, {
+      name: uid,
+      mail: `${uid}@example.org`,
+      role: 50,
+    });
+  }
+  upkeep.rebuildClub('demo', tree);
+  const store = new SqliteStore({ dataDir, rules: clubRules, upkeep });
+  await store.serverWrite((tx) => tx.set('v0', tree.get('v0')));
+  await store.close();
+  return dataDir;
+}
+
+export function removeDataFolder(dataDir: string): void {
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function signIn(url: string, uid: string): Promise<string> {
+  const answer = await fetch(`${url}/auth/v1/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `${uid}@example.org`, password: PASSWORD }),
+  });
+  const body = (await answer.json()) as { idToken?: string };
+  if (!body.idToken) throw new Error(`sign-in of ${uid} failed: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+/** One client's share of the load: own records, attendance answers and leads, kept in flight. */
+function runClient(
+  client: TreeClient,
+  uid: string,
+  index: number,
+  ledger: LoadLedger,
+  sequence: { next: number },
+): void {
+  const sendOne = (): void => {
+    if (client.socket.readyState !== client.socket.OPEN) return;
+    const n = sequence.next++;
+    const load = `v0/user/${uid}/load`;
+    switch (n % 4) {
+      case 0:
+        ledger.sent.set(`${load}/n${n}`, n);
+        client.send({ t: 'set', r: n, path: `${load}/n${n}`, v: n });
+        return;
+      case 1:
+        ledger.sent.set(`${load}/a/n${n}`, n);
+        ledger.sent.set(`${load}/b/n${n}`, n);
+        client.send({ t: 'update', r: n, path: load, v: { [`a/n${n}`]: n, [`b/n${n}`]: n } });
+        return;
+      case 2:
+        client.send({
+          t: 'set',
+          r: n,
+          path: `${CLUB}/agenda/e1/attendance/${uid}`,
+          v: n % 8 === 2,
+        });
+        return;
+      default:
+        client.send({
+          t: 'set',
+          r: n,
+          path: `${CLUB}/recommendations/${uid}-${n}`,
+          v: {
+            from: uid,
+            fromId: uid,
+            to: members[(index + 1) % members.length],
+            toId: members[(index + 1) % members.length],
+            contact_organisation: 'Acme',
+            remarks: 'Call',
+            status: 'unread',
+            createdAt: n,
+          },
+        });
+    }
+  };
+  const paths = new Map<number, string[]>();
+  const original = client.send.bind(client);
+  client.send = (message: unknown) => {
+    const m = message as { r: number; path: string; t: string; v: Record<string, Json> };
+    paths.set(m.r, m.t === 'update' ? Object.keys(m.v).map((key) => `${m.path}/${key}`) : [m.path]);
+    original(message);
+  };
+  client.socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { t: string; r: number; ok: boolean };
+    if (message.t !== 'ack') return;
+    if (message.ok) {
+      for (const path of paths.get(message.r) ?? []) {
+        const value = ledger.sent.get(path);
+        if (value !== undefined) ledger.acked.set(path, value);
+      }
+    }
+    paths.delete(message.r);
+    sendOne();
+  });
+  for (let i = 0; i < IN_FLIGHT_PER_CLIENT; i++) sendOne();
+}
+
+function loadValues(tree: Json): Map<string, number> {
+  const found = new Map<string, number>();
+  const users = isBranch(tree) ? tree : {};
+  for (const uid of members) {
+    const load = (users[uid] as Record<string, Json> | undefined)?.['load'];
+    if (!isBranch(load)) continue;
+    for (const [key, value] of Object.entries(load)) {
+      if (isBranch(value)) {
+        for (const [inner, n] of Object.entries(value))
+          found.set(`v0/user/${uid}/load/${key}/${inner}`, n as number);
+      } else found.set(`v0/user/${uid}/load/${key}`, value as number);
+    }
+  }
+  return found;
+}
+
+function integrityFailures(dataDir: string): number {
+  let failures = 0;
+  for (const file of ['tree.sqlite', 'accounts.sqlite']) {
+    const db = new Database(join(dataDir, file), { readonly: true });
+    if (db.pragma('integrity_check', { simple: true }) !== 'ok') failures++;
+    db.close();
+  }
+  return failures;
+}
+
+/** Checks the stopped server's folder against the ledger and adds what it finds to `figures`. */
+async function inspect(dataDir: string, ledger: LoadLedger, figures: RoundFigures): Promise<void> {
+  figures.integrityFailures += integrityFailures(dataDir);
+  const store = new SqliteStore({ dataDir, rules: clubRules, upkeep });
+  try {
+    const stored = loadValues(store.reader.get('v0/user'));
+    for (const [path, value] of ledger.acked) if (stored.get(path) !== value) figures.lost++;
+    for (const [path, value] of stored) if (ledger.sent.get(path) !== value) figures.neverSent++;
+    for (const path of stored.keys()) {
+      const twin = path.includes('/load/a/')
+        ? path.replace('/load/a/', '/load/b/')
+        : path.includes('/load/b/')
+          ? path.replace('/load/b/', '/load/a/')
+          : null;
+      if (twin && !stored.has(twin)) figures.halfUpdates++;
+    }
+    const whole = store.reader.get('v0');
+    const rebuilt = new MemoryTree({ v0: whole });
+    upkeep.rebuildClub('demo', rebuilt);
+    if (
+      JSON.stringify(rebuilt.get('v0')) !== JSON.stringify(new MemoryTree({ v0: whole }).get('v0'))
+    )
+      figures.derivedMismatches++;
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Runs `rounds` rounds on `dataDir`: start the server as its own process, put 50 clients'
+ * mixed load on it, kill it with SIGKILL after a few hundred ms, then inspect the folder.
+ */
+export async function killRounds(dataDir: string, rounds: number): Promise<RoundFigures> {
+  const ledger: LoadLedger = { acked: new Map(), sent: new Map() };
+  const figures: RoundFigures = {
+    rounds: 0,
+    acknowledged: 0,
+    lost: 0,
+    neverSent: 0,
+    halfUpdates: 0,
+    integrityFailures: 0,
+    derivedMismatches: 0,
+  };
+  const sequence = { next: 1 };
+  let tokens: string[] | null = null;
+  for (let round = 0; round < rounds; round++) {
+    const server = await spawnCliServer(dataDir);
+    tokens ??= await Promise.all(members.map((uid) => signIn(server.url, uid)));
+    const clients = await Promise.all(
+      members.map(async (uid, index) => {
+        const client = await TreeClient.connect(server.url);
+        await client.signIn(tokens![index]!);
+        return client;
+      }),
+    );
+    const closed = Promise.all(
+      clients.map((client) => new Promise((done) => client.socket.once('close', done))),
+    );
+    clients.forEach((client, index) => runClient(client, members[index]!, index, ledger, sequence));
+    await new Promise((resolve) => setTimeout(resolve, 200 + Math.floor(Math.random() * 300)));
+    server.child.kill('SIGKILL');
+    await server.exited;
+    await closed;
+    figures.rounds++;
+    await inspect(dataDir, ledger, figures);
+  }
+  figures.acknowledged = ledger.acked.size;
+  return figures;
+}
+
+/**
+ * Takes an online backup of the tree while 50 clients write, then opens the copy as a data
+ * folder of its own; returns how many writes acknowledged before the backup began it lacks.
+ */
+export async function backupDuringLoad(
+  dataDir: string,
+): Promise<{ ackedBefore: number; missing: number; copyIntegrity: string }> {
+  const ledger: LoadLedger = { acked: new Map(), sent: new Map() };
+  const sequence = { next: 1_000_000_000 };
+  const server = await spawnCliServer(dataDir);
+  const restored = mkdtempSync(join(tmpdir(), 'varnolo-restored-'));
+  try {
+    const clients = await Promise.all(
+      members.map(async (uid) => {
+        const client = await TreeClient.connect(server.url);
+        await client.signIn(await signIn(server.url, uid));
+        return client;
+      }),
+    );
+    clients.forEach((client, index) => runClient(client, members[index]!, index, ledger, sequence));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const ackedBefore = new Map(ledger.acked);
+    const source = new Database(join(dataDir, 'tree.sqlite'), { readonly: true });
+    await source.backup(join(restored, 'tree.sqlite'));
+    source.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const client of clients) client.close();
+    const copy = new Database(join(restored, 'tree.sqlite'), { readonly: true });
+    const copyIntegrity = String(copy.pragma('integrity_check', { simple: true }));
+    copy.close();
+    const store = new SqliteStore({ dataDir: restored, rules: clubRules, upkeep });
+    const stored = loadValues(store.reader.get('v0/user'));
+    await store.close();
+    let missing = 0;
+    for (const [path, value] of ackedBefore) if (stored.get(path) !== value) missing++;
+    return { ackedBefore: ackedBefore.size, missing, copyIntegrity };
+  } finally {
+    server.child.kill('SIGTERM');
+    await server.exited;
+    removeDataFolder(restored);
+  }
+}
