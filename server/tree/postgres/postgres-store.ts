@@ -93,8 +93,11 @@ export class PostgresStore implements TreeStore {
       // Every commit must be on disk before a write is acknowledged, whatever the server default.
       options: '-c synchronous_commit=on',
     });
-    // An idle connection that breaks must not end the process; the next use reconnects.
-    pool.on('error', (error) => console.error('database connection lost:', error.message));
+    // A connection that breaks must not end the process: the query on it fails, and the next
+    // use reconnects.
+    const lost = (error: Error) => console.error('database connection lost:', error.message);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const store = new PostgresStore(options, pool);
     try {
       await prepareDatabase(pool);
