@@ -56,7 +56,7 @@ export interface ImportedAccount {
 export interface AuthService {
   /** Answers every `/auth/v1/*` request. */
   handleHttp: HttpHandler;
-  /** The user of a valid, unexpired access token of an enabled account, else null. */
+  /** The user of a valid, unexpired access token of an enabled, unblocked account, else null. */
   verifyIdToken(token: string): { uid: string } | null;
   /**
    * Creates or replaces accounts by uid (passwords are hashed; an account listed without a
@@ -137,7 +137,8 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       const claims = readAccessToken(signingKey, token, clock());
       if (!claims) return null;
       const account = store.byUid(claims.uid);
-      return account && !account.disabled ? { uid: account.uid } : null;
+      if (!account || account.disabled || context.isBlocked(account.uid)) return null;
+      return { uid: account.uid };
     },
     upsertAccounts: (accounts) => upsertAccounts(context, accounts),
     exportAccounts: () =>

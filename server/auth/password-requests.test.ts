@@ -128,12 +128,13 @@ describe('mail and password', () => {
     expect(server.auth.verifyIdToken(body['idToken'] as string)).toBeNull();
   });
 
-  it('refuses a blocked member with auth/user-disabled and revokes his refresh tokens', async () => {
+  it('refuses a blocked member with auth/user-disabled, revokes his refresh tokens and voids his access token', async () => {
     const blocked = new Set<string>();
     const own = await startAuthServer({ isBlocked: (uid) => blocked.has(uid) });
     try {
       const { body } = await own.post('signUp', { email: 'f@example.org', password: 'secret1' });
       blocked.add(body['uid'] as string);
+      expect(own.auth.verifyIdToken(body['idToken'] as string)).toBeNull();
       expect(errorCode(await own.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
         'auth/user-disabled',
       );
