@@ -101,7 +101,12 @@ describe('the website texts, the public site and the invoices of the administrat
 
   it('saves the home title when the board member leaves the field, and the site shows it', async () => {
     const page = await signIn(browser, backend, club.bob);
-    await openInApp(page, '/app/admin/website/change');
+    await openInApp(page, '/app/admin/website');
+    // One row per section the stored record holds: only the home page's here.
+    const rows = page.locator('WebsiteList .website-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.click();
+    await page.waitForURL(/\/app\/admin\/website\/change/);
     const title = page.locator('WebsiteChange ion-input[data-field="mainTitle"] input');
     await expect.poll(() => title.inputValue()).toBe('Welkom bij Demo Club');
     await expect.poll(() => page.locator('WebsiteChange .ql-editor').count()).toBe(4);

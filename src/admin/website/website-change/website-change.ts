@@ -139,7 +139,7 @@ export class WebsiteChangePage
     this.website[section][field] = typeof value === 'string' ? value : '';
   }
 
-  protected input(section: WebsiteSection, field: string, event: Event): void {
+  protected typed(section: WebsiteSection, field: string, event: Event): void {
     this.setText(section, field, (event as CustomEvent<{ value?: unknown }>).detail.value);
   }
 
