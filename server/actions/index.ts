@@ -10,7 +10,7 @@ export type { AccountLookup } from './invitations';
 type AuthAccounts = Pick<
   AuthService,
   | 'accountByEmail'
-  | 'exportAccounts'
+  | 'accountByUid'
   | 'upsertAccounts'
   | 'createPasswordSetupLink'
   | 'revokeSessions'
@@ -19,8 +19,7 @@ type AuthAccounts = Pick<
 /** The accounts service as the server's actions use it. */
 export function actionAccountsOf(auth: AuthAccounts): ActionAccounts & AccountLookup {
   return {
-    // Asked only when management adds a member with a mail address, which is rare.
-    hasAccount: (uid) => auth.exportAccounts().some((account) => account.uid === uid),
+    hasAccount: (uid) => auth.accountByUid(uid) !== null,
     accountByEmail: (email) => auth.accountByEmail(email),
     upsertAccounts: (accounts) => auth.upsertAccounts(accounts),
     createPasswordSetupLink: (uid, options) => auth.createPasswordSetupLink(uid, options),

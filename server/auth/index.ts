@@ -64,6 +64,8 @@ export interface AuthService {
    */
   upsertAccounts(accounts: readonly ImportedAccount[]): Promise<void>;
   exportAccounts(): { uid: string; email?: string; disabled: boolean }[];
+  /** The account with this uid, or null. */
+  accountByUid(uid: string): { uid: string; email?: string; disabled: boolean } | null;
   /** The uid of the account that has this address (any case), or null. */
   accountByEmail(email: string): { uid: string } | null;
   /**
@@ -141,12 +143,11 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       return { uid: account.uid };
     },
     upsertAccounts: (accounts) => upsertAccounts(context, accounts),
-    exportAccounts: () =>
-      store.all().map((account) => ({
-        uid: account.uid,
-        ...(account.email === null ? {} : { email: account.email }),
-        disabled: account.disabled,
-      })),
+    exportAccounts: () => store.all().map(exportedAccount),
+    accountByUid(uid) {
+      const account = store.byUid(uid);
+      return account ? exportedAccount(account) : null;
+    },
     accountByEmail(email) {
       const account = store.byEmail(email.trim().toLowerCase());
       return account ? { uid: account.uid } : null;
@@ -167,6 +168,14 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       store.close();
       await ownOutbox?.close();
     },
+  };
+}
+
+function exportedAccount(account: Account): { uid: string; email?: string; disabled: boolean } {
+  return {
+    uid: account.uid,
+    ...(account.email === null ? {} : { email: account.email }),
+    disabled: account.disabled,
   };
 }
 

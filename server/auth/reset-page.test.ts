@@ -111,6 +111,12 @@ describe('password reset', () => {
   it('makes invitation links that let a new member set his first password', async () => {
     await server.auth.upsertAccounts([{ uid: 'm2', email: 'bert@example.org' }]);
     expect(server.auth.accountByEmail('Bert@Example.org')).toEqual({ uid: 'm2' });
+    expect(server.auth.accountByUid('m2')).toEqual({
+      uid: 'm2',
+      email: 'bert@example.org',
+      disabled: false,
+    });
+    expect(server.auth.accountByUid('m3')).toBeNull();
     const link = new URL(
       server.auth.createPasswordSetupLink('m2', { origin: server.url, lang: 'en' }),
     );
