@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type HostilePerson, hostileTextsClub } from './fixtures/hostile-texts-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage } from './harness/browser';
+
+/** Counts the dialogs a page opens: script that ran would open one. */
+function watchDialogs(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('dialog', (dialog) => {
+    seen.count++;
+    void dialog.dismiss();
+  });
+  return seen;
+}
+
+async function signIn(browser: Browser, backend: RunningBackend, who: HostilePerson) {
+  const page = await newPage(browser, { viewport: PHONE });
+  const dialogs = watchDialogs(page);
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  return { page, dialogs };
+}
+
+/** Opens an app route the way the app's own links do, without reloading the app. */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((route) => {
+    history.pushState({}, '', route);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL(new RegExp(path));
+}
+
+/** Waits until the page shows `word`, then a moment for any handler of a broken image. */
+async function shows(page: Page, word: string) {
+  await expect.poll(() => page.locator('body').innerText(), { timeout: 20_000 }).toContain(word);
+  await page.waitForTimeout(300);
+}
+
+async function ranScript(page: Page): Promise<unknown> {
+  return page.evaluate(() => (window as { ranScript?: unknown }).ranScript);
+}
+
+describe('text typed by members never runs as script', () => {
+  const club = hostileTextsClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('shows news, demands and leads as text', async () => {
+    const { page, dialogs } = await signIn(browser, backend, club.bob);
+    const visited: string[] = [];
+    for (const [path, word] of [
+      ['/app/profile', 'Newsflash'],
+      ['/app/demand/list', 'Wanted'],
+      ['/app/recommendation/list', 'Leadcompany'],
+    ] as const) {
+      if (path !== '/app/profile') await openInApp(page, path);
+      await shows(page, word);
+      visited.push(path);
+      expect(await ranScript(page), path).toBeUndefined();
+      expect(dialogs.count, path).toBe(0);
+    }
+    expect(visited).toHaveLength(3);
+
+    // The lead and the demand opened, with their longer texts.
+    await page.locator('body').getByText('Leadcompany').first().click();
+    await shows(page, 'Leadremarks');
+    expect(await ranScript(page)).toBeUndefined();
+    await openInApp(page, '/app/demand/list');
+    await shows(page, 'Wanted');
+    await page.locator('body').getByText('Wanted').first().click();
+    await shows(page, 'Wantedbody');
+    expect(await ranScript(page)).toBeUndefined();
+    expect(dialogs.count).toBe(0);
+    await page.close();
+  });
+
+  it('opens the template and the website texts in the editors without running them', async () => {
+    const { page, dialogs } = await signIn(browser, backend, club.bob);
+    await openInApp(page, '/app/admin/template/list');
+    await shows(page, 'Templatename');
+    await page.locator('body').getByText('Templatename').first().click();
+    await page.waitForURL(/\/app\/admin\/template\/change/);
+    await expect
+      .poll(() => page.locator('.ql-editor').first().innerText())
+      .toContain('Templatebody');
+    await page.waitForTimeout(300);
+    expect(await ranScript(page)).toBeUndefined();
+
+    await openInApp(page, '/app/admin/website');
+    const rows = page.locator('WebsiteList .website-row');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.click();
+    await page.waitForURL(/\/app\/admin\/website\/change/);
+    await expect.poll(() => page.locator('.ql-editor').first().innerText()).toContain('Sitetext');
+    await page.waitForTimeout(300);
+    expect(await ranScript(page)).toBeUndefined();
+    expect(dialogs.count).toBe(0);
+    await page.close();
+  });
+
+  it('shows the website texts on the public site without running them', async () => {
+    const site = await newPage(browser, { viewport: PHONE });
+    const dialogs = watchDialogs(site);
+    await site.goto(`${backend.url}/site/demo/`);
+    await shows(site, 'Sitetext');
+    expect(await ranScript(site)).toBeUndefined();
+    expect(await site.locator('script:not([src])').count()).toBe(0);
+    expect(dialogs.count).toBe(0);
+    await site.close();
+  });
+});
