@@ -1,8 +1,8 @@
-import { type Json, isBranch, parentPath } from '../../protocol';
+import { type Json, isBranch, parentPath, splitPath } from '../../protocol';
 import { Overlay } from './overlay';
 import type { WriteOutcome, WriteRequest } from './store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';
-import { forEachLeaf, storedForm, withIncrementsApplied } from './value';
+import { forEachLeaf, storedForm, valueAt, withIncrementsApplied } from './value';
 
 /** The committed tree as a write pipeline needs it: reads, writes, and the leaf above a path. */
 export interface WritableTree extends TreeWriter {
@@ -21,12 +21,25 @@ function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
   );
 }
 
+/** A reader that remembers what it read, and answers below a node it read from that node. */
 function cachingReader(tree: TreeReader): TreeReader {
   const cache = new Map<string, Json>();
+  const fromAncestor = (path: string): Json | undefined => {
+    for (let above = parentPath(path); above !== null && above !== ''; above = parentPath(above)) {
+      const known = cache.get(above);
+      if (known === undefined) continue;
+      // The rules read a record and then its fields; a record that is absent has none.
+      return valueAt(known, splitPath(path.slice(above.length + 1)));
+    }
+    return undefined;
+  };
   return {
     get(path) {
       let value = cache.get(path);
-      if (value === undefined) cache.set(path, (value = tree.get(path)));
+      if (value === undefined) {
+        value = fromAncestor(path) ?? tree.get(path);
+        cache.set(path, value);
+      }
       return value;
     },
   };
