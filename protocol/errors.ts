@@ -28,5 +28,16 @@ export type AuthMethodErrorCode =
   | 'auth/unauthorized-continue-uri'
   | 'auth/popup-closed-by-user';
 
+/** Codes of refused file requests. */
+export type StorageErrorCode =
+  'storage/too-large' | 'storage/unsupported-type' | 'storage/not-found';
+
+/** Codes of refused analytics batches. */
+export type AnalyticsErrorCode = 'analytics/too-many-events';
+
+/** An HTTP address or callable function the backend does not know. */
+export type HttpErrorCode = 'NOT-FOUND';
+
 /** Every code the backend answers with. */
-export type ErrorCode = TreeErrorCode | AuthErrorCode;
+export type ErrorCode =
+  TreeErrorCode | AuthErrorCode | StorageErrorCode | AnalyticsErrorCode | HttpErrorCode;

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Json } from '../../protocol';
+import type { ErrorCode, Json } from '../../protocol';
 
 /** A request body that could not be read: too large (413) or not what was expected (400). */
 export class BodyError extends Error {
@@ -57,6 +57,6 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 }
 
 /** Answers `{"error":{"code":…}}` with the given status. */
-export function sendError(res: ServerResponse, status: number, code: string): void {
+export function sendError(res: ServerResponse, status: number, code: ErrorCode): void {
   sendJson(res, status, { error: { code } });
 }

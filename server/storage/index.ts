@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ErrorCode } from '../../protocol';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
 import { allowCrossOrigin } from '../http/cross-origin';
 import { BodyError, readBody, sendError, sendJson } from '../http/json-body';
@@ -69,7 +70,7 @@ function refuseEarly(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  code: string,
+  code: ErrorCode,
 ): void {
   let dropped = 0;
   req.on('data', (chunk: Buffer) => {
