@@ -22,7 +22,10 @@ function setUp() {
 async function press(handle: string): Promise<void> {
   const button = await vi.waitFor(() => {
     const found = [
-      ...document.querySelectorAll<HTMLButtonElement>(`ion-alert button.${handle}`),
+      // A button pressed before its dialog has been presented would be lost.
+      ...document.querySelectorAll<HTMLButtonElement>(
+        `ion-alert:not(.overlay-hidden) button.${handle}`,
+      ),
     ].at(-1);
     if (!found) throw new Error(`no ${handle} button yet`);
     return found;
