@@ -73,6 +73,24 @@ describe('attacks on the accounts', () => {
     }
   });
 
+  it('answers a text-message request the same whether or not the number has an account', async () => {
+    const sent = await server.post('sendVerificationCode', { phoneNumber: '+31612345678' });
+    const code = /\d{6}/.exec((await server.texts()).pop()?.text ?? '')?.[0];
+    const signedIn = await server.post('signInWithPhoneNumber', {
+      sessionInfo: sent.body['sessionInfo'],
+      code,
+    });
+    expect(signedIn.status).toBe(200);
+    const known = await server.post('sendVerificationCode', { phoneNumber: '+31612345678' });
+    const unknown = await server.post('sendVerificationCode', { phoneNumber: '+31687654321' });
+    expect([unknown.status, Object.keys(unknown.body)]).toEqual([
+      known.status,
+      Object.keys(known.body),
+    ]);
+    const session = String(known.body['sessionInfo']);
+    expect(Buffer.from(session, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
+  });
+
   it('keeps reset codes long, hashed, single-use under 50 parallel uses, and signs out other devices', async () => {
     const session = await server.post('signIn', {
       email: 'anna@example.org',
