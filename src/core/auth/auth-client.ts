@@ -229,8 +229,11 @@ export class AuthClient {
       try {
         return await this.signIn('refresh', { refreshToken });
       } catch (error) {
-        // A network fault keeps the stored sign-in for the next try; a refusal ends it.
-        if (error instanceof AuthClientError && error.status !== 0) await this.forget();
+        // A network fault keeps the stored sign-in for the next try; a refusal ends it. An
+        // unreachable backend may also answer 5xx (the offline page cache answers 504).
+        if (error instanceof AuthClientError && error.status > 0 && error.status < 500) {
+          await this.forget();
+        }
         return null;
       } finally {
         this.renewal = null;
