@@ -15,6 +15,10 @@ export interface RunningBackend {
   /** The backend's data folder (removed on stop). */
   dataDir: string;
   stop(): Promise<void>;
+  /** Stops the process as a lost connection would be; its data stays for `resume`. */
+  pause(): Promise<void>;
+  /** Starts the process again on the same address and data. */
+  resume(): Promise<void>;
 }
 
 export interface BackendOptions {
@@ -33,34 +37,53 @@ export interface BackendOptions {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
   if (options.importFile) await importInto(dataDir, options.importFile);
-  const child = spawn(
-    process.execPath,
-    [
-      TSX_CLI,
-      'server/cli.ts',
-      'start',
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--app',
-      options.app ?? 'single',
-    ],
-    {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const launch = async (port: string) => {
+    const child = spawn(
+      process.execPath,
+      [
+        TSX_CLI,
+        'server/cli.ts',
+        'start',
+        '--port',
+        port,
+        '--data',
+        dataDir,
+        '--app',
+        options.app ?? 'single',
+      ],
+      {
+        cwd: PROJECT_DIR,
+        env: { ...process.env, ...options.env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const output: string[] = [];
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+    try {
+      return { child, url: await waitForListening(child, output) };
+    } catch (error) {
+      await stopBackend(child, dataDir);
+      throw error;
+    }
+  };
+  let running: { child: ChildProcess; url: string } | null = await launch('0');
+  const url = running.url;
+  return {
+    url,
+    dataDir,
+    stop: async () => {
+      if (running) await stopProcess(running.child);
+      running = null;
+      await rm(dataDir, { recursive: true, force: true });
     },
-  );
-  const output: string[] = [];
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  try {
-    const url = await waitForListening(child, output);
-    return { url, dataDir, stop: () => stopBackend(child, dataDir) };
-  } catch (error) {
-    await stopBackend(child, dataDir);
-    throw error;
-  }
+    pause: async () => {
+      if (running) await stopProcess(running.child);
+      running = null;
+    },
+    resume: async () => {
+      running ??= await launch(new URL(url).port);
+    },
+  };
 }
 
 /** Loads an import file the way an operator would, with the server's `import` command. */
@@ -105,6 +128,11 @@ function waitForListening(child: ChildProcess, output: string[]): Promise<string
 }
 
 async function stopBackend(child: ChildProcess, dataDir: string): Promise<void> {
+  await stopProcess(child);
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((resolveExit) => child.once('exit', resolveExit));
     child.kill('SIGTERM');
@@ -112,5 +140,4 @@ async function stopBackend(child: ChildProcess, dataDir: string): Promise<void> 
     await exited;
     clearTimeout(forced);
   }
-  await rm(dataDir, { recursive: true, force: true });
 }
