@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { withServerActions } from './actions';
 import { type AuthService, openAuth } from './auth';
 import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
+import { buildExportFile } from './cli/export-file';
 import { importData, parseImportFile } from './cli/import-file';
 import { demoSummary, seedDemoClub } from './demo';
 import { startServer } from './start-server';
@@ -67,7 +68,7 @@ async function importCommand(args: CliArguments): Promise<void> {
 
 async function exportCommand(args: CliArguments): Promise<void> {
   const text = await withStore(args, async ({ store, auth }) =>
-    JSON.stringify({ accounts: auth.exportAccounts(), tree: store.reader.get('') ?? {} }, null, 2),
+    JSON.stringify(buildExportFile(store.reader.get(''), auth), null, 2),
   );
   if (args.file === undefined) process.stdout.write(`${text}\n`);
   else {
