@@ -1,14 +1,8 @@
 import pg from 'pg';
-import {
-  type Entry,
-  type Json,
-  type Query,
-  isBranch,
-  orderChildren,
-  selectWindow,
-} from '../../../protocol';
+import type { Entry, Json, Query } from '../../../protocol';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
+import { OrderedChildrenCache } from '../ordered-children';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
 import { storedForm } from '../value';
@@ -60,6 +54,7 @@ interface ComputedGroup {
 export class PostgresStore implements TreeStore {
   readonly reader: TreeReader;
   private readonly memory = new MemoryTree();
+  private readonly orderedCache = new OrderedChildrenCache(this.memory.nodes);
   private readonly listeners: ((report: CommitReport) => void)[] = [];
   private readonly clock: () => number;
   private readonly listener: ChangeListener;
@@ -114,20 +109,7 @@ export class PostgresStore implements TreeStore {
   }
 
   queryChildren(path: string, query: Query): Entry[] {
-    const nodes = this.memory.nodes;
-    const prefix = path === '' ? '' : `${path}/`;
-    if (query.orderBy === 'child') {
-      const ordered = orderChildren(nodes.childFields(path, query.child ?? ''), {
-        orderBy: 'value',
-      });
-      return selectWindow(ordered, query).map(([key]): Entry => [key, nodes.get(prefix + key)]);
-    }
-    const children = nodes.childLeaves(path);
-    const leaves = new Map(children.filter(([, value]) => !isBranch(value)));
-    return selectWindow(orderChildren(children, query), query).map(([key]): Entry => {
-      const leaf = leaves.get(key);
-      return [key, leaf === undefined ? nodes.get(prefix + key) : leaf];
-    });
+    return this.orderedCache.query(path, query);
   }
 
   write(request: WriteRequest): Promise<WriteOutcome> {
@@ -431,7 +413,9 @@ export class PostgresStore implements TreeStore {
     ]);
   }
 
+  // Runs after every change of the memory copy.
   private announce(writtenPaths: readonly string[]): void {
+    this.orderedCache.forget(writtenPaths);
     const accessChanges: AccessChanges = { all: false, uids: new Set() };
     for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
     const report: CommitReport = { writtenPaths, accessChanges };

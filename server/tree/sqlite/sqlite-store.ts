@@ -1,16 +1,9 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
-import {
-  type Entry,
-  type Json,
-  type Query,
-  isBranch,
-  isPathWithin,
-  orderChildren,
-  selectWindow,
-} from '../../../protocol';
+import type { Entry, Json, Query } from '../../../protocol';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { type WritableTree, applyClientWrite } from '../apply-write';
+import { OrderedChildrenCache } from '../ordered-children';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
 import { Checkpointer } from './checkpointer';
@@ -28,16 +21,6 @@ export interface SqliteStoreOptions {
   upkeep: TreeUpkeep;
   /** Server time in milliseconds; defaults to `Date.now`. */
   clock?: () => number;
-}
-
-const ORDERED_CACHE_SIZE = 256;
-
-interface OrderedChildren {
-  path: string;
-  /** [key, the value ordered by], in query order. */
-  ordered: Entry[];
-  /** Values of the children that are leaves, when known. */
-  leaves?: Map<string, Json>;
 }
 
 type QueuedWork =
@@ -62,7 +45,7 @@ export class SqliteStore implements TreeStore {
   private readonly clock: () => number;
   private readonly listeners: ((report: CommitReport) => void)[] = [];
   private queue: QueuedWork[] = [];
-  private readonly orderedCache = new Map<string, OrderedChildren>();
+  private readonly orderedCache: OrderedChildrenCache;
   private flushScheduled = false;
   private closed = false;
   private lastPrune = 0;
@@ -84,6 +67,7 @@ export class SqliteStore implements TreeStore {
     this.db = openTreeDatabase(file);
     this.checkpointer = new Checkpointer(file);
     this.nodes = new NodeTable(this.db);
+    this.orderedCache = new OrderedChildrenCache(this.nodes);
     this.reader = { get: (path) => this.nodes.get(path) };
     this.trackedNodes = {
       get: (path) => this.nodes.get(path),
@@ -109,13 +93,7 @@ export class SqliteStore implements TreeStore {
   }
 
   queryChildren(path: string, query: Query): Entry[] {
-    const { ordered, leaves } = this.orderedChildren(path, query);
-    const prefix = path === '' ? '' : `${path}/`;
-    return selectWindow(ordered, query).map(([key]): Entry => {
-      const leaf = leaves?.get(key);
-      // Branches are read only when they are in the window.
-      return [key, leaf === undefined ? this.nodes.get(prefix + key) : leaf];
-    });
+    return this.orderedCache.query(path, query);
   }
 
   write(request: WriteRequest): Promise<WriteOutcome> {
@@ -140,48 +118,6 @@ export class SqliteStore implements TreeStore {
     this.flush();
     await this.checkpointer.close();
     this.db.close();
-  }
-
-  // Ordered children are kept between commits (most reads repeat) and dropped when a commit
-  // writes at, above or below their node.
-  private orderedChildren(path: string, query: Query): OrderedChildren {
-    const cacheKey = `${query.orderBy}\u0000${query.child ?? ''}\u0000${path}`;
-    const cached = this.orderedCache.get(cacheKey);
-    if (cached) {
-      this.orderedCache.delete(cacheKey);
-      this.orderedCache.set(cacheKey, cached);
-      return cached;
-    }
-    let entry: OrderedChildren;
-    if (query.orderBy === 'child') {
-      entry = {
-        path,
-        ordered: orderChildren(this.nodes.childFields(path, query.child ?? ''), {
-          orderBy: 'value',
-        }),
-      };
-    } else {
-      const children = this.nodes.childLeaves(path);
-      const leaves = new Map(children.filter(([, value]) => !isBranch(value)));
-      entry = { path, ordered: orderChildren(children, query), leaves };
-    }
-    this.orderedCache.set(cacheKey, entry);
-    if (this.orderedCache.size > ORDERED_CACHE_SIZE) {
-      this.orderedCache.delete(this.orderedCache.keys().next().value as string);
-    }
-    return entry;
-  }
-
-  private forgetOrderedChildren(writtenPaths: readonly string[]): void {
-    for (const [cacheKey, entry] of this.orderedCache) {
-      if (
-        writtenPaths.some(
-          (path) => isPathWithin(path, entry.path) || isPathWithin(entry.path, path),
-        )
-      ) {
-        this.orderedCache.delete(cacheKey);
-      }
-    }
   }
 
   private enqueue(work: QueuedWork): void {
@@ -225,7 +161,7 @@ export class SqliteStore implements TreeStore {
       return;
     }
     if (writtenPaths.length > 0) {
-      this.forgetOrderedChildren(writtenPaths);
+      this.orderedCache.forget(writtenPaths);
       const accessChanges: AccessChanges = { all: false, uids: new Set() };
       for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
       const report: CommitReport = {
