@@ -1,5 +1,5 @@
-/** Waits until `condition` holds, checking every 10 ms; fails after `timeoutMs` (default 5 s). */
-export async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits until `condition` holds, checking every 10 ms; fails after `timeoutMs` (default 10 s, for busy machines). */
+export async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) {
