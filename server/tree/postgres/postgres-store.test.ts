@@ -44,6 +44,17 @@ describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reaso
     await again.close();
   });
 
+  it('commits the writes queued when it closes', async () => {
+    const url = await test.createDatabase();
+    const store = await openStore(url);
+    const queued = store.write({ uid: 'a', writes: [{ path: 'last', value: 'words' }] });
+    await store.close();
+    expect(await queued).toEqual({ ok: true });
+    const again = await openStore(url);
+    expect(again.reader.get('last')).toBe('words');
+    await again.close();
+  });
+
   it('refuses a denied write and keeps nothing of it', async () => {
     const store = await openStore(await test.createDatabase());
     expect(

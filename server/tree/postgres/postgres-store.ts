@@ -137,6 +137,8 @@ export class PostgresStore implements TreeStore {
     if (this.closed) return;
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    // Writes queued in this turn are committed before the connections go.
+    this.pump();
     await this.pumping;
     await this.listener.stop();
     await this.pool.end();
