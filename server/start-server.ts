@@ -61,7 +61,8 @@ export interface StartServerOptions {
    * `VARNOLO_OUTSIDE_ORIGINS` (comma separated). */
   outsideOrigins?: readonly string[];
   /** Origins of pages elsewhere that may open the tree's WebSocket; default from
-   * `VARNOLO_APP_ORIGINS` (comma separated) and `VARNOLO_PUBLIC_URL`. */
+   * `VARNOLO_APP_ORIGINS` (comma separated), `VARNOLO_PUBLIC_URL`, `VARNOLO_HOSTNAME` and
+   * `VARNOLO_REGISTER_COMPLETE_URL`. */
   appOrigins?: readonly string[];
   /** Open WebSockets one client address may hold at once. Default 200. */
   maxConnectionsPerAddress?: number;
@@ -81,7 +82,10 @@ export interface RunningServer {
 
 function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
   const listed = (env['VARNOLO_APP_ORIGINS'] ?? '').split(',').map((origin) => origin.trim());
-  return [...listed, env['VARNOLO_PUBLIC_URL']?.trim() ?? ''].filter((origin) => origin !== '');
+  const configured = ['VARNOLO_PUBLIC_URL', 'VARNOLO_HOSTNAME', 'VARNOLO_REGISTER_COMPLETE_URL'];
+  return [...listed, ...configured.map((name) => env[name]?.trim() ?? '')].filter(
+    (origin) => origin !== '',
+  );
 }
 
 /** Starts the backend in this process: tree over WebSocket, accounts, and the app. */

@@ -130,7 +130,13 @@ describe('limits of the WebSocket', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ clock: () => now });
+    // The app's own host name, as an operator sets it, is one of the allowed origins.
+    process.env['VARNOLO_HOSTNAME'] = 'club.example.org';
+    try {
+      server = await startTestServer({ clock: () => now });
+    } finally {
+      delete process.env['VARNOLO_HOSTNAME'];
+    }
   });
 
   afterAll(async () => {
@@ -150,6 +156,7 @@ describe('limits of the WebSocket', () => {
       new URL(server.url).origin,
       'http://localhost:4200',
       'capacitor://localhost',
+      'https://club.example.org',
       undefined,
     ];
     for (const origin of origins) {

@@ -21,9 +21,10 @@ export const DEFAULT_MAX_SOCKETS_PER_ADDRESS = 200;
 const LOCAL_ORIGIN =
   /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
 
+/** The origin of an address or of a bare host name ("club.example.org" means https). */
 function originOf(value: string): string | null {
   try {
-    const url = new URL(value);
+    const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
     return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
   } catch {
     return null;
