@@ -162,4 +162,25 @@ describe('ClubDatabase against a real backend', () => {
     await waitFor(() => config.config.name === 'Club Renamed', 25_000);
     expect(config.config.toastDuration).toBe(5);
   }, 40_000);
+
+  it("keeps none of the previous club's settings when another club's record is loaded", async () => {
+    const ownDuration = config.config.toastDuration;
+    await backend.importFile({
+      tree: {
+        v0: {
+          config: {
+            [club.club]: { subInstances: { north: 'club2' }, toastDuration: 9 },
+            club2: { name: 'Club Two' },
+          },
+        },
+      },
+    });
+    await db.loadRemoteConfig(club.club);
+    expect(config.config).toMatchObject({ subInstances: { north: 'club2' }, toastDuration: 9 });
+
+    await db.loadRemoteConfig('club2');
+    expect(config.config).toMatchObject({ name: 'Club Two', instance: 'club2' });
+    expect(config.config.toastDuration).toBe(ownDuration);
+    expect('subInstances' in config.config).toBe(false);
+  });
 });

@@ -27,7 +27,8 @@ export class ClubDatabase extends CoreDatabase {
   /**
    * Follows the club's remote configuration: every delivery is merged into the running
    * configuration and makes the club the current one. Completes with an empty record after the
-   * first delivery; a club without a record runs on the environment and the defaults.
+   * first delivery; a club without a record runs on the environment and the defaults. The first
+   * delivery replaces what an earlier record set, so no club inherits another's settings.
    */
   loadRemoteConfig(club = this.instance): Promise<Record<string, never>> {
     this.remoteConfigSubscription?.unsubscribe();
@@ -41,6 +42,7 @@ export class ClubDatabase extends CoreDatabase {
           first = false;
           return;
         }
+        if (first) this.configProvider.forgetRemoteRecord();
         this.configProvider
           .loadConfig(remote)
           .then(() => {

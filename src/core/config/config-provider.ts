@@ -42,6 +42,8 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   private readyResult: Promise<S>;
   private lastNavParamsKey = 0;
+  /** The keys remote records have set since the last `forgetRemoteRecord`. */
+  private readonly remoteKeys = new Set<string>();
   private readonly loading = new LoadingOverlay(async (messageKey) => {
     const message = this.translate.instant(messageKey);
     const loadings = await this.overlayController(() =>
@@ -69,11 +71,27 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   async loadConfig(remote?: Partial<S> | Record<string, unknown> | null): Promise<S> {
     if (!this.environment) console.warn('Environment is not loaded when loading Config');
     mergeConfigLayers(this.config, this.environment?.config, remote);
+    for (const key of Object.keys(remote ?? {})) this.remoteKeys.add(key);
     // Logged once the layers are in, so a build whose environment turns debugging off stays quiet.
     this.debugLog('Loaded environment', this.environment);
     this.debugLog('Loading Config', this.config);
     this.readyResult = Promise.resolve(this.config);
     return this.config;
+  }
+
+  /**
+   * Puts every key that remote records set back to its default and environment value, removing
+   * the keys that have neither, so another club's record starts from defaults and environment.
+   */
+  forgetRemoteRecord(): void {
+    const defaults: Record<string, unknown> = this.builtInDefaults();
+    const config: Record<string, unknown> = this.config;
+    for (const key of this.remoteKeys) {
+      if (Object.hasOwn(defaults, key)) config[key] = defaults[key];
+      else Reflect.deleteProperty(config, key);
+    }
+    this.remoteKeys.clear();
+    mergeConfigLayers(this.config, this.environment?.config);
   }
 
   /** Completes with the record after the latest load. */
