@@ -15,7 +15,7 @@ export class ChangeListener {
 
   constructor(
     private readonly connectionString: string,
-    private readonly onAnnounced: () => void,
+    private readonly onAnnounced: (payload: string) => void,
     private readonly onConnected: () => void,
   ) {}
 
@@ -47,7 +47,7 @@ export class ChangeListener {
     };
     client.on('error', lost);
     client.on('end', lost);
-    client.on('notification', () => this.onAnnounced());
+    client.on('notification', (message) => this.onAnnounced(message.payload ?? ''));
     await client.connect();
     await client.query(`LISTEN ${CHANGE_CHANNEL}`);
     if (this.stopped) {

@@ -75,7 +75,10 @@ export class PostgresStore implements TreeStore {
     this.reader = { get: (path) => this.memory.nodes.get(path) };
     this.listener = new ChangeListener(
       options.databaseUrl,
-      () => this.requestCatchUp(),
+      (payload) => {
+        // Its own commits and those it already caught up with need no reading.
+        if (announcedSeq(payload) > this.seq) this.requestCatchUp();
+      },
       () => this.requestCatchUp(),
     );
   }
@@ -429,6 +432,16 @@ export class PostgresStore implements TreeStore {
         console.error('a commit listener failed:', error);
       }
     }
+  }
+}
+
+/** The commit number an announcement names; Infinity when it cannot be read. */
+function announcedSeq(payload: string): number {
+  try {
+    const seq = (JSON.parse(payload) as { seq?: unknown }).seq;
+    return typeof seq === 'number' ? seq : Infinity;
+  } catch {
+    return Infinity;
   }
 }
 
