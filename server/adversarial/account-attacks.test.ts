@@ -18,10 +18,10 @@ afterEach(async () => {
   await server.close();
 });
 
-/** The reset code in the last mail sent. */
+/** The code (reset or sign-in link) in the last mail sent. */
 async function mailedCode(): Promise<string> {
   const mails = await server.mails();
-  const match = /code=([A-Za-z0-9_-]+)/.exec(JSON.stringify(mails[mails.length - 1]));
+  const match = /[cC]ode=([A-Za-z0-9_-]+)/.exec(JSON.stringify(mails[mails.length - 1]));
   if (!match) throw new Error('no code in the mail');
   return match[1];
 }
@@ -97,9 +97,13 @@ describe('attacks on the accounts', () => {
       password: 'right-pass',
     });
     expect(session.status).toBe(200);
+    await server.post('sendSignInLink', { email: 'anna@example.org', continueUrl: server.url });
+    const linkCode = await mailedCode();
     await server.post('sendPasswordReset', { email: 'anna@example.org' });
     const code = await mailedCode();
-    expect(Buffer.from(code, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
+    expect(linkCode).not.toBe(code);
+    for (const secret of [code, linkCode])
+      expect(Buffer.from(secret, 'base64url').length * 8).toBeGreaterThanOrEqual(128);
 
     const files = readdirSync(server.dataDir).filter((file) => file.endsWith('.sqlite'));
     for (const file of files) {
@@ -110,6 +114,7 @@ describe('attacks on the accounts', () => {
       for (const { name } of tables) {
         const rows = JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all());
         expect(rows, `${file} ${name}`).not.toContain(code);
+        expect(rows, `${file} ${name}`).not.toContain(linkCode);
         expect(rows, `${file} ${name}`).not.toContain(session.body['refreshToken']);
       }
       db.close();
