@@ -74,6 +74,8 @@ export class ItemListRows {
   readonly entryAnimation = input<EntryAnimation | null>(null);
   /** Embedded lists leave pull-to-refresh to their page. */
   readonly refresher = input(true);
+  /** Lists that show only their first page have no trigger that loads the next. */
+  readonly scrollTrigger = input(true);
 
   protected readonly rowTemplate = contentChild.required<TemplateRef<ListRowContext>>(TemplateRef);
   protected readonly placeholderRows = PLACEHOLDER_ROWS;
