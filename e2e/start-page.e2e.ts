@@ -41,6 +41,14 @@ describe('start page', () => {
 
       const logo = await page.locator('pageHome .home__logo').boundingBox();
       expect(logo?.width).toBeGreaterThan(100);
+      // The themes load beside the first screen, so the club's theme may come a moment later.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            getComputedStyle(document.documentElement).getPropertyValue('--img-logo'),
+          ),
+        )
+        .toContain('data:image/png;base64,');
       const primary = await page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
       );
@@ -127,10 +135,13 @@ describe('start page of the generic edition', () => {
     await expect
       .poll(() => page.locator('pageHome .home__welcome').innerText())
       .toBe('Welcome to the Varnolo App');
-    const background = await page.evaluate(() =>
-      getComputedStyle(document.documentElement).getPropertyValue('--img-login-bg'),
-    );
-    expect(background).toContain('data:image/png;base64,');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--img-login-bg'),
+        ),
+      )
+      .toContain('data:image/png;base64,');
     await screenshot(page, 'start-page-generic-desktop');
     await page.context().close();
   });
