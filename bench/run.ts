@@ -116,7 +116,7 @@ async function fanOut(
   for (const socket of [...sockets, writer]) socket.close();
 }
 
-async function writeRates(url: string, writerToken: string): Promise<void> {
+async function writeRates(url: string, pid: number, writerToken: string): Promise<void> {
   const count = 10_000;
   const acks: ((ok: boolean) => void)[] = [];
   const writer = await connect(url, writerToken, (text) => {
@@ -132,6 +132,10 @@ async function writeRates(url: string, writerToken: string): Promise<void> {
       v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
     });
 
+  // The server's CPU per write shows what the figures owe to the server and not to the disk.
+  const serverCpuPerWrite = (since: number): string =>
+    `   server CPU per write: ${Math.round(((cpuSeconds(pid) - since) / count) * 1e6)} µs`;
+  let cpuBefore = cpuSeconds(pid);
   let started = performance.now();
   for (let i = 0; i < count; i++) {
     const acked = new Promise<boolean>((resolve) => (acks[i] = resolve));
@@ -145,9 +149,11 @@ async function writeRates(url: string, writerToken: string): Promise<void> {
     3_000,
     'higher',
   );
+  console.log(serverCpuPerWrite(cpuBefore));
 
   // Pipelined in ten rounds of 1,000, so the first and the last thousand can be compared.
   const roundTimes: number[] = [];
+  cpuBefore = cpuSeconds(pid);
   started = performance.now();
   for (let round = 0; round < 10; round++) {
     const roundStarted = performance.now();
@@ -164,6 +170,7 @@ async function writeRates(url: string, writerToken: string): Promise<void> {
     20_000,
     'higher',
   );
+  console.log(serverCpuPerWrite(cpuBefore));
   report(
     '(b) last 1,000 / first 1,000 (pipelined)',
     roundTimes[9] / roundTimes[0],
@@ -288,7 +295,7 @@ async function backendBudgets(): Promise<void> {
       const readerToken = await signIn(server.url, users.reader.email, users.reader.password);
       const figures: Record<string, () => Promise<void>> = {
         fanout: () => fanOut(server.url, pid, writerToken, readerToken),
-        writes: () => writeRates(server.url, writerToken),
+        writes: () => writeRates(server.url, pid, writerToken),
         windows: () => orderedWindows(server.url, readerToken),
         connect: () => firstWindow(server.url, readerToken),
         idle: () => idleConnections(server.url, pid, readerToken),
