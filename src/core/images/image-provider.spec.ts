@@ -77,6 +77,17 @@ describe('ImageProvider', () => {
       expect(world.camera).not.toHaveBeenCalled();
     });
 
+    it('leaves no loading overlay in the page once a picture is chosen', async () => {
+      const world = setUp();
+      world.showLoading.mockRestore();
+      world.hideLoading.mockRestore();
+      const selected = world.images.selectImage();
+      choose(await fileInput(), [new File(['one'], 'one.png', { type: 'image/png' })]);
+      await expect(selected).resolves.toBe('data:image/png;base64,b25l');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(document.querySelector('ion-loading')).toBeNull();
+    });
+
     it('completes with the first picture for a single one, and with nothing when the dialog is closed', async () => {
       const world = setUp();
       const single = world.images.selectImage();

@@ -2,20 +2,26 @@ import { LoadingOverlay, OverlayHandle } from './loading-overlay';
 
 /** An overlay whose creation finishes only when the test says so. */
 function controlledOverlays() {
-  const created: { message: string; shown: boolean; dismissed: boolean }[] = [];
+  const created: { message: string; shown: boolean; dismissed: boolean; inPage: boolean }[] = [];
   const pending: (() => void)[] = [];
   const create = (message: string) =>
     new Promise<OverlayHandle>((resolve) => {
-      const state = { message, shown: false, dismissed: false };
+      const state = { message, shown: false, dismissed: false, inPage: true };
       created.push(state);
       pending.push(() =>
         resolve({
           present: async () => {
             state.shown = true;
           },
+          // Like the framework's overlays: one never presented ignores the dismissal.
           dismiss: async () => {
+            if (!state.shown) return false;
             state.dismissed = true;
+            state.inPage = false;
             return true;
+          },
+          remove: () => {
+            state.inPage = false;
           },
         }),
       );
@@ -52,6 +58,7 @@ describe('LoadingOverlay', () => {
     await shown;
     expect(overlays.created).toHaveLength(1);
     expect(overlays.onScreen()).toBe(0);
+    expect(overlays.created[0].inPage).toBe(false);
   });
 
   it('leaves only the newest overlay when show, hide and show overlap', async () => {

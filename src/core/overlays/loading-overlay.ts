@@ -2,12 +2,14 @@
 export interface OverlayHandle {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes it out of the page; dismissing one that was never presented leaves it there. */
+  remove(): void;
 }
 
 /**
  * The one loading overlay of the app. Creating an overlay is asynchronous, so a `hide` may come
  * while it is still being made; each `show` holds a ticket, and an overlay whose ticket went stale
- * meanwhile is dismissed as soon as it exists instead of staying on screen.
+ * meanwhile is taken out of the page as soon as it exists instead of staying there.
  */
 export class LoadingOverlay {
   private wanted = false;
@@ -27,7 +29,7 @@ export class LoadingOverlay {
     const ticket = ++this.ticket;
     const overlay = await this.create(message);
     if (ticket !== this.ticket) {
-      await overlay.dismiss();
+      overlay.remove();
       return;
     }
     this.overlay = overlay;
