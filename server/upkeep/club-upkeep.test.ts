@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { compareEntries } from '../../protocol';
 import type { Json } from '../tree/types';
 import { clubUpkeep } from './club-upkeep';
 import { CLUB_COUNTERS, CLUB_INDEX_LISTS, MEMBER_DERIVED } from './derived-entries';
@@ -158,7 +159,7 @@ describe('club upkeep', () => {
     );
   });
 
-  it('lists members by name with guests last and counts the club by role', () => {
+  it('lists members by name with guests first and counts the club by role', () => {
     const tree = new MemoryTree();
     const profile = (member: string, value: Json) => ({
       path: `v0/businessClub/c1/businesses/${member}/profile`,
@@ -176,6 +177,10 @@ describe('club upkeep', () => {
       m2: '111 Bob',
       m3: '111 Cas',
     });
+    const listed = Object.entries(
+      tree.get('v0/businessClub/c1/businessList') as Record<string, Json>,
+    );
+    expect(listed.sort(compareEntries).map(([member]) => member)).toEqual(['m2', 'm3', 'm1']);
     expect(tree.get('v0/businessClub/c1/calculated')).toEqual({
       active: 3,
       admins: 1,

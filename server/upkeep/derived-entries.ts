@@ -57,7 +57,7 @@ const ROLE_COUNTERS = new Map<number, string>([
   [Role.Admin, 'admins'],
 ]);
 
-// Guests are listed after everyone else when the list is sorted by name.
+// Marks a guest for the app, which counts guests by it; the digits also list guests first.
 const GUEST_SORT_PREFIX = '111 ';
 
 const members: RecordKind = {
