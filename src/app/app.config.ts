@@ -8,10 +8,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
 import { isNativePlatform } from '../core/platform';
+import { provideIonicShell } from '../core/platform/provide-ionic-shell';
 import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
@@ -27,7 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular(),
+    provideIonicShell(),
     provideHttpClient(),
     provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),

@@ -8,6 +8,8 @@ import {
   IonTabs,
   Platform,
 } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
@@ -21,7 +23,8 @@ import { TabBadges } from './tab-badges';
 @Component({
   selector: 'pageTabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
-  providers: [TabBadges],
+  // The pages of the club area open modals and pop-overs; the rest of the app never does.
+  providers: [TabBadges, ModalController, PopoverController],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
