@@ -151,7 +151,8 @@ function runCli(args: string[]): Promise<string> {
     child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.on('error', fail);
-    child.on('exit', (code) =>
+    // 'close', not 'exit': the process may exit before its piped output has all been read.
+    child.on('close', (code) =>
       code === 0 ? done(stdout) : fail(new Error(`server ${args[0]} failed (${code}): ${stderr}`)),
     );
   });
