@@ -111,6 +111,42 @@ describe('signing in to the club', () => {
     await page.context().close();
   });
 
+  /** Has the backend mail a sign-in link to the address and reads it from the mail. */
+  async function mailedSignInLink(email: string): Promise<string> {
+    const sent = await fetch(`${backend.url}/auth/v1/sendSignInLink`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, continueUrl: `${backend.url}/` }),
+    });
+    expect(sent.status).toBe(200);
+    const mails = await readSavedMessages<{ to?: string; text?: string }>(backend.dataDir, 'mail');
+    const text = mails.filter((mail) => mail.to === email).at(-1)?.text ?? '';
+    const link = /https?:\/\/\S*oobCode=\S+/.exec(text)?.[0];
+    expect(link).toBeDefined();
+    return link ?? '';
+  }
+
+  it('finishes a mailed sign-in link: asks for the address on another device, not on this one', async () => {
+    const elsewhere = await newPage(browser, { viewport: PHONE });
+    await elsewhere.goto(await mailedSignInLink(clubs.member.email));
+    const prompt = elsewhere.locator('ion-alert');
+    await prompt.locator('input').fill(clubs.member.email);
+    await prompt.locator('button.testOk').click();
+    await elsewhere.waitForURL(/\/app\/profile/);
+    expect(elsewhere.url()).not.toContain('oobCode');
+    await elsewhere.context().close();
+
+    const here = await newPage(browser, { viewport: PHONE });
+    await here.addInitScript(
+      (mail) => localStorage.setItem('varnolo-auth-link-mail', mail),
+      clubs.member.email,
+    );
+    await here.goto(await mailedSignInLink(clubs.member.email));
+    await here.waitForURL(/\/app\/profile/);
+    expect(await here.locator('ion-alert').count()).toBe(0);
+    await here.context().close();
+  });
+
   it('signs in by text message in two stages, with the Dutch number checks', async () => {
     const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
     await offerMethods(page, ['mail', 'phone']);

@@ -10,8 +10,15 @@ import type { Item } from '../items/core-item-provider';
 import { CorePage } from '../pages/core-page';
 import { StorageProvider } from '../storage/storage-provider';
 import { AuthClient } from './auth-client';
-import { linkErrorMessageKey } from './auth-error-messages';
+import { linkErrorMessageKey, messageKeyFor } from './auth-error-messages';
 import type { AuthAccount, AuthSession, OAuthProviderName, PhoneConfirmation } from './auth-types';
+import { localLinkMailStore, withoutSignInParameters } from './sign-in-link';
+
+/** Messages of a sign-in link that could not be finished, by the failure's code. */
+const SIGN_IN_LINK_ERRORS: Readonly<Record<string, string>> = {
+  'auth/invalid-email': 'AUTH.MAIL.ERROR_INVALID_MAIL',
+  'auth/user-disabled': 'AUTH.ERROR_USER_DISABLED',
+};
 
 /** The user record `v0/user/<uid>` with its key as `id`. */
 export type UserRecord = Item;
@@ -52,6 +59,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   readonly auth = new AuthClient({
     baseUrl: backendHttpUrl(this.environment.backend, '/auth/v1'),
   });
+  private readonly linkMails = localLinkMailStore();
   private userSubscription: Subscription | null = null;
   /** Set from the start of a sign-out until its report (or the next sign-in) arrives. */
   private signingOut = false;
@@ -66,6 +74,40 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
     this.auth.onAuthStateChanged((user) => void this.processAuthStateChanged(user));
+    void this.completeSignInLink(globalThis.location?.href ?? '');
+  }
+
+  /**
+   * Finishes the sign-in of a mailed link that opened the app, with the address the link was
+   * asked for on this device, or else the one the person types.
+   */
+  async completeSignInLink(link: string): Promise<void> {
+    if (!this.auth.isSignInWithEmailLink(link)) return;
+    // A link works once: out of the address bar, so a reload does not try it again.
+    globalThis.history?.replaceState(globalThis.history.state, '', withoutSignInParameters(link));
+    const mail = this.linkMails.read() ?? (await this.askLinkMail());
+    if (!mail) return;
+    try {
+      await this.auth.signInWithEmailLink(mail, link);
+      this.linkMails.write(null);
+      void this.analytics.logEvent('login', { type: 'mailLink', mail });
+    } catch (error) {
+      void this.config.showToast({
+        text: messageKeyFor(error, SIGN_IN_LINK_ERRORS, 'AUTH.MAIL.LOGIN_ERROR'),
+        type: 'error',
+        duration: this.config.config.toastDuration * 2,
+      });
+      this.config.debugLog(error);
+    }
+  }
+
+  private async askLinkMail(): Promise<string | null> {
+    const answer = await this.config.showPrompt({
+      title: 'AUTH.TITLE',
+      promptName: 'mail',
+      promptPlaceholder: 'AUTH.MAIL.EMAIL',
+    });
+    return answer?.['mail']?.trim() || null;
   }
 
   /** One report of the accounts service. */
@@ -248,6 +290,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   async signInWithLinkToEmail(mail: string): Promise<void> {
     try {
       await this.auth.sendSignInLinkToEmail(mail, this.getActionCodeSettings()?.url);
+      this.linkMails.write(mail);
     } catch (error) {
       this.processError(error);
     }
