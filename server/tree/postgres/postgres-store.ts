@@ -245,8 +245,8 @@ export class PostgresStore implements TreeStore {
     let computed: ComputedGroup;
     let seq = this.seq;
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
+      // One round trip: the key is a number of our own, not outside input.
+      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
       await this.catchUp(client);
       seq = this.seq;
       const known = await this.knownWriteIds(client, group, now);
@@ -255,13 +255,17 @@ export class PostgresStore implements TreeStore {
         seq += 1;
         await writeRows(client, computed.change);
         await client.query(
-          'INSERT INTO tree_change (seq, paths, committed_at) VALUES ($1, $2, $3)',
-          [seq, computed.writtenPaths, now],
+          `WITH logged AS (
+             INSERT INTO tree_change (seq, paths, committed_at) VALUES ($1, $2, $3)
+           ) SELECT pg_notify($4, $5)`,
+          [
+            seq,
+            computed.writtenPaths,
+            now,
+            CHANGE_CHANNEL,
+            announcement(seq, computed.writtenPaths),
+          ],
         );
-        await client.query('SELECT pg_notify($1, $2)', [
-          CHANGE_CHANNEL,
-          announcement(seq, computed.writtenPaths),
-        ]);
       }
       if (computed.newWriteIds.length > 0) {
         await client.query(

@@ -31,14 +31,16 @@ export async function readRows(
 
 /** Stores a change's rows in the shared table, inside the caller's transaction. */
 export async function writeRows(client: PoolClient, change: RowChange): Promise<void> {
+  // The two deletes touch different rows (the nodes themselves, the rows below them), so one
+  // statement does both.
   await client.query(
-    `DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
-      WHERE t.parent = k.parent AND t.key = k.key`,
-    keysOf(change),
+    `WITH own AS (
+       DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
+        WHERE t.parent = k.parent AND t.key = k.key
+     )
+     DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW}`,
+    [...keysOf(change), change.roots],
   );
-  await client.query(`DELETE FROM tree_node t USING unnest($1::text[]) AS r(path) WHERE ${BELOW}`, [
-    change.roots,
-  ]);
   if (change.rows.length === 0) return;
   await client.query(
     'INSERT INTO tree_node (parent, key, leaf) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
