@@ -1,0 +1,323 @@
+// The backend's five figures with the tree in SQLite (one process) and in PostgreSQL (one
+// process, then three behind a round-robin of ports, clients spread across them), with each
+// PostgreSQL figure's ratio to SQLite. Not a test: figures depend on the machine.
+// BENCH_DATABASE_URL names a server to use (databases are made in it); else one is started.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { type ServerProcess, spawnCliServer } from '../server/tree/testing/cli-process';
+import {
+  type TestCluster,
+  startTestCluster,
+  sharedTestCluster,
+} from '../server/tree/postgres/testing/test-cluster';
+import { CLUB_PATH, benchImportFile } from './fixture';
+import { cpuSeconds, percentile, residentBytes } from './measure';
+
+const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
+
+interface Backend {
+  urls: string[];
+  pids: number[];
+  writerToken: string;
+  readerToken: string;
+}
+
+type Figures = Record<string, number>;
+
+async function signIn(url: string, email: string, password: string): Promise<string> {
+  const answer = await fetch(`${url}/auth/v1/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+let clients = 0;
+
+// The server takes a bounded number of sockets per address: clients come from many loopback
+// addresses, as they would from many homes.
+function nextLocalAddress(): string {
+  const n = Math.floor(clients++ / 100);
+  return `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+}
+
+async function connect(
+  url: string,
+  token: string,
+  onMessage: (text: string) => void = () => undefined,
+) {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/db`, {
+    perMessageDeflate: false,
+    localAddress: nextLocalAddress(),
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const first = (data: WebSocket.RawData): void => {
+      const message = JSON.parse(data.toString()) as { t: string; ok: boolean };
+      if (message.t !== 'auth') return;
+      socket.off('message', first);
+      if (message.ok) resolve();
+      else reject(new Error('token refused'));
+    };
+    socket.on('message', first);
+    socket.send(JSON.stringify({ t: 'auth', token }));
+  });
+  socket.on('message', (data) => onMessage(data.toString()));
+  return socket;
+}
+
+function untilMessage(socket: WebSocket, matches: (m: Record<string, unknown>) => boolean) {
+  return new Promise<void>((resolve) => {
+    const listener = (data: WebSocket.RawData): void => {
+      if (!matches(JSON.parse(data.toString()) as Record<string, unknown>)) return;
+      socket.off('message', listener);
+      resolve();
+    };
+    socket.on('message', listener);
+  });
+}
+
+const spread = (backend: Backend, i: number): string => backend.urls[i % backend.urls.length];
+const totalCpu = (backend: Backend): number =>
+  backend.pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
+
+async function fanOut(backend: Backend, figures: Figures): Promise<void> {
+  const listeners = 200;
+  const writes = 500;
+  const path = `${CLUB_PATH}/agenda/e1`;
+  let expected = '';
+  let waiting = 0;
+  let allDelivered: () => void = () => undefined;
+  const onValue = (text: string): void => {
+    if (text.includes(expected) && --waiting === 0) allDelivered();
+  };
+  const sockets = await Promise.all(
+    Array.from({ length: listeners }, (_, i) =>
+      connect(spread(backend, i), backend.readerToken, onValue),
+    ),
+  );
+  await Promise.all(
+    sockets.map((socket) => {
+      const first = untilMessage(socket, (m) => m['t'] === 'val');
+      socket.send(JSON.stringify({ t: 'sub', id: 1, path }));
+      return first;
+    }),
+  );
+  const writer = await connect(backend.urls[0], backend.writerToken);
+  const latencies: number[] = [];
+  const cpuBefore = totalCpu(backend);
+  for (let i = 0; i < writes; i++) {
+    expected = `"answer ${i}"`;
+    waiting = listeners;
+    const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
+    const started = performance.now();
+    writer.send(
+      JSON.stringify({ t: 'set', r: i, path: `${path}/attendance/m0`, v: `answer ${i}` }),
+    );
+    await delivered;
+    latencies.push(performance.now() - started);
+  }
+  const cpu = totalCpu(backend) - cpuBefore;
+  figures['(a) write to last of 200 listeners, p50 (ms)'] = percentile(latencies, 0.5);
+  figures['(a) write to last of 200 listeners, p99 (ms)'] = percentile(latencies, 0.99);
+  figures['(a) deliveries per server CPU-second'] = (listeners * writes) / cpu;
+  for (const socket of [...sockets, writer]) socket.close();
+}
+
+async function writeRates(backend: Backend, figures: Figures): Promise<void> {
+  const event = (prefix: string, i: number): string =>
+    JSON.stringify({
+      t: 'set',
+      r: i,
+      path: `${CLUB_PATH}/agenda/${prefix}${i}`,
+      v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
+    });
+  const writers = await Promise.all(
+    backend.urls.map(async (url) => {
+      const acks = new Map<number, () => void>();
+      const socket = await connect(url, backend.writerToken, (text) => {
+        const message = JSON.parse(text) as { t: string; r: number; ok: boolean };
+        if (message.t !== 'ack') return;
+        if (!message.ok) throw new Error('a write was refused');
+        acks.get(message.r)?.();
+      });
+      const acked = (r: number) => new Promise<void>((resolve) => acks.set(r, resolve));
+      return { socket, acked };
+    }),
+  );
+  const serial = 2_000;
+  let started = performance.now();
+  for (let i = 0; i < serial; i++) {
+    const { socket, acked } = writers[i % writers.length];
+    const done = acked(i);
+    socket.send(event('serial', i));
+    await done;
+  }
+  figures['(b) one write at a time (writes/s)'] = serial / ((performance.now() - started) / 1000);
+  const perWriter = 3_000;
+  started = performance.now();
+  await Promise.all(
+    writers.map(({ socket, acked }, w) => {
+      const last = acked(perWriter - 1);
+      for (let i = 0; i < perWriter; i++) socket.send(event(`piped${w}-`, i));
+      return last;
+    }),
+  );
+  figures['(b) pipelined, all writers (writes/s)'] =
+    (perWriter * writers.length) / ((performance.now() - started) / 1000);
+  for (const { socket } of writers) socket.close();
+}
+
+async function orderedWindows(backend: Backend, figures: Figures): Promise<void> {
+  const path = `${CLUB_PATH}/businessList`;
+  const readers = await Promise.all(
+    backend.urls.map(async (url) => {
+      let resolveList: () => void = () => undefined;
+      const socket = await connect(url, backend.readerToken, (text) => {
+        if (text.startsWith('{"t":"list"')) resolveList();
+      });
+      return { socket, listed: () => new Promise<void>((resolve) => (resolveList = resolve)) };
+    }),
+  );
+  const timeWindow = async (i: number, q: Record<string, unknown>): Promise<number> => {
+    const { socket, listed } = readers[i % readers.length];
+    const done = listed();
+    const started = performance.now();
+    socket.send(JSON.stringify({ t: 'sub', id: i, path, q }));
+    await done;
+    const elapsed = performance.now() - started;
+    socket.send(JSON.stringify({ t: 'unsub', id: i }));
+    return elapsed;
+  };
+  const windows: number[] = [];
+  const whole: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    windows.push(await timeWindow(i * 2, { orderBy: 'value', limitToFirst: 100 }));
+    whole.push(await timeWindow(i * 2 + 1, { orderBy: 'value' }));
+  }
+  figures['(c) ordered window of 100 of 1,000, p50 (ms)'] = percentile(windows, 0.5);
+  figures['(c) all 1,000 children ordered, p50 (ms)'] = percentile(whole, 0.5);
+  for (const { socket } of readers) socket.close();
+}
+
+async function firstWindow(backend: Backend, figures: Figures): Promise<void> {
+  const samples: number[] = [];
+  for (let i = 0; i < 150; i++) {
+    const started = performance.now();
+    const socket = await connect(spread(backend, i), backend.readerToken);
+    const listed = untilMessage(socket, (m) => m['t'] === 'list');
+    const q = { orderBy: 'value', limitToLast: 100 };
+    socket.send(JSON.stringify({ t: 'sub', id: 1, path: `${CLUB_PATH}/businessList`, q }));
+    await listed;
+    samples.push(performance.now() - started);
+    socket.close();
+  }
+  figures['(d) connect, sign in, first window of 100, p50 (ms)'] = percentile(samples, 0.5);
+}
+
+async function idleConnections(backend: Backend, figures: Figures): Promise<void> {
+  const count = 6_000;
+  const memory = () => backend.pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+  const open = async (total: number): Promise<WebSocket[]> => {
+    const sockets: WebSocket[] = [];
+    for (let i = 0; i < total; i += 500) {
+      sockets.push(
+        ...(await Promise.all(
+          Array.from({ length: 500 }, (_, j) =>
+            connect(spread(backend, i + j), backend.readerToken),
+          ),
+        )),
+      );
+    }
+    return sockets;
+  };
+  // A first batch settles what connecting itself allocates once, so the figure is per socket.
+  // V8 gives idle memory back a few seconds after the load stops: both readings wait for that.
+  const warmUp = await open(500);
+  await new Promise((resolve) => setTimeout(resolve, 5_000));
+  const before = memory();
+  const sockets = await open(count);
+  await new Promise((resolve) => setTimeout(resolve, 5_000));
+  figures['(e) memory per idle signed-in connection (KiB)'] = (memory() - before) / count / 1024;
+  for (const socket of [...warmUp, ...sockets]) socket.terminate();
+}
+
+/** Imports the bench club, starts `processes` servers on it, and measures the five figures. */
+async function measure(processes: number, databaseUrl?: string): Promise<Figures> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bench-pg-'));
+  const env = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  const servers: ServerProcess[] = [];
+  try {
+    const { file, users } = benchImportFile();
+    const importPath = join(dataDir, 'bench-import.json');
+    writeFileSync(importPath, JSON.stringify(file), { mode: 0o600 });
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
+      { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
+    );
+    // The processes share the accounts of one data folder; the tree is in the database.
+    for (let i = 0; i < processes; i++) servers.push(await spawnCliServer(dataDir, env));
+    const urls = servers.map((server) => server.url);
+    const backend: Backend = {
+      urls,
+      pids: servers.map((server) => server.child.pid!),
+      writerToken: await signIn(urls[0], users.writer.email, users.writer.password),
+      readerToken: await signIn(urls[0], users.reader.email, users.reader.password),
+    };
+    const figures: Figures = {};
+    await fanOut(backend, figures);
+    await writeRates(backend, figures);
+    await orderedWindows(backend, figures);
+    await firstWindow(backend, figures);
+    await idleConnections(backend, figures);
+    return figures;
+  } finally {
+    for (const server of servers) server.child.kill('SIGTERM');
+    await Promise.all(servers.map((server) => server.exited));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const given = process.env['BENCH_DATABASE_URL'];
+  if (given) process.env['VARNOLO_TEST_DATABASE_URL'] = given;
+  const found = given ? sharedTestCluster() : await startTestCluster();
+  if (typeof found === 'string') throw new Error(found);
+  const cluster: TestCluster = found;
+  try {
+    const sqlite = await measure(1);
+    const one = await measure(1, await cluster.createDatabase());
+    const three = await measure(3, await cluster.createDatabase());
+    const ratio = (value: number, base: number): string => `${(value / base).toFixed(2)}×`;
+    const shown = (value: number): string => (value >= 100 ? value.toFixed(0) : value.toFixed(2));
+    console.log('figure | SQLite | PostgreSQL ×1 | PostgreSQL ×3 | ×1 / SQLite | ×3 / SQLite');
+    for (const name of Object.keys(sqlite)) {
+      console.log(
+        [
+          name,
+          shown(sqlite[name]),
+          shown(one[name]),
+          shown(three[name]),
+          ratio(one[name], sqlite[name]),
+          ratio(three[name], sqlite[name]),
+        ].join(' | '),
+      );
+    }
+  } finally {
+    await cluster.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
