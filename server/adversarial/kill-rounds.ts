@@ -195,6 +195,15 @@ async function inspect(dataDir: string, ledger: LoadLedger, figures: RoundFigure
       JSON.stringify(rebuilt.get('v0')) !== JSON.stringify(new MemoryTree({ v0: whole }).get('v0'))
     )
       figures.derivedMismatches++;
+    // What was proven is cleared, so that every round costs the same however many there are.
+    await store.serverWrite((tx) => {
+      for (const uid of members) tx.set(`v0/user/${uid}/load`, null);
+      tx.set(`${CLUB}/recommendations`, null);
+      upkeep.rebuildClub('demo', tx);
+    });
+    figures.acknowledged += ledger.acked.size;
+    ledger.acked.clear();
+    ledger.sent.clear();
   } finally {
     await store.close();
   }
@@ -238,7 +247,6 @@ export async function killRounds(dataDir: string, rounds: number): Promise<Round
     figures.rounds++;
     await inspect(dataDir, ledger, figures);
   }
-  figures.acknowledged = ledger.acked.size;
   return figures;
 }
 
