@@ -119,6 +119,19 @@ describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reaso
     await Promise.all([writer.close(), watcher.close()]);
   });
 
+  it('hands a commit too large to announce whole to the other process from the change log', async () => {
+    const url = await test.createDatabase();
+    const [writer, watcher] = [await openStore(url), await openStore(url)];
+    const seen: string[] = [];
+    watcher.onCommit((report) => seen.push(...report.writtenPaths));
+    const paths = Array.from({ length: 600 }, (_, i) => `big/a-rather-long-record-key-${i}`);
+    await writer.serverWrite((tx) => paths.forEach((path, i) => tx.set(path, i)));
+    await until(() => seen.length >= paths.length);
+    expect(seen).toEqual(paths);
+    expect(watcher.reader.get(paths[599])).toBe(599);
+    await Promise.all([writer.close(), watcher.close()]);
+  });
+
   it('serialises concurrent increments from two processes without losing one', async () => {
     const url = await test.createDatabase();
     const [a, b] = [await openStore(url), await openStore(url)];
