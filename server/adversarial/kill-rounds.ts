@@ -228,20 +228,27 @@ export async function killRounds(dataDir: string, rounds: number): Promise<Round
   let tokens: string[] | null = null;
   for (let round = 0; round < rounds; round++) {
     const server = await spawnCliServer(dataDir);
-    tokens ??= await Promise.all(members.map((uid) => signIn(server.url, uid)));
-    const clients = await Promise.all(
-      members.map(async (uid, index) => {
-        const client = await TreeClient.connect(server.url);
-        await client.signIn(tokens![index]!);
-        return client;
-      }),
-    );
-    const closed = Promise.all(
-      clients.map((client) => new Promise((done) => client.socket.once('close', done))),
-    );
-    clients.forEach((client, index) => runClient(client, members[index]!, index, ledger, sequence));
-    await new Promise((resolve) => setTimeout(resolve, 200 + Math.floor(Math.random() * 300)));
-    server.child.kill('SIGKILL');
+    let closed: Promise<unknown> = Promise.resolve();
+    try {
+      tokens ??= await Promise.all(members.map((uid) => signIn(server.url, uid)));
+      const clients = await Promise.all(
+        members.map(async (uid, index) => {
+          const client = await TreeClient.connect(server.url);
+          await client.signIn(tokens![index]!);
+          return client;
+        }),
+      );
+      closed = Promise.all(
+        clients.map((client) => new Promise((done) => client.socket.once('close', done))),
+      );
+      clients.forEach((client, index) =>
+        runClient(client, members[index]!, index, ledger, sequence),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200 + Math.floor(Math.random() * 300)));
+    } finally {
+      // Also when the round failed, so that no server outlives the test.
+      server.child.kill('SIGKILL');
+    }
     await server.exited;
     await closed;
     figures.rounds++;
