@@ -206,6 +206,7 @@ export class DashboardAgendaAttendance extends ReportPage {
     this.placeholders.delete(id);
     await this.config.showToast({
       text: 'AGENDA.UPDATE_SUCCESS',
+      type: 'success',
       translationParams: { value: this.event?.title ?? '' },
     });
   }
