@@ -148,6 +148,16 @@ describe('Demand pages against a real backend', () => {
     expect((await stored('accountant')).clicks).toBe(2);
   });
 
+  it('points to more demands with its own scroll hint', async () => {
+    await setUp(club.member);
+    const fixture = TestBed.createComponent(DemandListPage);
+    // The closed demand holds the first place in the index but is not drawn.
+    fixture.componentInstance.limit = 2;
+    fixture.autoDetectChanges();
+    await waitFor(() => texts(fixture, '.demand-title').length === 1);
+    expect(texts(fixture, '.scroll-hint')).toEqual(['DEMANDS.SCROLL']);
+  });
+
   it('marks every demand new for a member who never opened the list', async () => {
     await setUp(club.guest);
     session.lastDemandReadTimeStamp = undefined;

@@ -69,6 +69,8 @@ export class ItemListRows {
   readonly listPage = input.required<AbstractItemPage>();
   /** Translation key of the card shown for an empty list. */
   readonly emptyText = input('GENERAL.EMPTY_LIST');
+  /** Translation key of the hint that more rows can be loaded. */
+  readonly scrollText = input('MEMBERS.SCROLL');
   /** The list's own condition for showing a row while not searching. */
   readonly rowCondition = input<(record: ListRecord) => boolean>(() => true);
   readonly entryAnimation = input<EntryAnimation | null>(null);
