@@ -284,9 +284,10 @@ async function backendBudgets(): Promise<void> {
     );
     // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there when it stops.
     const profileDir = process.env['BENCH_CPU_PROF'];
+    // The idle figure opens 10,000 sockets from one address.
     const server = await spawnCliServer(
       dataDir,
-      {},
+      { VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: '20000' },
       profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     );
     const pid = server.child.pid!;

@@ -145,7 +145,9 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     tree: { store, hub, tokens: auth, clock },
     sockets: {
       allowedOrigins: options.appOrigins ?? appOriginsFrom(process.env),
-      maxPerAddress: options.maxConnectionsPerAddress,
+      maxPerAddress:
+        options.maxConnectionsPerAddress ??
+        positiveInteger(process.env['VARNOLO_MAX_CONNECTIONS_PER_ADDRESS']),
       trustProxy: process.env['VARNOLO_TRUST_PROXY'] === '1',
       signInDeadlineMs: options.signInDeadlineMs,
     },
@@ -192,4 +194,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     })());
 
   return { url, port, store, actions, close };
+}
+
+/** A whole number above 0 from a setting, or undefined when the setting is absent or not one. */
+function positiveInteger(text: string | undefined): number | undefined {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : undefined;
 }
