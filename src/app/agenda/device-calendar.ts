@@ -13,7 +13,7 @@ export interface CalendarEntry {
 
 type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
-/** The native calendar plug-in of the phone app. */
+/** The native calendar plug-in of the phone app (the @ebarooni/capacitor-calendar package). */
 interface CalendarPlugin {
   checkPermission(options: { scope: 'writeCalendar' }): Promise<{ result: PermissionState }>;
   requestWriteOnlyCalendarAccess(): Promise<{ result: PermissionState }>;
