@@ -31,10 +31,10 @@ const anyWrites = fc.array(fc.record({ path: anyPath, value: anyValue }), {
 function wrongfulWrite(actor: Actor, writes: readonly PathWrite[], fixture: Json): string | null {
   const context = applyWrites(new MemoryTree(fixture), actor, writes);
   if (!clubRules.canWrite(context)) return null;
+  // A write changes what lies within its path; one that a later, shallower write of the same
+  // update replaced (a field set, then its record set to a leaf) left nothing of its own.
   const changes = (write: PathWrite) =>
-    context.changedPaths.some(
-      (changed) => isPathWithin(changed, write.path) || isPathWithin(write.path, changed),
-    );
+    context.changedPaths.some((changed) => isPathWithin(changed, write.path));
   // A write that changes nothing may pass, but only where the writer may read.
   const hidden = writes.find(
     (w) => !changes(w) && !clubRules.canRead(actor, w.path, context.before),
