@@ -16,9 +16,10 @@ export const refresh: RequestHandler = async (context, { fields }) => {
   return continueSession(context, refreshToken);
 };
 
-/** Revokes the given refresh token; answers `{}` also when it was unknown already. */
+/** Ends the sign-in the refresh token belongs to; answers `{}` also when it was unknown. */
 export const signOut: RequestHandler = async (context, { fields }) => {
-  context.store.revokeRefreshToken(hashToken(requireText(fields, 'refreshToken')));
+  const stored = context.store.refreshToken(hashToken(requireText(fields, 'refreshToken')));
+  if (stored) context.store.revokeRefreshFamily(stored.family);
   return {};
 };
 

@@ -30,6 +30,17 @@ export interface StoredCode {
   readonly triesLeft: number;
 }
 
+/** A refresh token as stored: by its hash, in the family of one sign-in. */
+export interface StoredRefreshToken {
+  readonly uid: string;
+  readonly family: string;
+  readonly lastUsedAt: number;
+  /** When it was swapped for a successor; null while it is the family's live token. */
+  readonly retiredAt: number | null;
+  /** The successor, sealed with this token itself (see `sealFor`). */
+  readonly sealedSuccessor: string | null;
+}
+
 export type CodeKind = 'reset' | 'signIn' | 'verifyEmail' | 'phone' | 'oauthState' | 'oauthResult';
 
 interface AccountRow {
@@ -44,6 +55,14 @@ interface AccountRow {
   anonymous: number;
   disabled: number;
   created_at: number;
+}
+
+interface RefreshTokenRow {
+  uid: string;
+  family: string | null;
+  last_used_at: number;
+  retired_at: number | null;
+  successor: string | null;
 }
 
 interface CodeRow {
@@ -150,6 +169,21 @@ export class AccountStore {
   constructor(dataDir: string) {
     this.db = openDurableDatabase(join(dataDir, 'accounts.sqlite'));
     this.db.exec(SCHEMA);
+    this.addRotationColumns();
+  }
+
+  /** Files from before rotation: each stored token becomes a family of its own. */
+  private addRotationColumns(): void {
+    const columns = this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as {
+      name: string;
+    }[];
+    if (!columns.some((column) => column.name === 'family')) {
+      this.db.exec(`ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+        ALTER TABLE refresh_tokens ADD COLUMN retired_at INTEGER;
+        ALTER TABLE refresh_tokens ADD COLUMN successor TEXT;
+        UPDATE refresh_tokens SET family = hash;`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens (family)');
   }
 
   close(): void {
@@ -221,29 +255,53 @@ export class AccountStore {
     this.sql(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid);
   }
 
-  /** Stores a refresh token and drops those unused since `staleBeforeMs`. */
+  /** Stores the first refresh token of a sign-in and drops those unused since `staleBeforeMs`. */
   addRefreshToken(hash: string, uid: string, nowMs: number, staleBeforeMs: number): void {
     this.sql('DELETE FROM refresh_tokens WHERE last_used_at <= ?').run(staleBeforeMs);
-    this.sql('INSERT INTO refresh_tokens (hash, uid, last_used_at) VALUES (?, ?, ?)').run(
-      hash,
-      uid,
-      nowMs,
-    );
+    this.sql(
+      'INSERT INTO refresh_tokens (hash, uid, family, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(hash, uid, hash, nowMs);
   }
 
-  refreshToken(hash: string): { uid: string; lastUsedAt: number } | null {
-    const row = this.sql('SELECT uid, last_used_at FROM refresh_tokens WHERE hash = ?').get(
-      hash,
-    ) as { uid: string; last_used_at: number } | undefined;
-    return row ? { uid: row.uid, lastUsedAt: row.last_used_at } : null;
+  refreshToken(hash: string): StoredRefreshToken | null {
+    const row = this.sql(
+      'SELECT uid, family, last_used_at, retired_at, successor FROM refresh_tokens WHERE hash = ?',
+    ).get(hash) as RefreshTokenRow | undefined;
+    if (!row) return null;
+    return {
+      uid: row.uid,
+      family: row.family ?? hash,
+      lastUsedAt: row.last_used_at,
+      retiredAt: row.retired_at,
+      sealedSuccessor: row.successor,
+    };
+  }
+
+  /** Retires `oldHash` and stores its successor in the same family, as one step. */
+  rotateRefreshToken(
+    oldHash: string,
+    sealedSuccessor: string,
+    newHash: string,
+    stored: StoredRefreshToken,
+    nowMs: number,
+  ): void {
+    this.transaction(() => {
+      this.sql(
+        'UPDATE refresh_tokens SET retired_at = ?, last_used_at = ?, successor = ? WHERE hash = ?',
+      ).run(nowMs, nowMs, sealedSuccessor, oldHash);
+      this.sql(
+        'INSERT INTO refresh_tokens (hash, uid, family, last_used_at) VALUES (?, ?, ?, ?)',
+      ).run(newHash, stored.uid, stored.family, nowMs);
+    });
   }
 
   touchRefreshToken(hash: string, nowMs: number): void {
     this.sql('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
   }
 
-  revokeRefreshToken(hash: string): void {
-    this.sql('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+  /** Ends one sign-in: every token of the family, live or retired. */
+  revokeRefreshFamily(family: string): void {
+    this.sql('DELETE FROM refresh_tokens WHERE family = ?').run(family);
   }
 
   revokeRefreshTokensOf(uid: string): void {

@@ -27,7 +27,8 @@ describe('mail and password', () => {
     expect(signIn.body['refreshToken']).not.toBe(signUp.body['refreshToken']);
 
     const refreshed = await server.post('refresh', { refreshToken: signIn.body['refreshToken'] });
-    expect(refreshed.body).toMatchObject({ uid, refreshToken: signIn.body['refreshToken'] });
+    expect(refreshed.body['uid']).toBe(uid);
+    expect(refreshed.body['refreshToken']).not.toBe(signIn.body['refreshToken']);
     expect(server.auth.verifyIdToken(refreshed.body['idToken'] as string)).toEqual({ uid });
   });
 
@@ -79,17 +80,18 @@ describe('mail and password', () => {
     expect(server.auth.verifyIdToken(refreshed.body['idToken'] as string)).not.toBeNull();
   });
 
-  it('keeps a refresh token alive while used and drops it after 90 idle days', async () => {
+  it('keeps a sign-in alive while renewed and drops it after 90 idle days', async () => {
     const { body } = await server.post('signUp', { email: 'i@example.org', password: 'secret1' });
     const day = 24 * 3600_000;
-    server.advance(89 * day);
-    expect((await server.post('refresh', { refreshToken: body['refreshToken'] })).status).toBe(200);
-    server.advance(89 * day);
-    expect((await server.post('refresh', { refreshToken: body['refreshToken'] })).status).toBe(200);
+    let refreshToken = body['refreshToken'];
+    for (const idle of [89, 89]) {
+      server.advance(idle * day);
+      const renewed = await server.post('refresh', { refreshToken });
+      expect(renewed.status).toBe(200);
+      refreshToken = renewed.body['refreshToken'];
+    }
     server.advance(90 * day);
-    expect(errorCode(await server.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
-      'auth/invalid-token',
-    );
+    expect(errorCode(await server.post('refresh', { refreshToken }))).toBe('auth/invalid-token');
   });
 
   it('refuses forged and altered tokens', async () => {
