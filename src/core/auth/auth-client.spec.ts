@@ -50,9 +50,28 @@ describe('AuthClient against a real backend', () => {
     await second.auth.signOut();
     expect(second.reports).toEqual(['admin1', 'admin1', null]);
     expect(await store.read()).toBeNull();
-    // The other device's refresh token was the same one and is revoked too.
+    // The first client's token was retired by the renewals: it belongs to the ended sign-in.
     expect(await first.auth.getIdToken(true)).toBeNull();
     await waitFor(() => first.reports.at(-1) === null);
+  });
+
+  it('stores the new refresh token after each renewal, so a tab left behind renews too', async () => {
+    const store = memoryTokenStore();
+    const behind = client(store);
+    await behind.auth.signInWithEmailAndPassword(club.member.email, club.member.password);
+    const first = await store.read();
+
+    const ahead = client(store);
+    await ahead.auth.ready;
+    await ahead.auth.getIdToken(true);
+    const latest = await store.read();
+    expect(new Set([first, latest]).size).toBe(2);
+
+    // Its own token has been renewed twice since: shown again it would end the sign-in.
+    expect((await behind.auth.getIdToken(true))?.token).toMatch(/\./);
+    expect(await store.read()).not.toBe(latest);
+    expect((await ahead.auth.getIdToken(true))?.token).toMatch(/\./);
+    expect(behind.reports.at(-1)).toBe('member1');
   });
 
   it('starts offline as the remembered user and signs in properly once the backend is back', async () => {

@@ -210,12 +210,7 @@ export class AuthClient {
   }
 
   private async restore(): Promise<void> {
-    let stored: string | null = null;
-    try {
-      stored = await this.store.read();
-    } catch {
-      stored = null;
-    }
+    const stored = await this.storedToken();
     if (stored && !(await this.renew(stored))) {
       // Kept when the network failed: the user starts with what the device remembers.
       const account = this.lastAccount.read();
@@ -227,7 +222,10 @@ export class AuthClient {
   private renew(refreshToken: string): Promise<AuthSession | null> {
     this.renewal ??= (async () => {
       try {
-        return await this.signIn('refresh', { refreshToken });
+        // Each renewal retires the token shown, and another tab may have renewed already:
+        // the stored token is the latest one.
+        const latest = (await this.storedToken()) ?? refreshToken;
+        return await this.signIn('refresh', { refreshToken: latest });
       } catch (error) {
         // A network fault keeps the stored sign-in for the next try; a refusal ends it. An
         // unreachable backend may also answer 5xx (the offline page cache answers 504).
@@ -272,6 +270,14 @@ export class AuthClient {
     this.session = { ...this.session, user };
     this.lastAccount.write(user);
     this.report();
+  }
+
+  private async storedToken(): Promise<string | null> {
+    try {
+      return await this.store.read();
+    } catch {
+      return null;
+    }
   }
 
   private async saveToken(token: string | null): Promise<void> {
