@@ -96,13 +96,18 @@ describe('SettingsPage against a real backend', () => {
       'SETTINGS.LANGUAGE_ERROR',
     );
 
-    // The choice shown goes back to the stored language.
+    // The choice shown goes back to the stored language. The session's live user record may
+    // have replaced the stand-in meanwhile, so set it again and compare with what is stored.
     const select = element(fixture, '.settings-language ion-select') as HTMLElement & {
       value?: unknown;
     };
+    const toastsBefore = vi.mocked(config.showToast).mock.calls.length;
+    config.currentAuthenticatedUser = { id: club.admin.uid, lang: 'nl' };
     select.value = 'en';
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'en' } }));
-    await waitFor(() => select.value === 'nl');
+    await waitFor(() => vi.mocked(config.showToast).mock.calls.length > toastsBefore);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(select.value).toBe(config.currentAuthenticatedUser?.['lang'] ?? '');
   });
 
   it('offers the club change only in the generic edition, into the default theme without menu', async () => {
