@@ -4,9 +4,9 @@ import { CHANGE_CHANNEL } from './schema';
 const RETRY_MS = 500;
 
 /**
- * Listens for commit announcements on a connection of its own. A lost connection is made
- * again; `onConnected` runs after every (re)connection, so the store can catch up on what it
- * missed in between.
+ * Listens for announcements (by default the tree's commits) on a connection of its own. A lost
+ * connection is made again; `onConnected` runs after every (re)connection, so the store can
+ * catch up on what it missed in between.
  */
 export class ChangeListener {
   private client: pg.Client | null = null;
@@ -17,6 +17,7 @@ export class ChangeListener {
     private readonly connectionString: string,
     private readonly onAnnounced: (payload: string) => void,
     private readonly onConnected: () => void,
+    private readonly channel: string = CHANGE_CHANNEL,
   ) {}
 
   /** Resolves once listening; a failing first connection rejects. */
@@ -49,7 +50,7 @@ export class ChangeListener {
     client.on('end', lost);
     client.on('notification', (message) => this.onAnnounced(message.payload ?? ''));
     await client.connect();
-    await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    await client.query(`LISTEN ${this.channel}`);
     if (this.stopped) {
       await client.end();
       return;

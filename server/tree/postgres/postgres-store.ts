@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Entry, Json, Query } from '../../../protocol';
+import { openPool } from '../../postgres/pool';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
 import { OrderedChildrenCache } from '../ordered-children';
@@ -85,17 +86,7 @@ export class PostgresStore implements TreeStore {
 
   /** Connects, checks the database's durability settings, and loads the tree. */
   static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 4,
-      // Every commit must be on disk before a write is acknowledged, whatever the server default.
-      options: '-c synchronous_commit=on',
-    });
-    // A connection that breaks must not end the process: the query on it fails, and the next
-    // use reconnects.
-    const lost = (error: Error) => console.error('database connection lost:', error.message);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    const pool = openPool(options.databaseUrl, 4);
     const store = new PostgresStore(options, pool);
     try {
       await prepareDatabase(pool);
