@@ -79,7 +79,7 @@ async function exportCommand(args: CliArguments): Promise<void> {
 
 async function seedDemo(args: CliArguments): Promise<void> {
   const demo = await withStore(args, ({ store, auth }) =>
-    seedDemoClub({ dataDir: args.dataDir, store, auth }),
+    seedDemoClub({ dataDir: args.dataDir, databaseUrl: args.databaseUrl, store, auth }),
   );
   const host = args.host.includes(':') ? `[${args.host}]` : args.host;
   console.log(demoSummary(demo, `http://${host}:${args.port}`));

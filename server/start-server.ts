@@ -23,7 +23,7 @@ import { type AuthService, openAuth } from './auth';
 import { openFunctions } from './functions';
 import { openOutbox } from './outbox';
 import { siteHandler } from './site';
-import { openStorage } from './storage';
+import { type FileBytesSettings, openStorage } from './storage';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
 import { openTreeStore } from './tree/open-tree-store';
@@ -55,8 +55,11 @@ export interface StartServerOptions {
   auth?: ServerAuth;
   /** Server time in milliseconds. Default `Date.now`. */
   clock?: () => number;
-  /** Keeps the tree in this PostgreSQL database instead of the data folder. */
+  /** Keeps the tree and the file index in this PostgreSQL database instead of the data folder. */
   databaseUrl?: string;
+  /** Where the files' bytes go; default from `VARNOLO_FILES_DIR` or `VARNOLO_S3_*`, else the
+   * data folder. */
+  fileBytes?: FileBytesSettings;
   /** Outside origins the app may reach (https), for the content security policy; default from
    * `VARNOLO_OUTSIDE_ORIGINS` (comma separated). */
   outsideOrigins?: readonly string[];
@@ -122,7 +125,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     clock,
   };
   const outbox = openOutbox({ dataDir: options.dataDir, clock });
-  const storage = openStorage(services);
+  const storage = await openStorage({
+    ...services,
+    databaseUrl: options.databaseUrl,
+    fileBytes: options.fileBytes,
+  });
   const analytics = openAnalytics(services);
   const handlers: HttpHandler[] = [
     auth.handleHttp,
@@ -188,7 +195,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       sockets.close();
       server.closeAllConnections();
       await auth.close();
-      storage.close();
+      await storage.close();
       analytics.close();
       await outbox.close();
     })());

@@ -12,6 +12,8 @@ export interface SeedDemoOptions {
   dataDir: string;
   store: TreeStore;
   auth: Pick<AuthService, 'upsertAccounts' | 'verifyIdToken'>;
+  /** The PostgreSQL database that holds the file index, when the tree is there too. */
+  databaseUrl?: string;
   /** Server time in milliseconds around which the demo's dates are laid. Default now. */
   now?: number;
 }
@@ -40,8 +42,9 @@ export async function seedDemoClub(options: SeedDemoOptions): Promise<DemoData> 
     );
   }
   const demo = buildDemoData(options.now);
-  const storage = openStorage({
+  const storage = await openStorage({
     dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
     verifyIdToken: (token) => options.auth.verifyIdToken(token),
     tree: options.store.reader,
   });
@@ -50,11 +53,11 @@ export async function seedDemoClub(options: SeedDemoOptions): Promise<DemoData> 
       placeLeaf(
         demo.file.tree,
         picture.treeField,
-        storage.storeFile(picture.path, picture.bytes, 'seed-demo'),
+        await storage.storeFile(picture.path, picture.bytes, 'seed-demo'),
       );
     }
   } finally {
-    storage.close();
+    await storage.close();
   }
   await importData(
     { store: options.store, accounts: options.auth, upkeep: withServerActions(clubUpkeep) },

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream';
 import type { ErrorCode } from '../../protocol';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
 import { allowCrossOrigin } from '../http/cross-origin';
@@ -8,9 +9,19 @@ import { isMemberRole, roleInClub } from '../rules/roles';
 import type { TreeReader } from '../tree/types';
 import { decodeDataAddress } from './data-address';
 import { detectFileType, isImageType } from './file-types';
-import { FileStore, type StoredFile } from './file-store';
+import {
+  type FileBytesSettings,
+  fileBytesSettingsFrom,
+  openFileBytes,
+} from './file-bytes-settings';
+import type { FileIndex, StoredFile } from './file-index';
+import { FileStore } from './file-store';
+import { PostgresFileIndex } from './postgres-file-index';
+import { SqliteFileIndex } from './sqlite-file-index';
 import { type ParsedStoragePath, parseStoragePath } from './storage-path';
 import { decideWrite } from './write-rights';
+
+export type { FileBytesSettings } from './file-bytes-settings';
 
 /** Largest accepted file. */
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -24,13 +35,18 @@ const FILES_PREFIX = '/storage/v1/files/';
 const DOWNLOAD_PREFIX = '/storage/v1/download/';
 
 export interface StorageOptions {
-  /** The data folder: the index in `storage.sqlite`, the bytes in `storage/`. */
+  /** The data folder: by default the index in `storage.sqlite`, the bytes in `storage/`. */
   dataDir: string;
+  /** Keeps the index in this PostgreSQL database, which several processes share. */
+  databaseUrl?: string;
+  /** Where the bytes go; default from the settings (`VARNOLO_FILES_DIR`, `VARNOLO_S3_*`). */
+  fileBytes?: FileBytesSettings;
   verifyIdToken: VerifyIdToken;
   /** The committed tree, for the members' roles. */
   tree: TreeReader;
   clock?: () => number;
-  /** `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every download address. */
+  /** `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every download address;
+   * the bytes' settings. Default `process.env`. */
   env?: Readonly<Record<string, string | undefined>>;
 }
 
@@ -38,8 +54,8 @@ export interface StorageService {
   /** `/storage/v1/files/<path>` (PUT, GET, DELETE) and `/storage/v1/download/<path>?token=`. */
   readonly handleHttp: HttpHandler;
   /** Stores a file without rights checks (import, demo seed); returns its download path. */
-  storeFile(path: string, bytes: Buffer, uploadedBy: string): string;
-  close(): void;
+  storeFile(path: string, bytes: Buffer, uploadedBy: string): Promise<string>;
+  close(): Promise<void>;
 }
 
 function downloadPath(file: StoredFile): string {
@@ -81,18 +97,26 @@ function refuseEarly(
   sendError(res, status, code);
 }
 
-/** File storage of pictures and attachments, with unguessable download addresses. */
-export function openStorage(options: StorageOptions): StorageService {
-  const files = new FileStore(options.dataDir);
-  const clock = options.clock ?? Date.now;
-  const publicUrl = (options.env ?? process.env)['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+function openIndex(options: StorageOptions): Promise<FileIndex> {
+  return options.databaseUrl
+    ? PostgresFileIndex.open(options.databaseUrl)
+    : Promise.resolve(new SqliteFileIndex(options.dataDir));
+}
 
-  function store(
+/** File storage of pictures and attachments, with unguessable download addresses. */
+export async function openStorage(options: StorageOptions): Promise<StorageService> {
+  const env = options.env ?? process.env;
+  const bytes = openFileBytes(options.fileBytes ?? fileBytesSettingsFrom(env, options.dataDir));
+  const files = new FileStore(await openIndex(options), bytes);
+  const clock = options.clock ?? Date.now;
+  const publicUrl = env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+
+  async function store(
     parsed: ParsedStoragePath,
     bytes: Buffer,
     uid: string,
     ownerClub: string | null,
-  ): StoredFile | null {
+  ): Promise<StoredFile | null> {
     const contentType = detectFileType(bytes);
     if (contentType === null) return null;
     return files.put(
@@ -123,7 +147,7 @@ export function openStorage(options: StorageOptions): StorageService {
     uid: string,
     origin: string,
   ): Promise<void> {
-    const decision = decideWrite(options.tree, uid, parsed.target, files.get(parsed.path));
+    const decision = decideWrite(options.tree, uid, parsed.target, await files.get(parsed.path));
     if (!decision.allowed) return refuseEarly(req, res, 403, 'PERMISSION-DENIED');
     const asDataAddress = (req.headers['content-type'] ?? '')
       .toLowerCase()
@@ -147,16 +171,16 @@ export function openStorage(options: StorageOptions): StorageService {
       throw error;
     }
     if (bytes === null) return sendError(res, 400, 'INVALID-ARGUMENT');
-    const stored = store(parsed, bytes, uid, decision.ownerClub);
+    const stored = await store(parsed, bytes, uid, decision.ownerClub);
     if (!stored) return sendError(res, 415, 'storage/unsupported-type');
     sendJson(res, 200, describeFile(stored, origin));
   }
 
-  function mayRead(uid: string, parsed: ParsedStoragePath): boolean {
+  function mayRead(uid: string, parsed: ParsedStoragePath, file: StoredFile | null): boolean {
     const { target } = parsed;
     if (target.kind === 'clubImage') return true;
     if (target.kind === 'club') return isMemberRole(roleInClub(options.tree, target.club, uid));
-    return decideWrite(options.tree, uid, target, files.get(parsed.path)).allowed;
+    return decideWrite(options.tree, uid, target, file).allowed;
   }
 
   async function handleFiles(
@@ -172,38 +196,52 @@ export function openStorage(options: StorageOptions): StorageService {
     const origin = publicUrl ?? url.origin;
     if (req.method === 'PUT' || req.method === 'POST') return upload(req, res, parsed, uid, origin);
     if (req.method === 'GET') {
-      const file = files.get(parsed.path);
-      if (!mayRead(uid, parsed)) return sendError(res, 403, 'PERMISSION-DENIED');
+      const file = await files.get(parsed.path);
+      if (!mayRead(uid, parsed, file)) return sendError(res, 403, 'PERMISSION-DENIED');
       if (!file) return sendError(res, 404, 'storage/not-found');
       return sendJson(res, 200, describeFile(file, origin));
     }
     if (req.method === 'DELETE') {
-      if (!decideWrite(options.tree, uid, parsed.target, files.get(parsed.path)).allowed) {
+      const existing = await files.get(parsed.path);
+      if (!decideWrite(options.tree, uid, parsed.target, existing).allowed) {
         return sendError(res, 403, 'PERMISSION-DENIED');
       }
-      if (!files.delete(parsed.path)) return sendError(res, 404, 'storage/not-found');
+      if (!(await files.delete(parsed.path))) return sendError(res, 404, 'storage/not-found');
       return sendJson(res, 200, {});
     }
     refuseEarly(req, res, 405, 'INVALID-ARGUMENT');
   }
 
-  function handleDownload(req: IncomingMessage, res: ServerResponse, url: URL, rest: string): void {
+  async function handleDownload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    rest: string,
+  ): Promise<void> {
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return sendError(res, 405, 'INVALID-ARGUMENT');
     const parsed = parseStoragePath(rest);
-    const found = parsed ? files.read(parsed.path, url.searchParams.get('token') ?? '') : null;
+    const found = parsed
+      ? await files.find(parsed.path, url.searchParams.get('token') ?? '')
+      : null;
     if (!parsed || !found) return sendError(res, 404, 'storage/not-found');
+    const content = req.method === 'HEAD' ? null : await files.open(found);
+    if (req.method === 'GET' && !content) return sendError(res, 404, 'storage/not-found');
     const name = parsed.path.split('/').pop() ?? 'file';
     res.writeHead(200, {
       'content-type': found.contentType,
-      'content-length': found.bytes.length,
+      'content-length': found.size,
       'x-content-type-options': 'nosniff',
       'content-security-policy': "default-src 'none'; sandbox",
       'cache-control': 'private, max-age=86400',
       // Pictures show in the page; everything else downloads. Both say so, never left to guessing.
       'content-disposition': `${isImageType(found.contentType) ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
     });
-    res.end(req.method === 'HEAD' ? undefined : found.bytes);
+    if (!content) return void res.end();
+    // A store failing halfway cuts the answer short; its length tells the client so.
+    pipeline(content, res, (error) => {
+      if (error) console.error(`download of ${parsed.path} broke off:`, error.message);
+    });
   }
 
   return {
@@ -217,22 +255,22 @@ export function openStorage(options: StorageOptions): StorageService {
       const downloadRest = rawPathAfter(req, DOWNLOAD_PREFIX);
       if (downloadRest !== null) {
         if (allowCrossOrigin(req, res, 'GET, HEAD')) return true;
-        handleDownload(req, res, url, downloadRest);
+        await handleDownload(req, res, url, downloadRest);
         return true;
       }
       return false;
     },
-    storeFile(path, bytes, uploadedBy) {
+    async storeFile(path, bytes, uploadedBy) {
       const parsed = parseStoragePath(path.split('/').map(encodeURIComponent).join('/'));
       if (!parsed) throw new Error(`not a storage path: ${path}`);
       if (bytes.length > MAX_FILE_BYTES) throw new Error(`${path} is larger than 10 MiB`);
       const ownerClub = parsed.target.kind === 'mailTemplate' ? null : parsed.target.club;
-      const stored = store(parsed, bytes, uploadedBy, ownerClub);
+      const stored = await store(parsed, bytes, uploadedBy, ownerClub);
       if (!stored) throw new Error(`${path} is no accepted type of file`);
       return downloadPath(stored);
     },
     close() {
-      files.close();
+      return files.close();
     },
   };
 }

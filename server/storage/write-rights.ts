@@ -1,7 +1,7 @@
 import { isBranch } from '../../protocol/json';
 import { isAdminRole, isMemberRole, roleInClub } from '../rules/roles';
 import type { TreeReader } from '../tree/types';
-import type { StoredFile } from './file-store';
+import type { StoredFile } from './file-index';
 import type { StorageTarget } from './storage-path';
 
 /** Who may write a path: refused, or allowed with the club that owns the file. */

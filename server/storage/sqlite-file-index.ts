@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { openDurableDatabase } from '../sqlite/durable-database';
+import {
+  FILE_COLUMNS,
+  type FileIndex,
+  type FileRow,
+  type IndexedFile,
+  REPLACE_COLUMNS,
+  fromRow,
+  rowValues,
+} from './file-index';
+
+/** The file index in `<data>/storage.sqlite`, for one process. */
+export class SqliteFileIndex implements FileIndex {
+  private readonly db: Database.Database;
+
+  constructor(dataDir: string) {
+    this.db = openDurableDatabase(join(dataDir, 'storage.sqlite'));
+    this.db.exec(`CREATE TABLE IF NOT EXISTS files (
+      path TEXT PRIMARY KEY,
+      content_type TEXT NOT NULL,
+      size INTEGER NOT NULL,
+      token TEXT NOT NULL,
+      blob TEXT NOT NULL,
+      owner_club TEXT,
+      uploaded_by TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`);
+  }
+
+  get(path: string): Promise<IndexedFile | null> {
+    const row = this.row(path);
+    return Promise.resolve(row ? fromRow(row) : null);
+  }
+
+  put(file: IndexedFile): Promise<string | null> {
+    const replace = this.db.transaction(() => {
+      const previous = this.row(file.path);
+      this.db
+        .prepare(
+          `INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (path) DO UPDATE SET ${REPLACE_COLUMNS}`,
+        )
+        .run(...rowValues(file));
+      return previous?.blob ?? null;
+    });
+    return Promise.resolve(replace());
+  }
+
+  delete(path: string): Promise<string | null> {
+    const removed = this.db.prepare('DELETE FROM files WHERE path = ? RETURNING blob').get(path) as
+      { blob: string } | undefined;
+    return Promise.resolve(removed?.blob ?? null);
+  }
+
+  paths(): Promise<string[]> {
+    const rows = this.db.prepare('SELECT path FROM files ORDER BY path').all() as {
+      path: string;
+    }[];
+    return Promise.resolve(rows.map((row) => row.path));
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+
+  private row(path: string): FileRow | undefined {
+    return this.db.prepare('SELECT * FROM files WHERE path = ?').get(path) as FileRow | undefined;
+  }
+}
