@@ -23,8 +23,6 @@ export interface FileIndex {
   put(file: IndexedFile): Promise<string | null>;
   /** Removes the entry; resolves with its blob, or null when there was none. */
   delete(path: string): Promise<string | null>;
-  /** Every indexed path, in byte order. */
-  paths(): Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -57,11 +57,6 @@ export class FileStore {
     return this.bytes.open(file.blob);
   }
 
-  /** Every stored path (for tests and repairs). */
-  paths(): Promise<string[]> {
-    return this.index.paths();
-  }
-
   close(): Promise<void> {
     return this.index.close();
   }

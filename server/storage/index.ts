@@ -240,7 +240,10 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     if (!content) return void res.end();
     // A store failing halfway cuts the answer short; its length tells the client so.
     pipeline(content, res, (error) => {
-      if (error) console.error(`download of ${parsed.path} broke off:`, error.message);
+      // A member who leaves the page ends the download; only the store failing is worth a line.
+      if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+        console.error(`download of ${parsed.path} broke off:`, error.message);
+      }
     });
   }
 

@@ -36,7 +36,6 @@ describe.skipIf(reason !== null)(
       expect([...replaced.filter((blob) => blob !== null), standing.blob].sort()).toEqual(
         [...blobs].sort(),
       );
-      expect(await a.paths()).toEqual([PATH]);
       expect(await a.delete(PATH)).toBe(standing.blob);
       expect(await b.delete(PATH)).toBeNull();
       await Promise.all([a.close(), b.close()]);

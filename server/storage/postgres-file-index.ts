@@ -83,13 +83,6 @@ export class PostgresFileIndex implements FileIndex {
     return rows[0]?.blob ?? null;
   }
 
-  async paths(): Promise<string[]> {
-    const { rows } = await this.pool.query<{ path: string }>(
-      'SELECT path FROM storage_file ORDER BY path',
-    );
-    return rows.map((row) => row.path);
-  }
-
   close(): Promise<void> {
     return this.pool.end();
   }

@@ -54,13 +54,6 @@ export class SqliteFileIndex implements FileIndex {
     return Promise.resolve(removed?.blob ?? null);
   }
 
-  paths(): Promise<string[]> {
-    const rows = this.db.prepare('SELECT path FROM files ORDER BY path').all() as {
-      path: string;
-    }[];
-    return Promise.resolve(rows.map((row) => row.path));
-  }
-
   close(): Promise<void> {
     this.db.close();
     return Promise.resolve();
