@@ -18,7 +18,13 @@ async function withStore<T>(
 ): Promise<T> {
   mkdirSync(dataDir, { recursive: true });
   const store = await openTreeStore({ dataDir, databaseUrl, rules: clubRules, upkeep: clubUpkeep });
-  const auth = await openAuth({ dataDir });
+  let auth: AuthService;
+  try {
+    auth = await openAuth({ dataDir, databaseUrl });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   try {
     return await work({ store, auth });
   } finally {
@@ -68,7 +74,7 @@ async function importCommand(args: CliArguments): Promise<void> {
 
 async function exportCommand(args: CliArguments): Promise<void> {
   const text = await withStore(args, async ({ store, auth }) =>
-    JSON.stringify(buildExportFile(store.reader.get(''), auth), null, 2),
+    JSON.stringify(buildExportFile(store.reader.get(''), await auth.exportAccounts()), null, 2),
   );
   if (args.file === undefined) process.stdout.write(`${text}\n`);
   else {

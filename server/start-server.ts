@@ -103,6 +103,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     options.auth ??
     (await openAuth({
       dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
       clock,
       isBlocked: (uid) =>
         opened.store !== undefined && isBlockedInEveryClub(opened.store.reader, uid),

@@ -12,8 +12,11 @@ export interface ActionAccounts {
   hasAccount(uid: string): boolean;
   accountByEmail(email: string): { uid: string } | null;
   upsertAccounts(accounts: readonly { uid: string; email?: string }[]): Promise<void>;
-  createPasswordSetupLink(uid: string, options?: { origin?: string; lang?: Language }): string;
-  revokeSessions(uid: string): void;
+  createPasswordSetupLink(
+    uid: string,
+    options?: { origin?: string; lang?: Language },
+  ): string | Promise<string>;
+  revokeSessions(uid: string): void | Promise<void>;
 }
 
 export interface ActionRunnerOptions {
@@ -138,7 +141,7 @@ export class ActionRunner {
 
   private async perform(intent: ActionIntent): Promise<void> {
     if (intent.kind === 'revoke') {
-      this.options.accounts?.revokeSessions(intent.uid);
+      await this.options.accounts?.revokeSessions(intent.uid);
       return;
     }
     if (intent.kind === 'push') return this.sendPushes(intent);
@@ -160,7 +163,7 @@ export class ActionRunner {
         }
         await accounts.upsertAccounts([{ uid: intent.uid, email: intent.email }]);
       }
-      link = accounts.createPasswordSetupLink(intent.uid, {
+      link = await accounts.createPasswordSetupLink(intent.uid, {
         origin: this.options.origin(),
         lang: this.options.mailLanguage,
       });

@@ -47,9 +47,7 @@ describe('refresh token rotation', () => {
     const account = await server.post('getAccount', {}, answer.body['idToken'] as string);
     expect(account.body['uid']).toBe('m1');
 
-    const db = new Database(join(server.dataDir, 'accounts.sqlite'), { readonly: true });
-    const dump = JSON.stringify(db.prepare('SELECT * FROM refresh_tokens').all());
-    db.close();
+    const dump = JSON.stringify(await server.storedRows('refresh_tokens'));
     for (const token of [first, second, third]) expect(dump).not.toContain(token);
   });
 
@@ -107,7 +105,8 @@ describe('refresh token rotation', () => {
       START_TIME,
     );
     db.close();
-    server = await startAuthServer({ dataDir });
+    // Only the SQLite file has stored tokens from before families.
+    server = await startAuthServer({ dataDir, databaseUrl: null });
     try {
       // Without a password, so the import leaves the stored token alone.
       await server.auth.upsertAccounts([{ uid: 'm1', email: 'anna@example.org' }]);

@@ -18,8 +18,8 @@ export const refresh: RequestHandler = async (context, { fields }) => {
 
 /** Ends the sign-in the refresh token belongs to; answers `{}` also when it was unknown. */
 export const signOut: RequestHandler = async (context, { fields }) => {
-  const stored = context.store.refreshToken(hashToken(requireText(fields, 'refreshToken')));
-  if (stored) context.store.revokeRefreshFamily(stored.family);
+  const stored = await context.store.refreshToken(hashToken(requireText(fields, 'refreshToken')));
+  if (stored) await context.store.revokeRefreshFamily(stored);
   return {};
 };
 
@@ -37,19 +37,19 @@ export const signInAnonymously: RequestHandler = async (context) => {
     disabled: false,
     createdAt: context.clock(),
   };
-  context.store.insert(account);
+  await context.store.insert(account);
   return startSession(context, account);
 };
 
 export const getAccount: RequestHandler = async (context, { caller }) =>
-  accountInfo(context, callerAccount(context, caller?.uid));
+  accountInfo(context, await callerAccount(context, caller?.uid));
 
 /**
  * Changes the caller's display name (which empties the photo address) and the language of
  * the service's mails; fields left out stay as they are.
  */
 export const updateProfile: RequestHandler = async (context, { fields, caller }) => {
-  const account = callerAccount(context, caller?.uid);
+  const account = await callerAccount(context, caller?.uid);
   const displayName = fields['displayName'];
   const lang = fields['lang'];
   if (displayName !== undefined && typeof displayName !== 'string') {
@@ -59,9 +59,9 @@ export const updateProfile: RequestHandler = async (context, { fields, caller })
     throw new AuthError('auth/argument-error');
   }
   const name = displayName?.trim().slice(0, MAX_DISPLAY_NAME);
-  context.store.update(account.uid, {
+  await context.store.update(account.uid, {
     ...(name === undefined ? {} : { displayName: name === '' ? null : name, photoUrl: null }),
     ...(lang === undefined ? {} : { lang }),
   });
-  return accountInfo(context, context.store.byUid(account.uid) as Account);
+  return accountInfo(context, (await context.store.byUid(account.uid)) as Account);
 };

@@ -1,9 +1,12 @@
+import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../outbox';
+import { testStoreDatabase } from '../tree/testing/test-server';
 import { openAuth, type AuthOptions, type AuthService } from './index';
 
 export interface Answer {
@@ -12,31 +15,54 @@ export interface Answer {
   readonly headers: Headers;
 }
 
+/** The stored rows the tests look into, by their name in the SQLite file. */
+export type StoredTable = 'accounts' | 'refresh_tokens';
+
+const POSTGRES_TABLES: Record<StoredTable, string> = {
+  accounts: 'auth_account',
+  refresh_tokens: 'auth_refresh_token',
+};
+
 /** An accounts service on a real HTTP server on port 0, with a clock the test moves. */
 export interface TestAuthServer {
   readonly url: string;
   readonly dataDir: string;
+  /** The database the accounts live in, when the tests run on PostgreSQL. */
+  readonly databaseUrl: string | undefined;
   readonly auth: AuthService;
   advance(ms: number): void;
   post(name: string, body: unknown, idToken?: string): Promise<Answer>;
   mails(): Promise<MailMessage[]>;
   texts(): Promise<SmsMessage[]>;
-  /** Starts the service again on the same data folder (a restart). */
+  /** Every row of a table as stored (the columns have the same names in both stores). */
+  storedRows(table: StoredTable): Promise<Record<string, unknown>[]>;
+  /** Starts the service again on the same data folder and database (a restart). */
   restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 export const START_TIME = Date.UTC(2026, 0, 5, 9, 0, 0);
 
+/**
+ * Starts the service in a fresh data folder (or the given one). Under
+ * `VARNOLO_TEST_STORE=postgres` its accounts are in a fresh database unless `databaseUrl` names
+ * one; `databaseUrl: null` keeps them in the data folder whatever the store under test.
+ */
 export async function startAuthServer(
-  options: Omit<AuthOptions, 'dataDir' | 'clock'> & { dataDir?: string } = {},
+  options: Omit<AuthOptions, 'dataDir' | 'clock' | 'databaseUrl'> & {
+    dataDir?: string;
+    databaseUrl?: string | null;
+  } = {},
 ): Promise<TestAuthServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'varnolo-auth-')));
+  const databaseUrl =
+    options.databaseUrl === null ? undefined : (options.databaseUrl ?? (await testStoreDatabase()));
   let now = START_TIME;
   const clock = () => now;
   const env = options.env ?? {};
   const outbox = openOutbox({ dataDir, env, clock, log: () => undefined });
-  let auth = await openAuth({ outbox, ...options, env, dataDir, clock });
+  const open = () => openAuth({ outbox, ...options, env, dataDir, databaseUrl, clock });
+  let auth = await open();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
     void auth.handleHttp(req, res, url).then((answered) => {
@@ -49,6 +75,7 @@ export async function startAuthServer(
   return {
     url,
     dataDir,
+    databaseUrl,
     get auth() {
       return auth;
     },
@@ -75,9 +102,26 @@ export async function startAuthServer(
     },
     mails: () => readSavedMessages<MailMessage>(dataDir, 'mail'),
     texts: () => readSavedMessages<SmsMessage>(dataDir, 'sms'),
+    async storedRows(table) {
+      if (databaseUrl === undefined) {
+        const db = new Database(join(dataDir, 'accounts.sqlite'), { readonly: true });
+        try {
+          return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+        } finally {
+          db.close();
+        }
+      }
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        return (await client.query(`SELECT * FROM ${POSTGRES_TABLES[table]}`)).rows;
+      } finally {
+        await client.end();
+      }
+    },
     async restart() {
       await auth.close();
-      auth = await openAuth({ outbox, ...options, env, dataDir, clock });
+      auth = await open();
     },
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,4 +1,4 @@
-import type { CodeKind, StoredCode } from './account-store';
+import type { AccountOperations, CodeKind, StoredCode } from './account-store';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
 import type { MailLanguage } from './settings';
@@ -14,10 +14,14 @@ export interface CodeFields {
 }
 
 /** Stores a new single-use code of `kind` and returns it; only its hash is kept. */
-export function issueCode(context: AuthContext, kind: CodeKind, fields: CodeFields): string {
+export async function issueCode(
+  context: AuthContext,
+  kind: CodeKind,
+  fields: CodeFields,
+): Promise<string> {
   const code = newOpaqueToken();
   const now = context.clock();
-  context.store.addCode(
+  await context.store.addCode(
     {
       hash: hashToken(code),
       kind,
@@ -33,20 +37,33 @@ export function issueCode(context: AuthContext, kind: CodeKind, fields: CodeFiel
 }
 
 /** The stored code if it exists and has not expired; `auth/invalid-action-code` otherwise. */
-export function findCode(context: AuthContext, code: string, kind: CodeKind): StoredCode {
-  const stored = context.store.code(hashToken(code), kind);
+export async function findCode(
+  context: AuthContext,
+  code: string,
+  kind: CodeKind,
+): Promise<StoredCode> {
+  const stored = await context.store.code(hashToken(code), kind);
   if (!stored) throw new AuthError('auth/invalid-action-code');
   if (stored.expiresAt <= context.clock()) {
-    context.store.deleteCode(stored.hash);
+    await context.store.deleteCode(stored.hash);
     throw new AuthError('auth/expired-action-code');
   }
   return stored;
 }
 
-/** Finds the code and uses it up. */
-export function takeCode(context: AuthContext, code: string, kind: CodeKind): StoredCode {
-  const stored = findCode(context, code, kind);
-  context.store.deleteCode(stored.hash);
+/**
+ * Uses the code up, in one step, so that of two requests with it (on any process) only one
+ * gets it; the other is refused as if the code had never been.
+ */
+export async function takeCode(
+  context: AuthContext,
+  code: string,
+  kind: CodeKind,
+  tx: AccountOperations = context.store,
+): Promise<StoredCode> {
+  const stored = await tx.takeCode(hashToken(code), kind);
+  if (!stored) throw new AuthError('auth/invalid-action-code');
+  if (stored.expiresAt <= context.clock()) throw new AuthError('auth/expired-action-code');
   return stored;
 }
 

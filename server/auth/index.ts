@@ -1,6 +1,6 @@
 import type { HttpHandler } from '../http/types';
 import { openOutbox } from '../outbox';
-import { AccountStore, type Account } from './account-store';
+import type { Account, DirectoryEntry } from './account-store';
 import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
 import type { AuthContext, AuthOutbox, RequestHandler } from './context';
 import { createAuthHttpHandler, type PageHandler } from './http-handler';
@@ -25,16 +25,20 @@ import {
   signIn,
   signUp,
 } from './password-requests';
-import { loadSigningKey } from './secrets';
 import { readAuthSettings, type MailLanguage } from './settings';
-import { Throttle } from './throttle';
 import { newOpaqueToken, readAccessToken } from './tokens';
+import { openAccountStore } from './open-account-store';
 
 export type { AuthOutbox } from './context';
 
 export interface AuthOptions {
-  /** The data folder: holds `accounts.sqlite` and `secrets/`. */
+  /** The data folder: holds `accounts.sqlite` and `secrets/` when there is no database. */
   dataDir: string;
+  /**
+   * A PostgreSQL URL: accounts, refresh tokens, codes, throttling counts and the generated
+   * signing key then live in that database, shared by every process that uses it.
+   */
+  databaseUrl?: string;
   /** Milliseconds since the epoch (default `Date.now`); tests move it to expire links and codes. */
   clock?: () => number;
   /** Settings (default `process.env`): see `readAuthSettings`. */
@@ -63,18 +67,24 @@ export interface AuthService {
    * password keeps the one it has). Refuses the whole list when an address is used twice.
    */
   upsertAccounts(accounts: readonly ImportedAccount[]): Promise<void>;
-  exportAccounts(): { uid: string; email?: string; disabled: boolean }[];
-  /** The account with this uid, or null. */
-  accountByUid(uid: string): { uid: string; email?: string; disabled: boolean } | null;
-  /** The uid of the account that has this address (any case), or null. */
+  exportAccounts(): Promise<ExportedAccount[]>;
+  /**
+   * The account with this uid, or null; answered at once, so with several processes an
+   * account made a moment ago on another one may not be known yet.
+   */
+  accountByUid(uid: string): ExportedAccount | null;
+  /** The uid of the account that has this address (any case), or null; as `accountByUid`. */
   accountByEmail(email: string): { uid: string } | null;
   /**
    * A single-use link to the page where the account sets its password, valid for seven days
    * (for invitations). `origin` stands in for `VARNOLO_PUBLIC_URL` when that is not set.
    */
-  createPasswordSetupLink(uid: string, options?: { origin?: string; lang?: MailLanguage }): string;
+  createPasswordSetupLink(
+    uid: string,
+    options?: { origin?: string; lang?: MailLanguage },
+  ): Promise<string>;
   /** Ends every session of the account: its refresh tokens stop working. */
-  revokeSessions(uid: string): void;
+  revokeSessions(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -109,14 +119,30 @@ const PAGES: readonly PageHandler[] = [stylesheet, resetPage, verifyEmailPage, o
 /** Validity of the set-password link of an invitation: members read their mail late. */
 const INVITATION_LINK_MS = 7 * 24 * 3600 * 1000;
 
-/** Opens the accounts of the data folder and the requests that sign in to them. */
+/** An account as the export file lists it. */
+export interface ExportedAccount {
+  uid: string;
+  email?: string;
+  disabled: boolean;
+}
+
+/** Opens the accounts (of the data folder, or of the database) and the requests on them. */
 export async function openAuth(options: AuthOptions): Promise<AuthService> {
   const env = options.env ?? process.env;
   const clock = options.clock ?? Date.now;
   const settings = readAuthSettings(env);
-  const signingKey = loadSigningKey(options.dataDir, settings.tokenSecret);
+  const store = await openAccountStore({ ...options, clock });
+  let signingKey: Buffer;
+  try {
+    signingKey =
+      settings.tokenSecret === undefined
+        ? await store.signingKey()
+        : Buffer.from(settings.tokenSecret, 'utf8');
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   const ownOutbox = options.outbox ? null : openOutbox({ dataDir: options.dataDir, env, clock });
-  const store = new AccountStore(options.dataDir);
   const context: AuthContext = {
     store,
     settings,
@@ -126,10 +152,10 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     isBlocked: options.isBlocked ?? (() => false),
     decoyHash: await hashPassword(newOpaqueToken()),
     throttles: {
-      failuresByAccount: new Throttle(FAILURE_LIMIT, clock),
-      failuresByAddress: new Throttle(FAILURE_LIMIT, clock),
-      sendsByRecipient: new Throttle(SENDS_PER_RECIPIENT, clock),
-      sendsByAddress: new Throttle(SENDS_PER_ADDRESS, clock),
+      failuresByAccount: store.throttle('failuresByAccount', FAILURE_LIMIT),
+      failuresByAddress: store.throttle('failuresByAddress', FAILURE_LIMIT),
+      sendsByRecipient: store.throttle('sendsByRecipient', SENDS_PER_RECIPIENT),
+      sendsByAddress: store.throttle('sendsByAddress', SENDS_PER_ADDRESS),
     },
   };
 
@@ -138,24 +164,27 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     verifyIdToken(token) {
       const claims = readAccessToken(signingKey, token, clock());
       if (!claims) return null;
-      const account = store.byUid(claims.uid);
-      if (!account || account.disabled || context.isBlocked(account.uid)) return null;
-      return { uid: account.uid };
+      // Only this server signs tokens, and only for accounts that exist: one this process does
+      // not know yet was made a moment ago on another process.
+      if (store.directory.entry(claims.uid)?.disabled || context.isBlocked(claims.uid)) {
+        return null;
+      }
+      return { uid: claims.uid };
     },
     upsertAccounts: (accounts) => upsertAccounts(context, accounts),
-    exportAccounts: () => store.all().map(exportedAccount),
+    exportAccounts: async () => (await store.all()).map(exportedAccount),
     accountByUid(uid) {
-      const account = store.byUid(uid);
-      return account ? exportedAccount(account) : null;
+      const entry = store.directory.entry(uid);
+      return entry ? exportedAccount(entry) : null;
     },
     accountByEmail(email) {
-      const account = store.byEmail(email.trim().toLowerCase());
-      return account ? { uid: account.uid } : null;
+      const uid = store.directory.uidOfEmail(email.trim().toLowerCase());
+      return uid === null ? null : { uid };
     },
-    createPasswordSetupLink(uid, linkOptions = {}) {
-      if (!store.byUid(uid)) throw new Error(`no account ${uid}`);
+    async createPasswordSetupLink(uid, linkOptions = {}) {
+      if (!(await store.byUid(uid))) throw new Error(`no account ${uid}`);
       const lang = linkOptions.lang ?? codeLanguage(context, null);
-      const code = issueCode(context, 'reset', {
+      const code = await issueCode(context, 'reset', {
         uid,
         data: JSON.stringify({ lang }),
         validMs: INVITATION_LINK_MS,
@@ -165,13 +194,13 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     },
     revokeSessions: (uid) => store.revokeRefreshTokensOf(uid),
     async close() {
-      store.close();
+      await store.close();
       await ownOutbox?.close();
     },
   };
 }
 
-function exportedAccount(account: Account): { uid: string; email?: string; disabled: boolean } {
+function exportedAccount(account: Account | DirectoryEntry): ExportedAccount {
   return {
     uid: account.uid,
     ...(account.email === null ? {} : { email: account.email }),
@@ -188,27 +217,26 @@ async function upsertAccounts(
       account.password === undefined ? null : hashPassword(account.password),
     ),
   );
-  const { store } = context;
-  store.transaction(() => {
-    accounts.forEach((imported, index) => {
+  await context.store.transaction(async (tx) => {
+    for (const [index, imported] of accounts.entries()) {
       const email = imported.email?.trim().toLowerCase() ?? null;
-      const holder = email === null ? null : store.byEmail(email);
+      const holder = email === null ? null : await tx.byEmail(email);
       if (holder && holder.uid !== imported.uid) {
         throw new Error(`account ${imported.uid}: ${email} already belongs to ${holder.uid}`);
       }
-      const existing = store.byUid(imported.uid);
+      const existing = await tx.byUid(imported.uid);
       const changes = {
         email,
         passwordHash: hashes[index] ?? existing?.passwordHash ?? null,
         disabled: imported.disabled ?? false,
       };
       if (existing) {
-        store.update(imported.uid, { ...changes, anonymous: false });
+        await tx.update(imported.uid, { ...changes, anonymous: false });
       } else {
-        store.insert(newImportedAccount(imported.uid, changes, context.clock()));
+        await tx.insert(newImportedAccount(imported.uid, changes, context.clock()));
       }
-      if (changes.disabled || hashes[index] !== null) store.revokeRefreshTokensOf(imported.uid);
-    });
+      if (changes.disabled || hashes[index] !== null) await tx.revokeRefreshTokensOf(imported.uid);
+    }
   });
 }
 

@@ -1,4 +1,4 @@
-import type { Account } from './account-store';
+import type { Account, AccountOperations } from './account-store';
 import { codeLanguage, issueCode, takeCode } from './codes';
 import { mailLanguage, type AuthContext, type RequestHandler } from './context';
 import { AuthError } from './errors';
@@ -30,26 +30,30 @@ function linkCode(fields: Fields): string {
   throw new AuthError('auth/invalid-action-code');
 }
 
-/** Uses up a sign-in link code, which works only together with the address it was sent to. */
-function takeSignInCode(context: AuthContext, fields: Fields): string {
+/**
+ * Uses up a sign-in link code, which works only together with the address it was sent to:
+ * with another address it is refused and stays usable (the transaction `tx` is undone).
+ */
+async function takeSignInCode(
+  context: AuthContext,
+  tx: AccountOperations,
+  fields: Fields,
+): Promise<string> {
   const email = requireEmail(fields);
-  const code = linkCode(fields);
-  return context.store.transaction(() => {
-    const stored = takeCode(context, code, 'signIn');
-    if (stored.email !== email) throw new AuthError('auth/invalid-action-code');
-    return email;
-  });
+  const stored = await takeCode(context, linkCode(fields), 'signIn', tx);
+  if (stored.email !== email) throw new AuthError('auth/invalid-action-code');
+  return email;
 }
 
 /** Mails a link that signs in (and on first use creates) the account of the address. */
 export const sendSignInLink: RequestHandler = async (context, request) => {
   const email = requireEmail(request.fields);
   const target = returnAddress(context, request, optionalText(request.fields, 'continueUrl'));
-  countSend(context, `mail:${email}`, request.source);
-  const account = context.store.byEmail(email);
+  await countSend(context, `mail:${email}`, request.source);
+  const account = await context.store.byEmail(email);
   if (account?.disabled) return {};
   const lang = mailLanguage(context, request.fields, account);
-  const code = issueCode(context, 'signIn', {
+  const code = await issueCode(context, 'signIn', {
     email,
     data: JSON.stringify({ lang }),
     validMs: SIGN_IN_LINK_MS,
@@ -61,11 +65,11 @@ export const sendSignInLink: RequestHandler = async (context, request) => {
 };
 
 export const signInWithEmailLink: RequestHandler = async (context, { fields }) => {
-  const email = takeSignInCode(context, fields);
-  const existing = context.store.byEmail(email);
+  const email = await context.store.transaction((tx) => takeSignInCode(context, tx, fields));
+  const existing = await context.store.byEmail(email);
   if (existing) {
-    context.store.update(existing.uid, { emailVerified: true });
-    return startSession(context, context.store.byUid(existing.uid) as Account);
+    await context.store.update(existing.uid, { emailVerified: true });
+    return startSession(context, (await context.store.byUid(existing.uid)) as Account);
   }
   const account: Account = {
     uid: newUid(),
@@ -81,7 +85,7 @@ export const signInWithEmailLink: RequestHandler = async (context, { fields }) =
     createdAt: context.clock(),
   };
   try {
-    context.store.insert(account);
+    await context.store.insert(account);
   } catch (error) {
     if (isUniqueViolation(error)) throw new AuthError('auth/email-already-in-use');
     throw error;
@@ -91,25 +95,25 @@ export const signInWithEmailLink: RequestHandler = async (context, { fields }) =
 
 /** Turns the caller's anonymous account into a mail-link account (same uid). */
 export const linkWithEmailLink: RequestHandler = async (context, { fields, caller }) => {
-  const account = callerAccount(context, caller?.uid);
+  const account = await callerAccount(context, caller?.uid);
   if (!account.anonymous) throw new AuthError('auth/provider-already-linked');
-  const upgraded = context.store.transaction(() => {
-    const email = takeSignInCode(context, fields);
-    if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
-    context.store.update(account.uid, { email, emailVerified: true, anonymous: false });
-    return context.store.byUid(account.uid) as Account;
+  const upgraded = await context.store.transaction(async (tx) => {
+    const email = await takeSignInCode(context, tx, fields);
+    if (await tx.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    await tx.update(account.uid, { email, emailVerified: true, anonymous: false });
+    return (await tx.byUid(account.uid)) as Account;
   });
   return startSession(context, upgraded);
 };
 
 /** Mails the caller a link that confirms his address. */
 export const sendEmailVerification: RequestHandler = async (context, request) => {
-  const account = callerAccount(context, request.caller?.uid);
+  const account = await callerAccount(context, request.caller?.uid);
   if (!account.email) throw new AuthError('auth/invalid-email');
   if (account.emailVerified) return {};
-  countSend(context, `mail:${account.email}`, request.source);
+  await countSend(context, `mail:${account.email}`, request.source);
   const lang = mailLanguage(context, request.fields, account);
-  const code = issueCode(context, 'verifyEmail', {
+  const code = await issueCode(context, 'verifyEmail', {
     uid: account.uid,
     email: account.email,
     data: JSON.stringify({ lang }),
@@ -123,12 +127,12 @@ export const sendEmailVerification: RequestHandler = async (context, request) =>
 /** The page a verification mail links to; the address must still be the account's. */
 export const verifyEmailPage: PageHandler = async (context, req, res, url) => {
   if (url.pathname !== VERIFY_PATH || req.method !== 'GET') return false;
-  const verified = context.store.transaction(() => {
+  const verified = await context.store.transaction(async (tx) => {
     try {
-      const stored = takeCode(context, url.searchParams.get('code') ?? '', 'verifyEmail');
-      const account = stored.uid === null ? null : context.store.byUid(stored.uid);
+      const stored = await takeCode(context, url.searchParams.get('code') ?? '', 'verifyEmail', tx);
+      const account = stored.uid === null ? null : await tx.byUid(stored.uid);
       if (!account || account.email !== stored.email) return null;
-      context.store.update(account.uid, { emailVerified: true });
+      await tx.update(account.uid, { emailVerified: true });
       return stored;
     } catch (error) {
       if (error instanceof AuthError) return null;

@@ -120,19 +120,22 @@ async function providerUser(
  * The account of a provider's user: the one linked to him, else the account of an address the
  * provider vouches for, else a new one. Never joins an account by an unverified address.
  */
-function accountOf(context: AuthContext, providerName: string, user: ProviderUser): Account {
-  const { store } = context;
-  return store.transaction(() => {
-    const linked = store.linkedUid(providerName, user.subject);
-    const linkedAccount = linked === null ? null : store.byUid(linked);
+function accountOf(
+  context: AuthContext,
+  providerName: string,
+  user: ProviderUser,
+): Promise<Account> {
+  return context.store.transaction(async (tx) => {
+    const linked = await tx.linkedUid(providerName, user.subject);
+    const linkedAccount = linked === null ? null : await tx.byUid(linked);
     if (linkedAccount) return linkedAccount;
-    const byEmail = user.email && user.emailVerified ? store.byEmail(user.email) : null;
+    const byEmail = user.email && user.emailVerified ? await tx.byEmail(user.email) : null;
     if (byEmail) {
-      store.linkProvider(providerName, user.subject, byEmail.uid);
-      if (!byEmail.emailVerified) store.update(byEmail.uid, { emailVerified: true });
-      return store.byUid(byEmail.uid) as Account;
+      await tx.linkProvider(providerName, user.subject, byEmail.uid);
+      if (!byEmail.emailVerified) await tx.update(byEmail.uid, { emailVerified: true });
+      return (await tx.byUid(byEmail.uid)) as Account;
     }
-    const emailFree = user.email !== undefined && store.byEmail(user.email) === null;
+    const emailFree = user.email !== undefined && (await tx.byEmail(user.email)) === null;
     const account: Account = {
       uid: newUid(),
       email: emailFree ? (user.email ?? null) : null,
@@ -146,26 +149,26 @@ function accountOf(context: AuthContext, providerName: string, user: ProviderUse
       disabled: false,
       createdAt: context.clock(),
     };
-    store.insert(account);
-    store.linkProvider(providerName, user.subject, account.uid);
+    await tx.insert(account);
+    await tx.linkProvider(providerName, user.subject, account.uid);
     return account;
   });
 }
 
-function startSignIn(
+async function startSignIn(
   context: AuthContext,
   provider: OAuthProviderSettings,
   res: ServerResponse,
   url: URL,
   local: string | null,
-): void {
+): Promise<void> {
   const origin = backendOrigin(context, { loopbackOrigin: local });
   const asked = url.searchParams.get('origin') ?? undefined;
   const appOrigin = returnAddress(context, { loopbackOrigin: local }, asked ?? origin).origin;
   const verifier = newOpaqueToken();
   const redirectUri = `${origin}/auth/v1/oauth/${provider.name}/callback`;
   const stateData: OAuthState = { provider: provider.name, verifier, redirectUri, appOrigin };
-  const state = issueCode(context, 'oauthState', {
+  const state = await issueCode(context, 'oauthState', {
     data: JSON.stringify(stateData),
     validMs: STATE_MS,
   });
@@ -187,7 +190,7 @@ async function finishSignIn(
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  const stored = takeCode(context, url.searchParams.get('state') ?? '', 'oauthState');
+  const stored = await takeCode(context, url.searchParams.get('state') ?? '', 'oauthState');
   const state = JSON.parse(stored.data ?? '{}') as OAuthState;
   if (state.provider !== provider.name) throw new AuthError('auth/invalid-action-code');
   const code = url.searchParams.get('code');
@@ -203,15 +206,18 @@ async function finishSignIn(
     showResult(context, res, state.appOrigin, { error: 'auth/internal-error' });
     return;
   }
-  const account = accountOf(context, provider.name, user);
+  const account = await accountOf(context, provider.name, user);
   try {
-    assertMaySignIn(context, account);
+    await assertMaySignIn(context, account);
   } catch (error) {
     if (!(error instanceof AuthError)) throw error;
     showResult(context, res, state.appOrigin, { error: error.code });
     return;
   }
-  const result = issueCode(context, 'oauthResult', { uid: account.uid, validMs: RESULT_MS });
+  const result = await issueCode(context, 'oauthResult', {
+    uid: account.uid,
+    validMs: RESULT_MS,
+  });
   showResult(context, res, state.appOrigin, { code: result });
 }
 
@@ -232,7 +238,7 @@ export const oauthPages: PageHandler = async (context, req, res, url) => {
   const provider = context.settings.oauthProviders.get(match[1] ?? '');
   if (!provider) throw new AuthError('auth/operation-not-allowed');
   if (match[2] === 'start') {
-    startSignIn(context, provider, res, url, loopbackOrigin(req));
+    await startSignIn(context, provider, res, url, loopbackOrigin(req));
     return true;
   }
   try {
@@ -254,8 +260,8 @@ export const oauthPages: PageHandler = async (context, req, res, url) => {
 
 /** Exchanges the pop-up's single-use result code for a session. */
 export const signInWithOAuth: RequestHandler = async (context, { fields }) => {
-  const stored = takeCode(context, requireText(fields, 'code'), 'oauthResult');
-  const account = stored.uid === null ? null : context.store.byUid(stored.uid);
+  const stored = await takeCode(context, requireText(fields, 'code'), 'oauthResult');
+  const account = stored.uid === null ? null : await context.store.byUid(stored.uid);
   if (!account) throw new AuthError('auth/invalid-action-code');
   return startSession(context, account);
 };

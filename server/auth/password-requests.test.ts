@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -153,10 +152,12 @@ describe('mail and password', () => {
 });
 
 describe('secrets and stored accounts', () => {
-  it('keeps the generated signing key in a private file across restarts', async () => {
+  it('keeps the generated signing key across restarts, in a private file without a database', async () => {
     const { body } = await server.post('signUp', { email: 'g@example.org', password: 'secret1' });
-    const keyFile = join(server.dataDir, 'secrets', 'token-signing-key');
-    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    if (server.databaseUrl === undefined) {
+      const keyFile = join(server.dataDir, 'secrets', 'token-signing-key');
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    }
     await server.restart();
     expect(server.auth.verifyIdToken(body['idToken'] as string)).not.toBeNull();
   });
@@ -165,6 +166,7 @@ describe('secrets and stored accounts', () => {
     const { body } = await server.post('signUp', { email: 'h@example.org', password: 'secret1' });
     const configured = await startAuthServer({
       dataDir: server.dataDir,
+      databaseUrl: server.databaseUrl,
       env: { VARNOLO_TOKEN_SECRET: 'a-configured-secret-of-enough-length!' },
     });
     try {
@@ -179,21 +181,19 @@ describe('secrets and stored accounts', () => {
       { uid: 'm1', email: 'Anna@Example.org', password: 'import-pass' },
       { uid: 'm2', email: 'bert@example.org', password: 'other-pass', disabled: true },
     ]);
-    expect(server.auth.exportAccounts()).toEqual([
+    expect(await server.auth.exportAccounts()).toEqual([
       { uid: 'm1', email: 'anna@example.org', disabled: false },
       { uid: 'm2', email: 'bert@example.org', disabled: true },
     ]);
-    const db = new Database(join(server.dataDir, 'accounts.sqlite'), { readonly: true });
-    const stored = db.prepare('SELECT password_hash FROM accounts').all() as {
-      password_hash: string;
-    }[];
-    db.close();
+    const stored = await server.storedRows('accounts');
     expect(
-      stored.every((row) => row.password_hash.startsWith('$argon2id$v=19$m=19456,t=2,p=1$')),
+      stored.every((row) =>
+        String(row['password_hash']).startsWith('$argon2id$v=19$m=19456,t=2,p=1$'),
+      ),
     ).toBe(true);
 
     // Importing an export again (no passwords) keeps the passwords.
-    await server.auth.upsertAccounts(server.auth.exportAccounts());
+    await server.auth.upsertAccounts(await server.auth.exportAccounts());
     const signIn = await server.post('signIn', {
       email: 'anna@example.org',
       password: 'import-pass',
@@ -203,6 +203,6 @@ describe('secrets and stored accounts', () => {
     await expect(
       server.auth.upsertAccounts([{ uid: 'm3', email: 'anna@example.org', password: 'x-pass' }]),
     ).rejects.toThrow(/already belongs to m1/);
-    expect(server.auth.exportAccounts()).toHaveLength(2);
+    expect(await server.auth.exportAccounts()).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@ import type { Account } from './account-store';
 import { findCode, issueCode, takeCode } from './codes';
 import { mailLanguage, type AuthContext, type RequestHandler } from './context';
 import { AuthError } from './errors';
-import { assertNotLockedOut, countSend, isUniqueViolation } from './guards';
+import { countSend, isUniqueViolation } from './guards';
 import { backendLink } from './links';
 import { authMail } from './mail-texts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
@@ -30,7 +30,7 @@ function language(fields: Fields): string | null {
 export const signUp: RequestHandler = async (context, { fields }) => {
   const email = requireEmail(fields);
   const password = requireNewPassword(fields);
-  if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+  if (await context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
   const account: Account = {
     uid: newUid(),
     email,
@@ -45,7 +45,7 @@ export const signUp: RequestHandler = async (context, { fields }) => {
     createdAt: context.clock(),
   };
   try {
-    context.store.insert(account);
+    await context.store.insert(account);
   } catch (error) {
     if (isUniqueViolation(error)) throw new AuthError('auth/email-already-in-use');
     throw error;
@@ -57,29 +57,34 @@ export const signIn: RequestHandler = async (context, { fields, source }) => {
   const email = requireEmail(fields);
   const password = optionalText(fields, 'password') ?? '';
   const accountKey = `mail:${email}`;
-  assertNotLockedOut(context, accountKey, source);
-  // The account's try counts as failed before hashing, so concurrent guesses at one account
-  // cannot outrun its lockout. The address counts after, so that members behind one address
-  // may sign in at the same time.
-  context.throttles.failuresByAccount.record(accountKey);
-  const account = context.store.byEmail(email);
+  // The account's try counts as failed before hashing, claimed in one step, so concurrent
+  // guesses at one account (on any process) cannot outrun its lockout. The address counts
+  // after, so that members behind one address may sign in at the same time.
+  const { failuresByAccount, failuresByAddress } = context.throttles;
+  if (
+    (await failuresByAddress.isExhausted(source)) ||
+    !(await failuresByAccount.claim(accountKey))
+  ) {
+    throw new AuthError('auth/too-many-requests');
+  }
+  const account = await context.store.byEmail(email);
   const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
   if (!account?.passwordHash || !matches) {
-    context.throttles.failuresByAddress.record(source);
+    await failuresByAddress.record(source);
     throw new AuthError('auth/wrong-password');
   }
-  context.throttles.failuresByAccount.forget(accountKey);
+  await failuresByAccount.forget(accountKey);
   return startSession(context, account);
 };
 
 /** Mails a reset link to a known, enabled account; answers the same for any address. */
 export const sendPasswordReset: RequestHandler = async (context, request) => {
   const email = requireEmail(request.fields);
-  countSend(context, `mail:${email}`, request.source);
-  const account = context.store.byEmail(email);
+  await countSend(context, `mail:${email}`, request.source);
+  const account = await context.store.byEmail(email);
   if (!account || account.disabled) return {};
   const lang = mailLanguage(context, request.fields, account);
-  const code = issueCode(context, 'reset', {
+  const code = await issueCode(context, 'reset', {
     uid: account.uid,
     data: JSON.stringify({ lang }),
     validMs: RESET_LINK_MS,
@@ -95,17 +100,17 @@ export async function resetPassword(
   code: string,
   password: string,
 ): Promise<Account> {
-  findCode(context, code, 'reset');
+  await findCode(context, code, 'reset');
   const passwordHash = await hashPassword(password);
-  return context.store.transaction(() => {
-    const stored = takeCode(context, code, 'reset');
-    const account = stored.uid === null ? null : context.store.byUid(stored.uid);
+  return context.store.transaction(async (tx) => {
+    const stored = await takeCode(context, code, 'reset', tx);
+    const account = stored.uid === null ? null : await tx.byUid(stored.uid);
     if (!account) throw new AuthError('auth/invalid-action-code');
     // Opening the mailed link proves the address; every device signed in before is signed out.
-    context.store.update(account.uid, { passwordHash, emailVerified: true, anonymous: false });
-    context.store.deleteCodesOf(account.uid, 'reset');
-    context.store.revokeRefreshTokensOf(account.uid);
-    return context.store.byUid(account.uid) as Account;
+    await tx.update(account.uid, { passwordHash, emailVerified: true, anonymous: false });
+    await tx.deleteCodesOf(account.uid, 'reset');
+    await tx.revokeRefreshTokensOf(account.uid);
+    return (await tx.byUid(account.uid)) as Account;
   });
 }
 
@@ -120,14 +125,14 @@ export const confirmPasswordReset: RequestHandler = async (context, { fields }) 
 export const linkWithPassword: RequestHandler = async (context, { fields, caller }) => {
   const email = requireEmail(fields);
   const password = requireNewPassword(fields);
-  callerAccount(context, caller?.uid);
+  await callerAccount(context, caller?.uid);
   const passwordHash = await hashPassword(password);
-  const upgraded = context.store.transaction(() => {
-    const account = callerAccount(context, caller?.uid);
+  const upgraded = await context.store.transaction(async (tx) => {
+    const account = await callerAccount(context, caller?.uid, tx);
     if (!account.anonymous) throw new AuthError('auth/provider-already-linked');
-    if (context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
-    context.store.update(account.uid, { email, passwordHash, anonymous: false });
-    return context.store.byUid(account.uid) as Account;
+    if (await tx.byEmail(email)) throw new AuthError('auth/email-already-in-use');
+    await tx.update(account.uid, { email, passwordHash, anonymous: false });
+    return (await tx.byUid(account.uid)) as Account;
   });
   return startSession(context, upgraded);
 };

@@ -4,7 +4,7 @@ import { assertHuman } from './bot-check';
 import { issueCode } from './codes';
 import { mailLanguage, type AuthContext, type RequestHandler } from './context';
 import { AuthError } from './errors';
-import { assertNotLockedOut, countSend, recordFailure } from './guards';
+import { assertNotLockedOut, countSend, isUniqueViolation, recordFailure } from './guards';
 import { smsText } from './mail-texts';
 import { startSession } from './sessions';
 import { hashToken, newUid } from './tokens';
@@ -27,12 +27,15 @@ function hashPhoneCode(context: AuthContext, session: string, code: string): str
 export const sendVerificationCode: RequestHandler = async (context, request) => {
   const phone = requirePhoneNumber(request.fields);
   await assertHuman(context, optionalText(request.fields, 'recaptchaToken'), request.source);
-  countSend(context, `phone:${phone}`, request.source);
+  await countSend(context, `phone:${phone}`, request.source);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const session = issueCode(context, 'phone', { validMs: PHONE_CODE_MS, tries: PHONE_CODE_TRIES });
+  const session = await issueCode(context, 'phone', {
+    validMs: PHONE_CODE_MS,
+    tries: PHONE_CODE_TRIES,
+  });
   const stored: PhoneSession = { phone, codeHash: hashPhoneCode(context, session, code) };
-  context.store.setData(hashToken(session), JSON.stringify(stored));
-  const lang = mailLanguage(context, request.fields, context.store.byPhone(phone));
+  await context.store.setData(hashToken(session), JSON.stringify(stored));
+  const lang = mailLanguage(context, request.fields, await context.store.byPhone(phone));
   await context.outbox.sendSms({ to: phone, text: smsText(lang, code) });
   return { sessionInfo: session };
 };
@@ -51,27 +54,33 @@ function sameHash(a: string, b: string): boolean {
 export const signInWithPhoneNumber: RequestHandler = async (context, { fields, source }) => {
   const session = requireText(fields, 'sessionInfo');
   const code = typeof fields['code'] === 'string' ? fields['code'] : '';
-  const stored = context.store.code(hashToken(session), 'phone');
+  const stored = await context.store.code(hashToken(session), 'phone');
   if (!stored?.data) throw new AuthError('auth/code-expired');
   if (stored.expiresAt <= context.clock() || stored.triesLeft <= 0) {
-    context.store.deleteCode(stored.hash);
+    await context.store.deleteCode(stored.hash);
     throw new AuthError('auth/code-expired');
   }
   const { phone, codeHash } = JSON.parse(stored.data) as PhoneSession;
   const accountKey = `phone:${phone}`;
-  assertNotLockedOut(context, accountKey, source);
+  await assertNotLockedOut(context, accountKey, source);
+  // The try is used up before the code is compared, so guesses sent at once (to any process)
+  // get no more than the five tries between them; the right code is then taken only once.
+  if (!(await context.store.useTry(stored.hash, 'phone'))) {
+    throw new AuthError('auth/code-expired');
+  }
   if (!/^\d{6}$/.test(code) || !sameHash(hashPhoneCode(context, session, code), codeHash)) {
-    context.store.setTriesLeft(stored.hash, stored.triesLeft - 1);
-    recordFailure(context, accountKey, source);
+    await recordFailure(context, accountKey, source);
     throw new AuthError('auth/invalid-verification-code');
   }
-  context.store.deleteCode(stored.hash);
-  context.throttles.failuresByAccount.forget(accountKey);
-  return startSession(context, phoneAccount(context, phone));
+  if (!(await context.store.takeCode(stored.hash, 'phone'))) {
+    throw new AuthError('auth/code-expired');
+  }
+  await context.throttles.failuresByAccount.forget(accountKey);
+  return startSession(context, await phoneAccount(context, phone));
 };
 
-function phoneAccount(context: AuthContext, phone: string): Account {
-  const existing = context.store.byPhone(phone);
+async function phoneAccount(context: AuthContext, phone: string): Promise<Account> {
+  const existing = await context.store.byPhone(phone);
   if (existing) return existing;
   const account: Account = {
     uid: newUid(),
@@ -86,6 +95,12 @@ function phoneAccount(context: AuthContext, phone: string): Account {
     disabled: false,
     createdAt: context.clock(),
   };
-  context.store.insert(account);
+  try {
+    await context.store.insert(account);
+  } catch (error) {
+    // Another request signed the number in first and made its account.
+    if (!isUniqueViolation(error)) throw error;
+    return (await context.store.byPhone(phone)) as Account;
+  }
   return account;
 }

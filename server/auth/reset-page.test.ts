@@ -118,7 +118,7 @@ describe('password reset', () => {
     });
     expect(server.auth.accountByUid('m3')).toBeNull();
     const link = new URL(
-      server.auth.createPasswordSetupLink('m2', { origin: server.url, lang: 'en' }),
+      await server.auth.createPasswordSetupLink('m2', { origin: server.url, lang: 'en' }),
     );
     server.advance(6 * 24 * 3600_000);
     expect((await submit(link.searchParams.get('code') ?? '', 'first-pass')).status).toBe(200);

@@ -48,9 +48,9 @@ function showMessage(
   sendPage(res, status, language, texts.resetTitle, `<p>${escapeHtml(message)}</p>`);
 }
 
-function validCode(context: AuthContext, code: string): StoredCode | null {
+async function validCode(context: AuthContext, code: string): Promise<StoredCode | null> {
   try {
-    return findCode(context, code, 'reset');
+    return await findCode(context, code, 'reset');
   } catch (error) {
     if (error instanceof AuthError) return null;
     throw error;
@@ -62,7 +62,7 @@ export const resetPage: PageHandler = async (context, req, res, url) => {
   if (url.pathname !== PATH) return false;
   if (req.method === 'GET') {
     const code = url.searchParams.get('code') ?? '';
-    const stored = validCode(context, code);
+    const stored = await validCode(context, code);
     const language = codeLanguage(context, stored);
     if (!stored) showMessage(res, 400, language, PAGE_TEXTS[language].linkInvalid);
     else showForm(res, 200, language, code);
@@ -78,7 +78,7 @@ export const resetPage: PageHandler = async (context, req, res, url) => {
   }
   const code = form.get('code') ?? '';
   const password = form.get('password') ?? '';
-  const stored = validCode(context, code);
+  const stored = await validCode(context, code);
   const language = codeLanguage(context, stored);
   if (!stored) {
     showMessage(res, 400, language, PAGE_TEXTS[language].linkInvalid);

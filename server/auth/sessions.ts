@@ -1,4 +1,4 @@
-import type { Account, StoredRefreshToken } from './account-store';
+import type { Account, AccountOperations, StoredRefreshToken } from './account-store';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
 import {
@@ -42,11 +42,11 @@ export const REFRESH_IDLE_MS = 90 * 24 * 3600 * 1000;
  */
 export const REFRESH_REUSE_GRACE_MS = 30 * 1000;
 
-export function accountInfo(context: AuthContext, account: Account): AccountInfo {
+export async function accountInfo(context: AuthContext, account: Account): Promise<AccountInfo> {
   const providers = [
     ...(account.passwordHash ? ['password'] : []),
     ...(account.phone ? ['phone'] : []),
-    ...context.store.providersOf(account.uid),
+    ...(await context.store.providersOf(account.uid)),
   ];
   return {
     uid: account.uid,
@@ -65,9 +65,13 @@ export function accountInfo(context: AuthContext, account: Account): AccountInfo
  * Refuses a disabled or blocked account with `auth/user-disabled`; its refresh tokens are
  * revoked then, so no device of it stays signed in past its access token.
  */
-export function assertMaySignIn(context: AuthContext, account: Account): void {
+export async function assertMaySignIn(
+  context: AuthContext,
+  account: Account,
+  tx: AccountOperations = context.store,
+): Promise<void> {
   if (!account.disabled && !context.isBlocked(account.uid)) return;
-  context.store.revokeRefreshTokensOf(account.uid);
+  await tx.revokeRefreshTokensOf(account.uid);
   throw new AuthError('auth/user-disabled');
 }
 
@@ -80,11 +84,16 @@ export function accessTokenFor(context: AuthContext, account: Account): string {
 }
 
 /** Signs the account in: a new refresh token and an access token. */
-export function startSession(context: AuthContext, account: Account): SessionAnswer {
-  assertMaySignIn(context, account);
+export async function startSession(context: AuthContext, account: Account): Promise<SessionAnswer> {
+  await assertMaySignIn(context, account);
   const refreshToken = newOpaqueToken();
   const now = context.clock();
-  context.store.addRefreshToken(hashToken(refreshToken), account.uid, now, now - REFRESH_IDLE_MS);
+  await context.store.addRefreshToken(
+    hashToken(refreshToken),
+    account.uid,
+    now,
+    now - REFRESH_IDLE_MS,
+  );
   return sessionAnswer(context, account, refreshToken);
 }
 
@@ -92,70 +101,80 @@ export function startSession(context: AuthContext, account: Account): SessionAns
  * A new access token and a new refresh token for a live refresh token, which is retired. A
  * retired token shown again past the grace window means it was copied: the whole sign-in ends.
  */
-export function continueSession(context: AuthContext, refreshToken: string): SessionAnswer {
+export async function continueSession(
+  context: AuthContext,
+  refreshToken: string,
+): Promise<SessionAnswer> {
   const hash = hashToken(refreshToken);
-  const stored = context.store.refreshToken(hash);
+  const stored = await context.store.refreshToken(hash);
   const now = context.clock();
   if (!stored) throw new AuthError('auth/invalid-token');
-  const endSignIn = (): never => {
-    context.store.revokeRefreshFamily(stored.family);
+  const endSignIn = async (): Promise<never> => {
+    await context.store.revokeRefreshFamily(stored);
     throw new AuthError('auth/invalid-token');
   };
-  const account = context.store.byUid(stored.uid);
+  const account = await context.store.byUid(stored.uid);
   if (!account) return endSignIn();
   if (stored.retiredAt !== null) {
-    const successor = graceSuccessor(context, refreshToken, stored, now);
+    const successor = await graceSuccessor(context, refreshToken, stored, now);
     if (!successor) return endSignIn();
-    assertMaySignIn(context, account);
-    context.store.touchRefreshToken(hashToken(successor), now);
+    await assertMaySignIn(context, account);
+    await context.store.touchRefreshToken(hashToken(successor), now);
     return sessionAnswer(context, account, successor);
   }
   if (stored.lastUsedAt + REFRESH_IDLE_MS <= now) return endSignIn();
-  assertMaySignIn(context, account);
+  await assertMaySignIn(context, account);
   const successor = newOpaqueToken();
-  context.store.rotateRefreshToken(
+  const rotated = await context.store.rotateRefreshToken(
     hash,
     sealFor(refreshToken, successor),
     hashToken(successor),
     stored,
     now,
   );
+  // Another request (perhaps on another process) retired it a moment ago: read it again, so
+  // that this one gets the same successor within the grace window.
+  if (!rotated) return continueSession(context, refreshToken);
   return sessionAnswer(context, account, successor);
 }
 
 /** The successor a just-retired token was swapped for, while that successor is still live. */
-function graceSuccessor(
+async function graceSuccessor(
   context: AuthContext,
   refreshToken: string,
   stored: StoredRefreshToken,
   now: number,
-): string | null {
+): Promise<string | null> {
   if (stored.retiredAt === null || stored.sealedSuccessor === null) return null;
   if (now - stored.retiredAt > REFRESH_REUSE_GRACE_MS) return null;
   const successor = openSealed(refreshToken, stored.sealedSuccessor);
   if (!successor) return null;
-  const live = context.store.refreshToken(hashToken(successor));
+  const live = await context.store.refreshToken(hashToken(successor));
   return live && live.retiredAt === null && live.family === stored.family ? successor : null;
 }
 
-function sessionAnswer(
+async function sessionAnswer(
   context: AuthContext,
   account: Account,
   refreshToken: string,
-): SessionAnswer {
+): Promise<SessionAnswer> {
   return {
     uid: account.uid,
     idToken: accessTokenFor(context, account),
     refreshToken,
     expiresIn: ACCESS_TOKEN_SECONDS,
-    user: accountInfo(context, account),
+    user: await accountInfo(context, account),
   };
 }
 
 /** The caller's account, or `auth/invalid-token` when he sent no valid token. */
-export function callerAccount(context: AuthContext, uid: string | undefined): Account {
-  const account = uid === undefined ? null : context.store.byUid(uid);
+export async function callerAccount(
+  context: AuthContext,
+  uid: string | undefined,
+  tx: AccountOperations = context.store,
+): Promise<Account> {
+  const account = uid === undefined ? null : await tx.byUid(uid);
   if (!account) throw new AuthError('auth/invalid-token');
-  assertMaySignIn(context, account);
+  await assertMaySignIn(context, account, tx);
   return account;
 }

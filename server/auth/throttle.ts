@@ -4,15 +4,30 @@ export interface ThrottleLimit {
   readonly windowMs: number;
 }
 
+/**
+ * Counts events per key (failed tries per account or source address, texts per number) in a
+ * sliding window.
+ */
+export interface Throttle {
+  /** True when `key` has used up its events in the current window. */
+  isExhausted(key: string): Promise<boolean>;
+  record(key: string): Promise<void>;
+  /**
+   * Records an event unless `key` has used up its events, as one step, so that requests at the
+   * same moment cannot all slip in under the limit; false (nothing recorded) when used up.
+   */
+  claim(key: string): Promise<boolean>;
+  forget(key: string): Promise<void>;
+}
+
 /** Keys remembered at most; the oldest are forgotten first so memory stays bounded. */
 const MAX_KEYS = 100_000;
 
 /**
- * Counts events per key (failed tries per account or source address, texts per number) in a
- * sliding window. Kept in memory: a restart forgets the counts, which costs an attacker nothing
- * he could not get by waiting.
+ * The counts of one process, kept in memory: a restart forgets them, which costs an attacker
+ * nothing he could not get by waiting.
  */
-export class Throttle {
+export class MemoryThrottle implements Throttle {
   private readonly events = new Map<string, number[]>();
 
   constructor(
@@ -20,12 +35,29 @@ export class Throttle {
     private readonly clock: () => number,
   ) {}
 
-  /** True when `key` has used up its events in the current window. */
-  isExhausted(key: string): boolean {
+  async isExhausted(key: string): Promise<boolean> {
+    return this.exhausted(key);
+  }
+
+  async record(key: string): Promise<void> {
+    this.add(key);
+  }
+
+  async claim(key: string): Promise<boolean> {
+    if (this.exhausted(key)) return false;
+    this.add(key);
+    return true;
+  }
+
+  async forget(key: string): Promise<void> {
+    this.events.delete(key);
+  }
+
+  private exhausted(key: string): boolean {
     return this.recent(key).length >= this.limit.max;
   }
 
-  record(key: string): void {
+  private add(key: string): void {
     const times = this.recent(key);
     times.push(this.clock());
     // Re-inserting moves the key to the end, so the first key is always the least recent.
@@ -35,10 +67,6 @@ export class Throttle {
       const oldest = this.events.keys().next().value;
       if (oldest !== undefined) this.events.delete(oldest);
     }
-  }
-
-  forget(key: string): void {
-    this.events.delete(key);
   }
 
   private recent(key: string): number[] {

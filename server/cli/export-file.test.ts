@@ -3,9 +3,7 @@ import type { Json } from '../../protocol';
 import { buildExportFile } from './export-file';
 import { parseImportFile } from './import-file';
 
-const accounts = {
-  exportAccounts: () => [{ uid: 'm1', email: 'm1@example.org', disabled: false }],
-};
+const accounts = [{ uid: 'm1', email: 'm1@example.org', disabled: false }];
 
 describe('export file', () => {
   it("leaves the server's queue and lists out and keeps everything else", () => {
@@ -21,7 +19,7 @@ describe('export file', () => {
     };
     const file = buildExportFile(tree, accounts);
     expect(file).toEqual({
-      accounts: accounts.exportAccounts(),
+      accounts,
       tree: { v0: { businessClub: { c1: { name: 'Club' } } }, other: 1 },
     });
     expect(parseImportFile(JSON.stringify(file))).toEqual(file);

@@ -1,5 +1,4 @@
 import { type Json, isBranch, splitPath } from '../../protocol';
-import type { AuthService } from '../auth';
 import { SERVER_ROOT } from '../actions/tree-paths';
 import type { ImportFile } from './import-file';
 
@@ -7,12 +6,9 @@ import type { ImportFile } from './import-file';
  * The file `export` writes. The server's own branch stays out: its queue would send the same
  * messages again from wherever the file is imported, and the rest is rebuilt on import.
  */
-export function buildExportFile(
-  tree: Json | null,
-  accounts: Pick<AuthService, 'exportAccounts'>,
-): ImportFile {
+export function buildExportFile(tree: Json | null, accounts: ImportFile['accounts']): ImportFile {
   return {
-    accounts: accounts.exportAccounts(),
+    accounts,
     tree: isBranch(tree) ? withoutBranch(tree, splitPath(SERVER_ROOT)) : {},
   };
 }

@@ -37,10 +37,10 @@ describe.skipIf(reason !== null)(
   () => {
     beforeAll(async () => {
       if (typeof cluster === 'string') return;
-      // The processes share the accounts of one data folder; the tree is in the database.
+      // The tree and the accounts are in the database; the data folder holds only the outbox.
       dataDir = mkdtempSync(join(tmpdir(), 'varnolo-multi-'));
       databaseUrl = await cluster.createDatabase();
-      const auth = await openAuth({ dataDir });
+      const auth = await openAuth({ dataDir, databaseUrl });
       await auth.upsertAccounts([
         { uid: USER, email: 'multi@example.org', password: 'multi-test-pass' },
       ]);

@@ -45,10 +45,10 @@ export const countingUpkeep: TreeUpkeep = {
 };
 
 /**
- * With `VARNOLO_TEST_STORE=postgres` the servers of the tests keep their tree in a fresh
- * PostgreSQL database each, so the same tests cover both stores.
+ * With `VARNOLO_TEST_STORE=postgres` the servers of the tests keep their tree (and the accounts
+ * tests their accounts) in a fresh PostgreSQL database each, so the same tests cover both stores.
  */
-async function testStoreDatabase(): Promise<string | undefined> {
+export async function testStoreDatabase(): Promise<string | undefined> {
   if (process.env['VARNOLO_TEST_STORE'] !== 'postgres') return undefined;
   const cluster = sharedTestCluster();
   if (typeof cluster === 'string') throw new Error(`VARNOLO_TEST_STORE=postgres: ${cluster}`);

@@ -5,11 +5,10 @@ import { join } from 'node:path';
 const KEY_FILE = 'token-signing-key';
 
 /**
- * The key that signs access tokens: the configured one, else the one in `<data>/secrets/`,
- * generated there (readable by the owner only) on first start.
+ * The key that signs access tokens, kept in `<data>/secrets/` (readable by the owner only) and
+ * generated there on first start.
  */
-export function loadSigningKey(dataDir: string, configured: string | undefined): Buffer {
-  if (configured !== undefined) return Buffer.from(configured, 'utf8');
+export function loadSigningKeyFile(dataDir: string): Buffer {
   const folder = join(dataDir, 'secrets');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const file = join(folder, KEY_FILE);

@@ -1,0 +1,411 @@
+import { randomBytes } from 'node:crypto';
+import type pg from 'pg';
+import { inTransaction, openPool } from '../../postgres/pool';
+import {
+  type Account,
+  type AccountChanges,
+  type AccountOperations,
+  type AccountStore,
+  AddressTakenError,
+  type CodeKind,
+  type StoredCode,
+  type StoredRefreshToken,
+} from '../account-store';
+import type { Throttle, ThrottleLimit } from '../throttle';
+import { AccountMirror } from './account-directory';
+import { PostgresThrottle } from './throttle';
+import { ACCOUNT_CHANNEL, LOCK_CLASS, prepareAccountTables } from './schema';
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  password_hash: string | null;
+  phone: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  lang: string | null;
+  email_verified: boolean;
+  anonymous: boolean;
+  disabled: boolean;
+  created_at: string;
+}
+
+interface RefreshTokenRow {
+  uid: string;
+  family: string;
+  last_used_at: string;
+  retired_at: string | null;
+  successor: string | null;
+}
+
+interface CodeRow {
+  hash: string;
+  kind: CodeKind;
+  uid: string | null;
+  email: string | null;
+  data: string | null;
+  expires_at: string;
+  tries_left: number;
+}
+
+const COLUMNS: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  passwordHash: 'password_hash',
+  phone: 'phone',
+  displayName: 'display_name',
+  photoUrl: 'photo_url',
+  lang: 'lang',
+  emailVerified: 'email_verified',
+  anonymous: 'anonymous',
+  disabled: 'disabled',
+};
+
+const SIGNING_KEY = 'token-signing-key';
+const UNIQUE_VIOLATION = '23505';
+
+function toAccount(row: AccountRow | undefined): Account | null {
+  if (!row) return null;
+  return {
+    uid: row.uid,
+    email: row.email,
+    passwordHash: row.password_hash,
+    phone: row.phone,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    lang: row.lang,
+    emailVerified: row.email_verified,
+    anonymous: row.anonymous,
+    disabled: row.disabled,
+    createdAt: Number(row.created_at),
+  };
+}
+
+function toCode(row: CodeRow | undefined): StoredCode | null {
+  if (!row) return null;
+  return {
+    hash: row.hash,
+    kind: row.kind,
+    uid: row.uid,
+    email: row.email,
+    data: row.data,
+    expiresAt: Number(row.expires_at),
+    triesLeft: row.tries_left,
+  };
+}
+
+async function claimingAddress<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if ((error as { code?: unknown }).code === UNIQUE_VIOLATION) throw new AddressTakenError();
+    throw error;
+  }
+}
+
+/** Serialises the changes of one account's refresh tokens across every process. */
+function lockTokensOf(db: Queryable, uid: string): Promise<unknown> {
+  return db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_CLASS.tokens, uid]);
+}
+
+/**
+ * The statements, on the pool or on the connection of one transaction. `atomically` runs
+ * several as one step; `changed` tells the process's copy of the accounts which to read again.
+ */
+class PostgresOperations implements AccountOperations {
+  constructor(
+    private readonly db: Queryable,
+    private readonly atomically: <T>(work: (db: Queryable) => Promise<T>) => Promise<T>,
+    private readonly changed: (uid: string) => Promise<void>,
+  ) {}
+
+  async byUid(uid: string): Promise<Account | null> {
+    const { rows } = await this.db.query<AccountRow>('SELECT * FROM auth_account WHERE uid = $1', [
+      uid,
+    ]);
+    return toAccount(rows[0]);
+  }
+
+  async byEmail(email: string): Promise<Account | null> {
+    const { rows } = await this.db.query<AccountRow>(
+      'SELECT * FROM auth_account WHERE email = $1',
+      [email],
+    );
+    return toAccount(rows[0]);
+  }
+
+  async byPhone(phone: string): Promise<Account | null> {
+    const { rows } = await this.db.query<AccountRow>(
+      'SELECT * FROM auth_account WHERE phone = $1',
+      [phone],
+    );
+    return toAccount(rows[0]);
+  }
+
+  async all(): Promise<Account[]> {
+    const { rows } = await this.db.query<AccountRow>(
+      'SELECT * FROM auth_account ORDER BY uid COLLATE "C"',
+    );
+    return rows.map((row) => toAccount(row) as Account);
+  }
+
+  async insert(account: Account): Promise<void> {
+    // The announcement goes out with the commit, so other processes never miss the account.
+    await claimingAddress(() =>
+      this.db.query(
+        `WITH added AS (
+           INSERT INTO auth_account (uid, email, password_hash, phone, display_name, photo_url,
+               lang, email_verified, anonymous, disabled, created_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING uid)
+         SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM added`,
+        [
+          account.uid,
+          account.email,
+          account.passwordHash,
+          account.phone,
+          account.displayName,
+          account.photoUrl,
+          account.lang,
+          account.emailVerified,
+          account.anonymous,
+          account.disabled,
+          account.createdAt,
+        ],
+      ),
+    );
+    await this.changed(account.uid);
+  }
+
+  async update(uid: string, changes: AccountChanges): Promise<void> {
+    const keys = (Object.keys(changes) as (keyof AccountChanges)[]).filter(
+      (key) => changes[key] !== undefined,
+    );
+    if (keys.length === 0) return;
+    // Column names come from the fixed table above, never from the caller.
+    const assignments = keys.map((key, index) => `${COLUMNS[key]} = $${index + 2}`).join(', ');
+    await claimingAddress(() =>
+      this.db.query(
+        `WITH changed AS (UPDATE auth_account SET ${assignments} WHERE uid = $1 RETURNING uid)
+         SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM changed`,
+        [uid, ...keys.map((key) => changes[key] ?? null)],
+      ),
+    );
+    await this.changed(uid);
+  }
+
+  async addRefreshToken(
+    hash: string,
+    uid: string,
+    nowMs: number,
+    staleBeforeMs: number,
+  ): Promise<void> {
+    await this.db.query('DELETE FROM auth_refresh_token WHERE last_used_at <= $1', [staleBeforeMs]);
+    await this.db.query(
+      'INSERT INTO auth_refresh_token (hash, uid, family, last_used_at) VALUES ($1, $2, $1, $3)',
+      [hash, uid, nowMs],
+    );
+  }
+
+  async refreshToken(hash: string): Promise<StoredRefreshToken | null> {
+    const { rows } = await this.db.query<RefreshTokenRow>(
+      `SELECT uid, family, last_used_at, retired_at, successor FROM auth_refresh_token
+         WHERE hash = $1`,
+      [hash],
+    );
+    const row = rows[0];
+    if (!row) return null;
+    return {
+      uid: row.uid,
+      family: row.family,
+      lastUsedAt: Number(row.last_used_at),
+      retiredAt: row.retired_at === null ? null : Number(row.retired_at),
+      sealedSuccessor: row.successor,
+    };
+  }
+
+  rotateRefreshToken(
+    oldHash: string,
+    sealedSuccessor: string,
+    newHash: string,
+    stored: StoredRefreshToken,
+    nowMs: number,
+  ): Promise<boolean> {
+    return this.atomically(async (db) => {
+      // Under the account's lock, so a revocation either sees the successor or wins outright.
+      await lockTokensOf(db, stored.uid);
+      const retired = await db.query(
+        `UPDATE auth_refresh_token SET retired_at = $1, last_used_at = $1, successor = $2
+           WHERE hash = $3 AND retired_at IS NULL`,
+        [nowMs, sealedSuccessor, oldHash],
+      );
+      if (retired.rowCount === 0) return false;
+      await db.query(
+        'INSERT INTO auth_refresh_token (hash, uid, family, last_used_at) VALUES ($1, $2, $3, $4)',
+        [newHash, stored.uid, stored.family, nowMs],
+      );
+      return true;
+    });
+  }
+
+  async touchRefreshToken(hash: string, nowMs: number): Promise<void> {
+    await this.db.query('UPDATE auth_refresh_token SET last_used_at = $1 WHERE hash = $2', [
+      nowMs,
+      hash,
+    ]);
+  }
+
+  revokeRefreshFamily({ uid, family }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
+    return this.atomically(async (db) => {
+      await lockTokensOf(db, uid);
+      await db.query('DELETE FROM auth_refresh_token WHERE family = $1', [family]);
+    });
+  }
+
+  revokeRefreshTokensOf(uid: string): Promise<void> {
+    return this.atomically(async (db) => {
+      await lockTokensOf(db, uid);
+      await db.query('DELETE FROM auth_refresh_token WHERE uid = $1', [uid]);
+    });
+  }
+
+  async addCode(code: StoredCode, nowMs: number): Promise<void> {
+    await this.db.query('DELETE FROM auth_code WHERE expires_at <= $1', [nowMs]);
+    await this.db.query(
+      `INSERT INTO auth_code (hash, kind, uid, email, data, expires_at, tries_left)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft],
+    );
+  }
+
+  async code(hash: string, kind: CodeKind): Promise<StoredCode | null> {
+    const { rows } = await this.db.query<CodeRow>(
+      'SELECT * FROM auth_code WHERE hash = $1 AND kind = $2',
+      [hash, kind],
+    );
+    return toCode(rows[0]);
+  }
+
+  async takeCode(hash: string, kind: CodeKind): Promise<StoredCode | null> {
+    const { rows } = await this.db.query<CodeRow>(
+      'DELETE FROM auth_code WHERE hash = $1 AND kind = $2 RETURNING *',
+      [hash, kind],
+    );
+    return toCode(rows[0]);
+  }
+
+  async useTry(hash: string, kind: CodeKind): Promise<StoredCode | null> {
+    const { rows } = await this.db.query<CodeRow>(
+      `UPDATE auth_code SET tries_left = tries_left - 1
+         WHERE hash = $1 AND kind = $2 AND tries_left > 0 RETURNING *`,
+      [hash, kind],
+    );
+    return toCode(rows[0]);
+  }
+
+  async setData(hash: string, data: string): Promise<void> {
+    await this.db.query('UPDATE auth_code SET data = $1 WHERE hash = $2', [data, hash]);
+  }
+
+  async deleteCode(hash: string): Promise<void> {
+    await this.db.query('DELETE FROM auth_code WHERE hash = $1', [hash]);
+  }
+
+  async deleteCodesOf(uid: string, kind: CodeKind): Promise<void> {
+    await this.db.query('DELETE FROM auth_code WHERE uid = $1 AND kind = $2', [uid, kind]);
+  }
+
+  async linkedUid(provider: string, subject: string): Promise<string | null> {
+    const { rows } = await this.db.query<{ uid: string }>(
+      'SELECT uid FROM auth_provider_link WHERE provider = $1 AND subject = $2',
+      [provider, subject],
+    );
+    return rows[0]?.uid ?? null;
+  }
+
+  async linkProvider(provider: string, subject: string, uid: string): Promise<void> {
+    await this.db.query(
+      `INSERT INTO auth_provider_link (provider, subject, uid) VALUES ($1, $2, $3)
+         ON CONFLICT (provider, subject) DO UPDATE SET uid = excluded.uid`,
+      [provider, subject, uid],
+    );
+  }
+
+  async providersOf(uid: string): Promise<string[]> {
+    const { rows } = await this.db.query<{ provider: string }>(
+      'SELECT provider FROM auth_provider_link WHERE uid = $1 ORDER BY provider COLLATE "C"',
+      [uid],
+    );
+    return rows.map((row) => row.provider);
+  }
+}
+
+/**
+ * The accounts, refresh tokens, codes, throttling counts and signing key in the PostgreSQL
+ * database that every process shares (tables `auth_*`).
+ */
+export class PostgresAccountStore extends PostgresOperations implements AccountStore {
+  private constructor(
+    private readonly pool: pg.Pool,
+    readonly directory: AccountMirror,
+    private readonly clock: () => number,
+  ) {
+    super(
+      pool,
+      (work) => inTransaction(pool, work),
+      (uid) => directory.refresh([uid]),
+    );
+  }
+
+  static async open(databaseUrl: string, clock: () => number): Promise<PostgresAccountStore> {
+    const pool = openPool(databaseUrl, 4);
+    const directory = new AccountMirror(pool, databaseUrl);
+    try {
+      await prepareAccountTables(pool);
+      await directory.start();
+    } catch (error) {
+      await directory.stop();
+      await pool.end();
+      throw error;
+    }
+    return new PostgresAccountStore(pool, directory, clock);
+  }
+
+  async transaction<T>(work: (tx: AccountOperations) => Promise<T>): Promise<T> {
+    const touched = new Set<string>();
+    const result = await inTransaction(this.pool, (client) =>
+      work(
+        new PostgresOperations(
+          client,
+          (step) => step(client),
+          async (uid) => void touched.add(uid),
+        ),
+      ),
+    );
+    // Read after the commit: before it, the copy would read the old rows.
+    await this.directory.refresh([...touched]);
+    return result;
+  }
+
+  throttle(name: string, limit: ThrottleLimit): Throttle {
+    return new PostgresThrottle(this.pool, name, limit, this.clock);
+  }
+
+  /** Generated by whichever process asks first; every other one reads that key back. */
+  async signingKey(): Promise<Buffer> {
+    await this.pool.query(
+      'INSERT INTO auth_secret (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+      [SIGNING_KEY, randomBytes(32).toString('base64url')],
+    );
+    const { rows } = await this.pool.query<{ value: string }>(
+      'SELECT value FROM auth_secret WHERE name = $1',
+      [SIGNING_KEY],
+    );
+    return Buffer.from(rows[0].value, 'base64url');
+  }
+
+  async close(): Promise<void> {
+    await this.directory.stop();
+    await this.pool.end();
+  }
+}
