@@ -45,8 +45,9 @@ export interface StorageOptions {
   /** The committed tree, for the members' roles. */
   tree: TreeReader;
   clock?: () => number;
-  /** `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every download address;
-   * the bytes' settings. Default `process.env`. */
+  /** The settings: `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every
+   * download address; `VARNOLO_FILES_DIR` or `VARNOLO_S3_*` place the bytes when `fileBytes` is
+   * not given. Default `process.env`. */
   env?: Readonly<Record<string, string | undefined>>;
 }
 
@@ -106,8 +107,8 @@ function openIndex(options: StorageOptions): Promise<FileIndex> {
 /** File storage of pictures and attachments, with unguessable download addresses. */
 export async function openStorage(options: StorageOptions): Promise<StorageService> {
   const env = options.env ?? process.env;
-  const bytes = openFileBytes(options.fileBytes ?? fileBytesSettingsFrom(env, options.dataDir));
-  const files = new FileStore(await openIndex(options), bytes);
+  const byteStore = openFileBytes(options.fileBytes ?? fileBytesSettingsFrom(env, options.dataDir));
+  const files = new FileStore(await openIndex(options), byteStore);
   const clock = options.clock ?? Date.now;
   const publicUrl = env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
 
