@@ -17,7 +17,7 @@ export interface S3Settings {
 }
 
 /** How long the store may take to answer a request (for a download: to start answering). */
-const ANSWER_TIMEOUT_MS = 30_000;
+const ANSWER_TIMEOUT_MS = 60_000;
 
 /** The address of one object, in the store's addressing style. */
 export function objectUrl(settings: S3Settings, key: string): string {
