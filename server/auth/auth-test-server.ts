@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../outbox';
+import { openDurableDatabase } from '../sqlite/durable-database';
 import { testStoreDatabase } from '../tree/testing/test-server';
 import { openAuth, type AuthOptions, type AuthService } from './index';
 
@@ -104,7 +104,7 @@ export async function startAuthServer(
     texts: () => readSavedMessages<SmsMessage>(dataDir, 'sms'),
     async storedRows(table) {
       if (databaseUrl === undefined) {
-        const db = new Database(join(dataDir, 'accounts.sqlite'), { readonly: true });
+        const db = openDurableDatabase(join(dataDir, 'accounts.sqlite'));
         try {
           return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
         } finally {
