@@ -199,11 +199,16 @@ describe('push messages', () => {
     ]);
 
     await write(boss.client, `${CLUB}/agenda/e1/title`, 'Borrel (verzet)');
+    await write(boss.client, `${CLUB}/agenda/e1/attendance/${boss.uid}`, true);
     expect(await forDirk()).toHaveLength(1);
     await write(boss.client, `${CLUB}/agenda/e1/notificationMessage`, 'Een uur later');
     expect((await forDirk()).at(-1)).toMatchObject({ body: 'Een uur later' });
     await write(boss.client, `${CLUB}/agenda/e2`, { ...event, sendNotification: false });
     expect(await forDirk()).toHaveLength(2);
+    // The same text again once the switch is turned back on.
+    await write(boss.client, `${CLUB}/agenda/e2/sendNotification`, true);
+    expect((await forDirk()).at(-1)).toMatchObject({ body: 'Tot morgen!', data: { id: 'e2' } });
+    expect(await forDirk()).toHaveLength(3);
   });
 
   it('go to the members for a club message created with pushToMembers', async () => {

@@ -1,17 +1,16 @@
 import { isBranch } from '../../protocol/json';
-import { isValidKey, splitPath } from '../../protocol/paths';
+import { isValidKey } from '../../protocol/paths';
+import { changedLeafKeys, isInClubBranch } from '../rules/changed-leaves';
 import { CLUBS_ROOT, USERS_ROOT, profilePath, roleOfProfile } from '../rules/roles';
-import type { TreeReader, TreeWriter } from '../tree/types';
+import type { TreeReader, TreeWriter, WriteContext } from '../tree/types';
 import { BLOCKED_IN } from './tree-paths';
 
 /** The member records a write touched, as club and member key. */
-export function touchedProfiles(
-  changedPaths: readonly string[],
-): { club: string; member: string }[] {
+export function touchedProfiles(write: WriteContext): { club: string; member: string }[] {
   const found = new Map<string, { club: string; member: string }>();
-  for (const leaf of changedPaths) {
-    const [v0, businessClub, club, branch, member, suffix] = splitPath(leaf);
-    if (`${v0}/${businessClub}` !== CLUBS_ROOT || branch !== 'businesses' || !member) continue;
+  for (const keys of changedLeafKeys(write)) {
+    if (!isInClubBranch(keys) || keys[3] !== 'businesses' || keys.length < 5) continue;
+    const [, , club, , member, suffix] = keys;
     if (suffix !== undefined && suffix !== 'profile') continue;
     found.set(`${club}/${member}`, { club, member });
   }

@@ -34,7 +34,7 @@ const LOOKS_LIKE_MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function planInvitations(write: WriteContext, accounts: AccountLookup): InvitationPlan {
   const moves: MemberMove[] = [];
   const intents: ActionIntent[] = [];
-  for (const { club, member } of touchedProfiles(write.changedPaths)) {
+  for (const { club, member } of touchedProfiles(write)) {
     const path = profilePath(club, member);
     const profile = write.after.get(path);
     if (write.before.get(path) !== null || !isBranch(profile)) continue;

@@ -1,5 +1,6 @@
 import { type Json, isBranch } from '../../protocol/json';
-import { isValidKey, splitPath } from '../../protocol/paths';
+import { isValidKey } from '../../protocol/paths';
+import { changedLeafKeys, isInClubBranch } from '../rules/changed-leaves';
 import { CLUBS_ROOT } from '../rules/roles';
 import type { TreeReader, WriteContext } from '../tree/types';
 import type { ActionIntent, PushTexts } from './intents';
@@ -12,20 +13,33 @@ interface TouchedItem {
   readonly club: string;
   readonly branch: string;
   readonly id: string;
+  /** The record's own fields the write changed ('' when it replaced the record as a leaf). */
+  readonly fields: Set<string>;
 }
 
-function touchedItems(changedPaths: readonly string[]): TouchedItem[] {
+function touchedItems(write: WriteContext): TouchedItem[] {
   const items = new Map<string, TouchedItem>();
-  for (const leaf of changedPaths) {
-    const [v0, businessClub, club, branch, id] = splitPath(leaf);
-    if (`${v0}/${businessClub}` !== CLUBS_ROOT || !id || !BRANCHES_WITH_PUSH.has(branch)) continue;
-    items.set(`${club}/${branch}/${id}`, { club, branch, id });
+  for (const keys of changedLeafKeys(write)) {
+    if (!isInClubBranch(keys) || keys.length < 5 || !BRANCHES_WITH_PUSH.has(keys[3])) continue;
+    const [, , club, branch, id, field] = keys;
+    const key = `${club}/${branch}/${id}`;
+    let item = items.get(key);
+    if (!item) {
+      item = { club, branch, id, fields: new Set() };
+      items.set(key, item);
+    }
+    item.fields.add(field ?? '');
   }
   return [...items.values()];
 }
 
 function text(record: Json, field: string): string {
   const value = isBranch(record) ? record[field] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function textAt(tree: TreeReader, path: string): string {
+  const value = tree.get(path);
   return typeof value === 'string' ? value.trim() : '';
 }
 
@@ -53,25 +67,29 @@ function hasDevice(tree: TreeReader, club: string, uid: string): boolean {
   return isBranch(tree.get(deviceTokensPath(club, uid)));
 }
 
+// The fields of an event that decide whether saving it sends a message.
+const EVENT_PUSH_FIELDS = ['sendNotification', 'notificationMessage'];
+
 function eventPush(
   write: WriteContext,
   after: TreeReader,
   item: TouchedItem,
   path: string,
 ): ActionIntent | null {
-  const event = after.get(path);
-  if (!isBranch(event) || event['sendNotification'] !== true) return null;
-  const message = text(event, 'notificationMessage');
+  // Only a changed switch or text can send: answers and other fields leave the push alone, and
+  // the event with all its answers is never read for them.
+  if (!EVENT_PUSH_FIELDS.some((field) => item.fields.has(field))) return null;
+  if (after.get(`${path}/sendNotification`) !== true) return null;
+  const message = textAt(after, `${path}/notificationMessage`);
   if (message === '') return null;
-  const before = write.before.get(path);
-  const wasOn = isBranch(before) && before['sendNotification'] === true;
+  const wasOn = write.before.get(`${path}/sendNotification`) === true;
   // A new or changed text is sent, and so is the same text when the switch was just turned on.
-  if (wasOn && text(before, 'notificationMessage') === message) return null;
+  if (wasOn && textAt(write.before, `${path}/notificationMessage`) === message) return null;
   return {
     kind: 'push',
     club: item.club,
     recipients: activeMembers(after, item.club, write.uid),
-    texts: same(text(event, 'title') || 'Agenda', message),
+    texts: same(textAt(after, `${path}/title`) || 'Agenda', message),
     data: { type: 'agenda', club: item.club, id: item.id },
   };
 }
@@ -128,7 +146,7 @@ function recommendationPush(
 /** The push messages a committed client write calls for. */
 export function pushIntents(write: WriteContext, after: TreeReader): ActionIntent[] {
   const intents: ActionIntent[] = [];
-  for (const item of touchedItems(write.changedPaths)) {
+  for (const item of touchedItems(write)) {
     const path = `${CLUBS_ROOT}/${item.club}/${item.branch}/${item.id}`;
     const intent =
       item.branch === 'agenda'

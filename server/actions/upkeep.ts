@@ -36,7 +36,7 @@ export function withServerActions(
       base.afterWrite(effective, tx);
 
       const intents: ActionIntent[] = [...plan.intents];
-      const profiles = touchedProfiles(effective.changedPaths);
+      const profiles = touchedProfiles(effective);
       const members = new Set(profiles.map((profile) => profile.member));
       const blockedBefore = new Set(
         [...members].filter((uid) => isBlockedInEveryClub(write.before, uid)),

@@ -1,6 +1,7 @@
 import { isPathWithin, splitPath } from '../../protocol/paths';
 import type { Json, TreeReader, TreeRules, WriteContext } from '../tree/types';
 import { forEachLeaf } from '../tree/value';
+import { changedLeafKeys } from './changed-leaves';
 
 /** Values of the `$name` segments of a rule's pattern, by name without the `$`. */
 export type PathVars = Readonly<Record<string, string>>;
@@ -37,11 +38,19 @@ export interface PathRule {
   readonly write?: WriteRule;
 }
 
+/** A read rule below a node, with the names of the wildcards between them. */
+interface DeeperRead {
+  readonly rule: ReadRule;
+  readonly wildcards: readonly string[];
+}
+
 interface RuleNode {
   readonly literals: Map<string, RuleNode>;
   wildcard?: { readonly name: string; readonly node: RuleNode };
   read?: ReadRule;
   write?: WriteRule;
+  /** Every read rule set deeper than this node, found once when the rules are built. */
+  deeperReads: readonly DeeperRead[];
 }
 
 interface Governing<R> {
@@ -55,7 +64,25 @@ interface Governing<R> {
 const ANY_KEY = '$';
 
 function newNode(): RuleNode {
-  return { literals: new Map() };
+  return { literals: new Map(), deeperReads: [] };
+}
+
+/** Fills in `deeperReads` of `node` and every node below it, and returns those of `node`. */
+function collectDeeperReads(node: RuleNode): readonly DeeperRead[] {
+  const found: DeeperRead[] = [];
+  for (const child of node.literals.values()) {
+    if (child.read) found.push({ rule: child.read, wildcards: [] });
+    found.push(...collectDeeperReads(child));
+  }
+  if (node.wildcard) {
+    const { name, node: child } = node.wildcard;
+    if (child.read) found.push({ rule: child.read, wildcards: [name] });
+    for (const deeper of collectDeeperReads(child)) {
+      found.push({ rule: deeper.rule, wildcards: [name, ...deeper.wildcards] });
+    }
+  }
+  node.deeperReads = found;
+  return found;
 }
 
 function compile(rules: readonly PathRule[]): RuleNode {
@@ -82,43 +109,61 @@ function compile(rules: readonly PathRule[]): RuleNode {
     if (rule.read) node.read = rule.read;
     if (rule.write) node.write = rule.write;
   }
+  collectDeeperReads(root);
   return root;
 }
 
-function childFor(node: RuleNode, key: string): { node: RuleNode; vars?: [string, string] } | null {
-  const literal = node.literals.get(key);
-  if (literal) return { node: literal };
-  if (node.wildcard) return { node: node.wildcard.node, vars: [node.wildcard.name, key] };
-  return null;
+/** Wildcard bindings as name, key, name, key …, in path order (a later name wins). */
+function varsOf(bound: readonly string[], count: number): PathVars {
+  const vars: Record<string, string> = {};
+  for (let i = 0; i < count; i += 2) vars[bound[i]] = bound[i + 1];
+  return vars;
 }
 
 /**
- * Walks `segments` down the rule tree; returns the deepest rule of the wanted kind on the way
- * and the node reached at the end (null when the path leaves the tree of patterns).
+ * Walks `segments` down the rule tree; returns the deepest rule of the wanted kind on the way,
+ * with how deep it sits, and the node reached at the end (null when the path leaves the tree of
+ * patterns) with the wildcards bound on the way there.
  */
 function walk<K extends 'read' | 'write'>(
   root: RuleNode,
   segments: readonly string[],
   kind: K,
-): { governing: Governing<NonNullable<RuleNode[K]>> | null; end: RuleNode | null; vars: PathVars } {
-  const vars: Record<string, string> = {};
+): {
+  governing: (Governing<NonNullable<RuleNode[K]>> & { depth: number }) | null;
+  end: RuleNode | null;
+  bound: readonly string[];
+} {
+  const bound: string[] = [];
   let node: RuleNode | null = root;
-  let governing: Governing<NonNullable<RuleNode[K]>> | null = null;
+  let rule: RuleNode[K] | undefined;
+  let ruleDepth = 0;
+  let ruleBound = 0;
   for (let depth = 0; node; depth++) {
-    const rule = node[kind];
-    if (rule) {
-      governing = {
-        rule: rule as NonNullable<RuleNode[K]>,
-        vars: { ...vars },
-        path: segments.slice(0, depth).join('/'),
-      };
+    const here = node[kind];
+    if (here) {
+      rule = here;
+      ruleDepth = depth;
+      ruleBound = bound.length;
     }
     if (depth === segments.length) break;
-    const step = childFor(node, segments[depth]);
-    if (step?.vars) vars[step.vars[0]] = step.vars[1];
-    node = step ? step.node : null;
+    const key = segments[depth];
+    const literal: RuleNode | undefined = node.literals.get(key);
+    if (literal) node = literal;
+    else if (node.wildcard) {
+      bound.push(node.wildcard.name, key);
+      node = node.wildcard.node;
+    } else node = null;
   }
-  return { governing, end: node, vars };
+  const governing = rule
+    ? {
+        rule: rule as NonNullable<RuleNode[K]>,
+        vars: varsOf(bound, ruleBound),
+        path: segments.slice(0, ruleDepth).join('/'),
+        depth: ruleDepth,
+      }
+    : null;
+  return { governing, end: node, bound };
 }
 
 function holds<Q>(rule: (request: Q) => boolean, request: Q): boolean {
@@ -129,26 +174,12 @@ function holds<Q>(rule: (request: Q) => boolean, request: Q): boolean {
   }
 }
 
-/** Every read rule set deeper than `node`, with its wildcards bound to "any key". */
-function* deeperReadRules(
-  node: RuleNode,
-  vars: PathVars,
-): Generator<{ rule: ReadRule; vars: PathVars }> {
-  for (const child of node.literals.values()) {
-    if (child.read) yield { rule: child.read, vars };
-    yield* deeperReadRules(child, vars);
-  }
-  if (node.wildcard) {
-    const childVars = { ...vars, [node.wildcard.name]: ANY_KEY };
-    if (node.wildcard.node.read) yield { rule: node.wildcard.node.read, vars: childVars };
-    yield* deeperReadRules(node.wildcard.node, childVars);
-  }
-}
-
-/** Relative form of `leaf` below `base` (both normalised; `leaf` lies within `base`). */
-function relativeTo(leaf: string, base: string): string {
-  if (base === '') return leaf;
-  return leaf === base ? '' : leaf.slice(base.length + 1);
+/** The variables of a deeper read rule: its own wildcards stand for "any key". */
+function deeperVars(vars: PathVars, wildcards: readonly string[]): PathVars {
+  if (wildcards.length === 0) return vars;
+  const bound: Record<string, string> = { ...vars };
+  for (const name of wildcards) bound[name] = ANY_KEY;
+  return bound;
 }
 
 /**
@@ -187,21 +218,26 @@ function writeRequest(
  */
 export function createPathRules(rules: readonly PathRule[]): TreeRules {
   const root = compile(rules);
-  const canRead: TreeRules['canRead'] = (uid, path, tree) => {
-    const { governing, end, vars } = walk(root, splitPath(path), 'read');
+  const canReadKeys = (uid: string | null, keys: readonly string[], tree: TreeReader): boolean => {
+    const { governing, end, bound } = walk(root, keys, 'read');
     if (!governing || !holds(governing.rule, { uid, vars: governing.vars, tree })) return false;
-    if (!end) return true;
-    for (const deeper of deeperReadRules(end, vars)) {
-      if (!holds(deeper.rule, { uid, vars: deeper.vars, tree })) return false;
+    if (!end || end.deeperReads.length === 0) return true;
+    const vars = varsOf(bound, bound.length);
+    for (const deeper of end.deeperReads) {
+      if (!holds(deeper.rule, { uid, vars: deeperVars(vars, deeper.wildcards), tree }))
+        return false;
     }
     return true;
   };
+  const canRead: TreeRules['canRead'] = (uid, path, tree) =>
+    canReadKeys(uid, splitPath(path), tree);
   /**
    * Whether the write's answer tells nothing about the node at `path` that the writer may not
    * read: writing a value that is already there would otherwise confirm a guess at it.
    */
-  const revealsNothingHidden = (write: WriteContext, path: string): boolean => {
-    if (canRead(write.uid, path, write.before)) return true;
+  const revealsNothingHidden = (write: WriteContext, keys: readonly string[]): boolean => {
+    if (canReadKeys(write.uid, keys, write.before)) return true;
+    const path = keys.join('/');
     const changed = new Set(
       write.changedPaths.filter((leaf) => isPathWithin(leaf, path) || isPathWithin(path, leaf)),
     );
@@ -220,22 +256,21 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
     canRead,
     canWrite(write: WriteContext) {
       const groups = new Map<string, { governing: Governing<WriteRule>; changed: string[] }>();
-      for (const leaf of write.changedPaths) {
-        const normalised = splitPath(leaf);
-        const { governing } = walk(root, normalised, 'write');
+      for (const keys of changedLeafKeys(write)) {
+        const { governing } = walk(root, keys, 'write');
         if (!governing) return false;
         let group = groups.get(governing.path);
         if (!group) {
           group = { governing, changed: [] };
           groups.set(governing.path, group);
         }
-        group.changed.push(relativeTo(normalised.join('/'), governing.path));
+        group.changed.push(keys.slice(governing.depth).join('/'));
       }
       for (const { governing, changed } of groups.values()) {
         if (!holds(governing.rule, writeRequest(write, governing, changed))) return false;
       }
       for (const written of write.writtenPaths ?? []) {
-        if (!revealsNothingHidden(write, splitPath(written).join('/'))) return false;
+        if (!revealsNothingHidden(write, splitPath(written))) return false;
       }
       return true;
     },

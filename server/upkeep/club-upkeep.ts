@@ -1,5 +1,5 @@
 import { isBranch } from '../../protocol/json';
-import { splitPath } from '../../protocol/paths';
+import { changedLeafKeys, isInClubBranch } from '../rules/changed-leaves';
 import { CLUBS_ROOT, USERS_ROOT } from '../rules/roles';
 import type { Json, TreeReader, TreeUpkeep, TreeWriter, WriteContext } from '../tree/types';
 import {
@@ -23,33 +23,30 @@ interface TouchedRecord {
   readonly path: string;
 }
 
-/** The record a changed leaf belongs to, when its change can matter to server-kept data. */
-function recordOf(leaf: string): TouchedRecord | null {
-  const segments = splitPath(leaf);
-  if (segments.length < 5 || `${segments[0]}/${segments[1]}` !== CLUBS_ROOT) return null;
-  const [, , club, branch, key, ...rest] = segments;
-  const kind = KINDS_BY_BRANCH.get(branch);
+/** The record a changed leaf (as keys) belongs to, when its change can matter to server-kept data. */
+function recordOf(keys: readonly string[]): TouchedRecord | null {
+  if (keys.length < 5 || !isInClubBranch(keys)) return null;
+  const kind = KINDS_BY_BRANCH.get(keys[3]);
   if (!kind) return null;
-  let fieldPath = rest;
+  // The first key below the record: a field, or the suffix that holds the record.
+  let below = 5;
   if (kind.suffix !== undefined) {
-    if (rest[0] !== kind.suffix) return null;
-    fieldPath = rest.slice(1);
+    if (keys[5] !== kind.suffix) return null;
+    below = 6;
   }
-  if (kind.fields && fieldPath.length > 0 && !kind.fields.includes(fieldPath[0])) return null;
-  const path = [
-    CLUBS_ROOT,
-    club,
-    branch,
-    key,
-    ...(kind.suffix === undefined ? [] : [kind.suffix]),
-  ].join('/');
+  if (kind.fields && keys.length > below && !kind.fields.includes(keys[below])) return null;
+  const [, , club, branch, key] = keys;
+  const path = `${CLUBS_ROOT}/${club}/${branch}/${key}${kind.suffix === undefined ? '' : `/${kind.suffix}`}`;
   return { kind, club, key, path };
 }
 
-/** The record as far as the derived data depends on it: the named fields only, or all of it. */
+/**
+ * The record as far as the derived data depends on it. Records are read whole (the rules read
+ * most of them already in this write) except those that hold large branches of their own.
+ */
 function readRecord(tree: TreeReader, record: TouchedRecord): Json {
-  const { fields } = record.kind;
-  if (!fields) return tree.get(record.path);
+  const { fields, readsFieldsAlone } = record.kind;
+  if (!fields || !readsFieldsAlone) return tree.get(record.path);
   const picked: Record<string, Json> = {};
   for (const name of fields) {
     const value = tree.get(`${record.path}/${name}`);
@@ -71,8 +68,8 @@ function count(tree: TreeReader, path: string): number {
 
 function afterWrite(write: WriteContext, tx: TreeWriter): void {
   const touched = new Map<string, TouchedRecord>();
-  for (const leaf of write.changedPaths) {
-    const record = recordOf(leaf);
+  for (const keys of changedLeafKeys(write)) {
+    const record = recordOf(keys);
     if (record) touched.set(record.path, record);
   }
   if (touched.size === 0) return;

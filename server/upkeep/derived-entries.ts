@@ -17,6 +17,11 @@ export interface RecordKind {
   readonly suffix?: string;
   /** The record fields the derived data depends on; undefined when it depends on the whole record. */
   readonly fields?: readonly string[];
+  /**
+   * Whether those fields are read one by one rather than with the record: for records that hold
+   * large branches of their own, as an event holds every answer.
+   */
+  readonly readsFieldsAlone?: boolean;
   contribute(club: string, key: string, record: Json, into: Contribution): void;
 }
 
@@ -82,10 +87,16 @@ const members: RecordKind = {
   },
 };
 
-function timeIndex(branch: string, timeField: string, list: string): RecordKind {
+function timeIndex(
+  branch: string,
+  timeField: string,
+  list: string,
+  readsFieldsAlone = false,
+): RecordKind {
   return {
     branch,
     fields: [timeField],
+    readsFieldsAlone,
     contribute(club, key, record, into) {
       const time = sortTime(field(record, timeField));
       if (time !== null) into.entries.set(`${clubPath(club)}/${list}/${key}`, time);
@@ -141,7 +152,7 @@ const recommendations: RecordKind = {
 /** Every record collection that feeds server-kept data. */
 export const RECORD_KINDS: readonly RecordKind[] = [
   members,
-  timeIndex('agenda', 'timestamp', 'agendaList'),
+  timeIndex('agenda', 'timestamp', 'agendaList', true),
   timeIndex('demand', 'createdAt', 'demandList'),
   clubMessages,
   extraInfo,
