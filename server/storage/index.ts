@@ -100,7 +100,7 @@ function refuseEarly(
 
 function openIndex(options: StorageOptions): Promise<FileIndex> {
   return options.databaseUrl
-    ? PostgresFileIndex.open(options.databaseUrl)
+    ? PostgresFileIndex.open(options.databaseUrl, () => SqliteFileIndex.entriesIn(options.dataDir))
     : Promise.resolve(new SqliteFileIndex(options.dataDir));
 }
 

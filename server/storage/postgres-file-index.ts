@@ -11,7 +11,7 @@ import {
 } from './file-index';
 
 // Paths compare byte by byte, as in SQLite and the tree.
-const SCHEMA = `CREATE TABLE IF NOT EXISTS storage_file (
+const SCHEMA = `CREATE TABLE storage_file (
   path TEXT COLLATE "C" PRIMARY KEY,
   content_type TEXT NOT NULL,
   size BIGINT NOT NULL,
@@ -24,6 +24,19 @@ const SCHEMA = `CREATE TABLE IF NOT EXISTS storage_file (
 
 /** First half of the advisory lock keys of the file index; the second is the path's hash. */
 const FILE_LOCK_CLASS = 0x66696c65;
+const COPY_BATCH = 1000;
+
+async function copyEntries(client: pg.PoolClient, entries: readonly IndexedFile[]): Promise<void> {
+  for (let start = 0; start < entries.length; start += COPY_BATCH) {
+    const batch = entries.slice(start, start + COPY_BATCH).map(rowValues);
+    const columns = batch[0].map((_, column) => batch.map((values) => values[column]));
+    await client.query(
+      `INSERT INTO storage_file (${FILE_COLUMNS}) SELECT * FROM unnest($1::text[], $2::text[],
+         $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])`,
+      columns,
+    );
+  }
+}
 
 /**
  * The file index in the PostgreSQL database that several processes share. Replacing a file
@@ -33,14 +46,32 @@ const FILE_LOCK_CLASS = 0x66696c65;
 export class PostgresFileIndex implements FileIndex {
   private constructor(private readonly pool: pg.Pool) {}
 
-  /** Connects and makes the table when missing. */
-  static async open(databaseUrl: string): Promise<PostgresFileIndex> {
+  /**
+   * Connects and makes the table when missing, filled with `firstEntries`: the index the data
+   * folder held before, whose files the records still link to. Later starts never copy again,
+   * so a file deleted since does not come back.
+   */
+  static async open(
+    databaseUrl: string,
+    firstEntries: () => readonly IndexedFile[] = () => [],
+  ): Promise<PostgresFileIndex> {
     const pool = openPool(databaseUrl, 2);
     try {
       // Two processes starting together must not both create the table.
       await inTransaction(pool, async (client) => {
         await client.query('SELECT pg_advisory_xact_lock($1, 0)', [FILE_LOCK_CLASS]);
+        const { rows } = await client.query<{ present: boolean }>(
+          "SELECT to_regclass('storage_file') IS NOT NULL AS present",
+        );
+        if (rows[0].present) return;
         await client.query(SCHEMA);
+        const entries = firstEntries();
+        await copyEntries(client, entries);
+        if (entries.length > 0) {
+          console.log(
+            `copied ${entries.length} files of the data folder's index into the database`,
+          );
+        }
       });
     } catch (error) {
       await pool.end();

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDurableDatabase } from '../sqlite/durable-database';
 import {
@@ -11,12 +12,14 @@ import {
   rowValues,
 } from './file-index';
 
+const FILE_NAME = 'storage.sqlite';
+
 /** The file index in `<data>/storage.sqlite`, for one process. */
 export class SqliteFileIndex implements FileIndex {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = openDurableDatabase(join(dataDir, 'storage.sqlite'));
+    this.db = openDurableDatabase(join(dataDir, FILE_NAME));
     this.db.exec(`CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,
@@ -27,6 +30,18 @@ export class SqliteFileIndex implements FileIndex {
       uploaded_by TEXT NOT NULL,
       updated_at INTEGER NOT NULL
     )`);
+  }
+
+  /** Every entry of the index in `dataDir`, none when there is none; the file stays unchanged. */
+  static entriesIn(dataDir: string): IndexedFile[] {
+    const file = join(dataDir, FILE_NAME);
+    if (!existsSync(file)) return [];
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      return (db.prepare('SELECT * FROM files ORDER BY path').all() as FileRow[]).map(fromRow);
+    } finally {
+      db.close();
+    }
   }
 
   get(path: string): Promise<IndexedFile | null> {
