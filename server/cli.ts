@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { withServerActions } from './actions';
-import { type AuthService, openAuth } from './auth';
+import { type AuthService, moveAccountsToDatabase, openAuth } from './auth';
 import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
 import { buildExportFile } from './cli/export-file';
 import { importData, parseImportFile } from './cli/import-file';
@@ -91,11 +91,21 @@ async function seedDemo(args: CliArguments): Promise<void> {
   console.log(demoSummary(demo, `http://${host}:${args.port}`));
 }
 
+async function moveAccounts(args: CliArguments): Promise<void> {
+  const moved = await moveAccountsToDatabase(args.dataDir, args.databaseUrl!);
+  console.log(
+    `moved ${moved.accounts} accounts, ${moved.refreshTokens} refresh tokens and ` +
+      `${moved.providerLinks} provider links of ${resolve(args.dataDir)} into the database` +
+      (moved.signingKey ? ', and the token signing key' : ''),
+  );
+}
+
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2), process.env);
   if (args.command === 'start') return start(args);
   if (args.command === 'import') return importCommand(args);
   if (args.command === 'export') return exportCommand(args);
+  if (args.command === 'move-accounts') return moveAccounts(args);
   return seedDemo(args);
 }
 

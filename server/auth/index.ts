@@ -30,6 +30,7 @@ import { newOpaqueToken, readAccessToken } from './tokens';
 import { openAccountStore } from './open-account-store';
 
 export type { AuthOutbox } from './context';
+export { moveAccountsToDatabase, type MovedAccounts } from './move-accounts';
 
 export interface AuthOptions {
   /** The data folder: holds `accounts.sqlite` and `secrets/` when there is no database. */

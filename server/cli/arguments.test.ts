@@ -45,6 +45,7 @@ describe('command line', () => {
     [['start', '--verbose'], /unknown option/],
     [['start', '--data'], /needs a value/],
     [['start', 'extra'], /unexpected argument/],
+    [['move-accounts'], /needs DATABASE_URL/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArguments(argv, {})).toThrow(message);
   });

@@ -1,6 +1,6 @@
 import type { AppEdition } from '../http/app-build';
 
-export type Command = 'start' | 'import' | 'export' | 'seed-demo';
+export type Command = 'start' | 'import' | 'export' | 'seed-demo' | 'move-accounts';
 
 /** The command line after defaults and environment variables were applied. */
 export interface CliArguments {
@@ -19,12 +19,13 @@ export const USAGE = `usage:
   npm run server -- start   [--data DIR] [--port N] [--host H] [--app single|generic|none]
   npm run server -- import FILE [--data DIR]
   npm run server -- export [FILE] [--data DIR]
-  npm run server -- seed-demo [--data DIR]`;
+  npm run server -- seed-demo [--data DIR]
+  DATABASE_URL=… npm run server -- move-accounts [--data DIR]`;
 
 /** A command line that does not follow the usage. */
 export class UsageError extends Error {}
 
-const COMMANDS: readonly string[] = ['start', 'import', 'export', 'seed-demo'];
+const COMMANDS: readonly string[] = ['start', 'import', 'export', 'seed-demo', 'move-accounts'];
 
 /** Reads the command line; throws with a message for anything it does not understand. */
 export function parseArguments(
@@ -57,6 +58,10 @@ export function parseArguments(
   if (positional.length > (command === 'import' || command === 'export' ? 1 : 0)) {
     throw new UsageError(`unexpected argument "${positional.at(-1)}"`);
   }
+  const databaseUrl = env['DATABASE_URL'] || undefined;
+  if (command === 'move-accounts' && databaseUrl === undefined) {
+    throw new UsageError('move-accounts needs DATABASE_URL: the database to move the accounts to');
+  }
   const portText = flags['port'] ?? env['PORT'] ?? '8100';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
@@ -73,6 +78,6 @@ export function parseArguments(
     port,
     host: flags['host'] ?? env['HOST'] ?? '127.0.0.1',
     app,
-    databaseUrl: env['DATABASE_URL'] || undefined,
+    databaseUrl,
   };
 }

@@ -14,7 +14,7 @@ import {
 import type { Throttle, ThrottleLimit } from '../throttle';
 import { AccountMirror } from './account-directory';
 import { PostgresThrottle } from './throttle';
-import { ACCOUNT_CHANNEL, LOCK_CLASS, prepareAccountTables } from './schema';
+import { ACCOUNT_CHANNEL, LOCK_CLASS, SIGNING_KEY_NAME, prepareAccountTables } from './schema';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -62,7 +62,6 @@ const COLUMNS: Record<keyof AccountChanges, string> = {
   disabled: 'disabled',
 };
 
-const SIGNING_KEY = 'token-signing-key';
 const UNIQUE_VIOLATION = '23505';
 
 function toAccount(row: AccountRow | undefined): Account | null {
@@ -395,11 +394,11 @@ export class PostgresAccountStore extends PostgresOperations implements AccountS
   async signingKey(): Promise<Buffer> {
     await this.pool.query(
       'INSERT INTO auth_secret (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
-      [SIGNING_KEY, randomBytes(32).toString('base64url')],
+      [SIGNING_KEY_NAME, randomBytes(32).toString('base64url')],
     );
     const { rows } = await this.pool.query<{ value: string }>(
       'SELECT value FROM auth_secret WHERE name = $1',
-      [SIGNING_KEY],
+      [SIGNING_KEY_NAME],
     );
     return Buffer.from(rows[0].value, 'base64url');
   }

@@ -10,6 +10,9 @@ export const ACCOUNT_CHANNEL = 'varnolo_account_change';
  */
 export const LOCK_CLASS = { schema: 0x61757401, tokens: 0x61757402, throttle: 0x61757403 };
 
+/** The row of `auth_secret` that holds the generated key signing access tokens. */
+export const SIGNING_KEY_NAME = 'token-signing-key';
+
 /** Times are milliseconds since the epoch, as in the SQLite file. */
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS auth_account (

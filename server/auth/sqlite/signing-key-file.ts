@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const KEY_FILE = 'token-signing-key';
+/** The file in `<data>/secrets/` that holds the generated key. */
+export const SIGNING_KEY_FILE = 'token-signing-key';
 
 /**
  * The key that signs access tokens, kept in `<data>/secrets/` (readable by the owner only) and
@@ -11,7 +12,7 @@ const KEY_FILE = 'token-signing-key';
 export function loadSigningKeyFile(dataDir: string): Buffer {
   const folder = join(dataDir, 'secrets');
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  const file = join(folder, KEY_FILE);
+  const file = join(folder, SIGNING_KEY_FILE);
   try {
     return Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
   } catch (error) {
