@@ -53,6 +53,8 @@ export interface DirectoryEntry {
  * learn of an account a moment after another process made it.
  */
 export interface AccountDirectory {
+  /** True when an account missing from it may just have been made on another process. */
+  readonly mayLag: boolean;
   entry(uid: string): DirectoryEntry | null;
   /** The uid of the account with this address (lower case), or null. */
   uidOfEmail(email: string): string | null;

@@ -165,11 +165,11 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     verifyIdToken(token) {
       const claims = readAccessToken(signingKey, token, clock());
       if (!claims) return null;
-      // Only this server signs tokens, and only for accounts that exist: one this process does
-      // not know yet was made a moment ago on another process.
-      if (store.directory.entry(claims.uid)?.disabled || context.isBlocked(claims.uid)) {
-        return null;
-      }
+      // Tokens are signed only for accounts that exist and none is ever removed: an account
+      // this process does not know yet was made a moment ago on another process.
+      const entry = store.directory.entry(claims.uid);
+      if (entry === null ? !store.directory.mayLag : entry.disabled) return null;
+      if (context.isBlocked(claims.uid)) return null;
       return { uid: claims.uid };
     },
     upsertAccounts: (accounts) => upsertAccounts(context, accounts),

@@ -16,6 +16,7 @@ interface EntryRow {
  * read always wins.
  */
 export class AccountMirror implements AccountDirectory {
+  readonly mayLag = true;
   private readonly entries = new Map<string, DirectoryEntry>();
   private readonly uidsByEmail = new Map<string, string>();
   private readonly listener: ChangeListener;

@@ -389,6 +389,7 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
     db.exec(SCHEMA);
     this.addRotationColumns();
     this.directory = {
+      mayLag: false,
       entry(uid) {
         const row = sql('SELECT uid, email, disabled FROM accounts WHERE uid = ?').get(uid) as
           Pick<AccountRow, 'uid' | 'email' | 'disabled'> | undefined;
