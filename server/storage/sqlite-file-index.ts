@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDurableDatabase } from '../sqlite/durable-database';
@@ -32,11 +32,11 @@ export class SqliteFileIndex implements FileIndex {
     )`);
   }
 
-  /** Every entry of the index in `dataDir`, none when there is none; the file stays unchanged. */
+  /** Every entry of the index in `dataDir`, none when there is none. */
   static entriesIn(dataDir: string): IndexedFile[] {
     const file = join(dataDir, FILE_NAME);
     if (!existsSync(file)) return [];
-    const db = new Database(file, { readonly: true, fileMustExist: true });
+    const db = openDurableDatabase(file);
     try {
       return (db.prepare('SELECT * FROM files ORDER BY path').all() as FileRow[]).map(fromRow);
     } finally {
