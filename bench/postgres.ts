@@ -264,7 +264,7 @@ async function measure(processes: number, databaseUrl?: string): Promise<Figures
       ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
       { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
     );
-    // The processes share the accounts of one data folder; the tree is in the database.
+    // With a database the tree and the accounts are in it; the processes share the data folder.
     for (let i = 0; i < processes; i++) servers.push(await spawnCliServer(dataDir, env));
     const urls = servers.map((server) => server.url);
     const backend: Backend = {

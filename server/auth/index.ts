@@ -132,7 +132,11 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
   const env = options.env ?? process.env;
   const clock = options.clock ?? Date.now;
   const settings = readAuthSettings(env);
-  const store = await openAccountStore({ ...options, clock });
+  const store = await openAccountStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    clock,
+  });
   let signingKey: Buffer;
   try {
     signingKey =
