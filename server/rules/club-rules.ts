@@ -19,7 +19,12 @@ function field(value: Json, name: string): Json {
 
 /** The first keys of the changed paths: the fields of a record that the write touched. */
 function changedFields(request: WriteRequest): Set<string> {
-  return new Set(request.changed.map((path) => path.split('/')[0]));
+  const fields = new Set<string>();
+  for (const path of request.changed) {
+    const slash = path.indexOf('/');
+    fields.add(slash < 0 ? path : path.slice(0, slash));
+  }
+  return fields;
 }
 
 function onlyChanges(request: WriteRequest, allowed: ReadonlySet<string>): boolean {
@@ -27,8 +32,26 @@ function onlyChanges(request: WriteRequest, allowed: ReadonlySet<string>): boole
   return true;
 }
 
-const isCreate = (request: WriteRequest) => request.before === null && request.after !== null;
-const isDelete = (request: WriteRequest) => request.after === null;
+/**
+ * Whether the rule's node exists in `tree`. When the write changed one field, that field holding
+ * a value tells it without reading the whole record: a click on a demand need not read the
+ * demand. A record written whole was read with the write already.
+ */
+function exists(request: WriteRequest, tree: TreeReader, whole: () => Json): boolean {
+  const only = request.changed.length === 1 ? request.changed[0] : '';
+  if (only !== '' && tree.get(`${request.path}/${only}`) !== null) return true;
+  return whole() !== null;
+}
+
+const existedBefore = (request: WriteRequest) =>
+  exists(request, request.beforeTree, () => request.before);
+const existsAfter = (request: WriteRequest) =>
+  exists(request, request.afterTree, () => request.after);
+const isCreate = (request: WriteRequest) => !existedBefore(request) && existsAfter(request);
+const isDelete = (request: WriteRequest) => !existsAfter(request);
+/** A field of the rule's node after the write, read alone. */
+const fieldAfter = (request: WriteRequest, name: string) =>
+  request.afterTree.get(`${request.path}/${name}`);
 const isWholeNumber = (value: Json) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -157,7 +180,7 @@ function demandWrite(request: WriteRequest): boolean {
   if (isDelete(request)) return admin;
   const fields = changedFields(request);
   for (const counter of DEMAND_COUNTERS) {
-    if (fields.has(counter) && !isWholeNumber(field(request.after, counter))) return false;
+    if (fields.has(counter) && !isWholeNumber(fieldAfter(request, counter))) return false;
   }
   if (onlyChanges(request, DEMAND_COUNTERS)) return true;
   if (admin) return true;
