@@ -46,6 +46,11 @@ export class AccountMirror implements AccountDirectory {
     return this.listener.stop();
   }
 
+  /** Drops the announcement connection as a network fault would; it comes back by itself. */
+  dropAnnouncements(): void {
+    this.listener.dropConnection();
+  }
+
   entry(uid: string): DirectoryEntry | null {
     return this.entries.get(uid) ?? null;
   }
@@ -89,7 +94,7 @@ export class AccountMirror implements AccountDirectory {
     this.reads = this.reads.then(read).catch((error: unknown) => {
       console.error('could not read the accounts:', (error as Error).message);
       // Reconnecting reads every account again, which also covers this one.
-      this.listener.dropConnection();
+      this.dropAnnouncements();
     });
     return this.reads;
   }
