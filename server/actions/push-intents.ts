@@ -53,13 +53,14 @@ function same(title: string, body: string): PushTexts {
 
 /**
  * The club's active members (the member index lists Guests and up) with a device to reach,
- * except the writer.
+ * except the writer. The club's devices are read at once, not member by member.
  */
 function activeMembers(tree: TreeReader, club: string, writer: string | null): string[] {
   const members = tree.get(`${CLUBS_ROOT}/${club}/businessList`);
-  if (!isBranch(members)) return [];
+  const devices = tree.get(deviceTokensPath(club));
+  if (!isBranch(members) || !isBranch(devices)) return [];
   return Object.keys(members)
-    .filter((key) => key !== writer && hasDevice(tree, club, key))
+    .filter((key) => key !== writer && Object.hasOwn(devices, key) && isBranch(devices[key]))
     .sort();
 }
 

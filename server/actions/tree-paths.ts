@@ -11,6 +11,8 @@ export function memberNodePath(club: string, member: string): string {
   return `${CLUBS_ROOT}/${club}/businesses/${member}`;
 }
 
-export function deviceTokensPath(club: string, uid: string): string {
-  return `${CLUBS_ROOT}/${club}/deviceTokens/${uid}`;
+/** The push tokens of one user in a club, or of all its users without `uid`. */
+export function deviceTokensPath(club: string, uid?: string): string {
+  const all = `${CLUBS_ROOT}/${club}/deviceTokens`;
+  return uid === undefined ? all : `${all}/${uid}`;
 }
