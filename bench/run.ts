@@ -1,6 +1,6 @@
 // Measures the backend on loopback with the club rules, accounts and synchronous=FULL on,
 // and prints each figure beside its target. Not a test: figures depend on the machine.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,7 +116,21 @@ async function fanOut(
   for (const socket of [...sockets, writer]) socket.close();
 }
 
-async function writeRates(url: string, pid: number, writerToken: string): Promise<void> {
+interface WriteRates {
+  serial: number;
+  serialCpuMicros: number;
+  pipelined: number;
+  pipelinedCpuMicros: number;
+  /** Time of the last pipelined 1,000 over the first. */
+  lastOverFirst: number;
+}
+
+/** 10,000 writes one at a time, then 10,000 pipelined in ten rounds of 1,000. */
+async function measureWriteRates(
+  url: string,
+  pid: number,
+  writerToken: string,
+): Promise<WriteRates> {
   const count = 10_000;
   const acks: ((ok: boolean) => void)[] = [];
   const writer = await connect(url, writerToken, (text) => {
@@ -131,10 +145,9 @@ async function writeRates(url: string, pid: number, writerToken: string): Promis
       path: `${CLUB_PATH}/agenda/${prefix}${i}`,
       v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
     });
-
   // The server's CPU per write shows what the figures owe to the server and not to the disk.
-  const serverCpuPerWrite = (since: number): string =>
-    `   server CPU per write: ${Math.round(((cpuSeconds(pid) - since) / count) * 1e6)} µs`;
+  const cpuMicrosPerWrite = (since: number): number => ((cpuSeconds(pid) - since) / count) * 1e6;
+
   let cpuBefore = cpuSeconds(pid);
   let started = performance.now();
   for (let i = 0; i < count; i++) {
@@ -142,14 +155,8 @@ async function writeRates(url: string, pid: number, writerToken: string): Promis
     writer.send(event('serial', i));
     if (!(await acked)) throw new Error('a serial write was refused');
   }
-  report(
-    '(b) one write at a time',
-    count / ((performance.now() - started) / 1000),
-    'writes/s',
-    3_000,
-    'higher',
-  );
-  console.log(serverCpuPerWrite(cpuBefore));
+  const serial = count / ((performance.now() - started) / 1000);
+  const serialCpuMicros = cpuMicrosPerWrite(cpuBefore);
 
   // Pipelined in ten rounds of 1,000, so the first and the last thousand can be compared.
   const roundTimes: number[] = [];
@@ -163,22 +170,56 @@ async function writeRates(url: string, pid: number, writerToken: string): Promis
     await roundAcked;
     roundTimes.push(performance.now() - roundStarted);
   }
-  report(
-    '(b) pipelined',
-    count / ((performance.now() - started) / 1000),
-    'writes/s',
-    20_000,
-    'higher',
-  );
-  console.log(serverCpuPerWrite(cpuBefore));
-  report(
-    '(b) last 1,000 / first 1,000 (pipelined)',
-    roundTimes[9] / roundTimes[0],
-    '×',
-    1.25,
-    'lower',
-  );
+  const pipelined = count / ((performance.now() - started) / 1000);
   writer.close();
+  return {
+    serial,
+    serialCpuMicros,
+    pipelined,
+    pipelinedCpuMicros: cpuMicrosPerWrite(cpuBefore),
+    lastOverFirst: roundTimes[9] / roundTimes[0],
+  };
+}
+
+const cpuLine = (micros: number): string => `   server CPU per write: ${Math.round(micros)} µs`;
+
+async function writeRates(url: string, pid: number, writerToken: string): Promise<void> {
+  const rates = await measureWriteRates(url, pid, writerToken);
+  report('(b) one write at a time', rates.serial, 'writes/s', 3_000, 'higher');
+  console.log(cpuLine(rates.serialCpuMicros));
+  report('(b) pipelined', rates.pipelined, 'writes/s', 20_000, 'higher');
+  console.log(cpuLine(rates.pipelinedCpuMicros));
+  report('(b) last 1,000 / first 1,000 (pipelined)', rates.lastOverFirst, '×', 1.25, 'lower');
+  // What this disk allows: the same writes to a server that only commits a row and acks.
+  const bare = await withBareLoop((loopUrl, loopPid) => measureWriteRates(loopUrl, loopPid, ''));
+  console.log(
+    `   reference, bare ws + SQLite loop (one commit per message): one at a time ${Math.round(bare.serial)} writes/s, pipelined ${Math.round(bare.pipelined)} writes/s, server CPU per write ${Math.round(bare.serialCpuMicros)} µs`,
+  );
+}
+
+async function withBareLoop<T>(measure: (url: string, pid: number) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bare-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-loop-server.ts', dataDir], {
+    cwd: PROJECT_DIR,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/\S+)/.exec(output);
+        if (match) resolve(match[1]);
+      });
+      void exited.then(() => reject(new Error('the bare loop server exited')));
+    });
+    return await measure(url, child.pid!);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function orderedWindows(url: string, readerToken: string): Promise<void> {
