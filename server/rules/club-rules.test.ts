@@ -137,5 +137,10 @@ describe('path rules', () => {
     expect(seen).toEqual([
       { path: 'a/b', before: { c: 1 }, after: { c: 2, d: { e: 3 } }, changed: ['c', 'd/e'] },
     ]);
+    seen.length = 0;
+    // Leaves not in normal form name the same nodes.
+    const loose = { ...context, changedPaths: ['/a/b/c', 'a//b/d/e/'], writtenPaths: [] };
+    expect(rules.canWrite(loose)).toBe(true);
+    expect(seen).toMatchObject([{ path: 'a/b', changed: ['c', 'd/e'] }]);
   });
 });

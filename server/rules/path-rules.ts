@@ -46,17 +46,11 @@ interface DeeperRead {
 
 interface RuleNode {
   readonly literals: Map<string, RuleNode>;
-  wildcard?: { readonly name: string; readonly node: RuleNode };
-  read?: ReadRule;
-  write?: WriteRule;
+  wildcard: { readonly name: string; readonly node: RuleNode } | undefined;
+  read: ReadRule | undefined;
+  write: WriteRule | undefined;
   /** Every read rule set deeper than this node, found once when the rules are built. */
   deeperReads: readonly DeeperRead[];
-}
-
-interface Governing<R> {
-  readonly rule: R;
-  readonly vars: PathVars;
-  readonly path: string;
 }
 
 // Stands for a wildcard that a parent read leaves open; keys can never contain `$`, so a rule
@@ -64,7 +58,14 @@ interface Governing<R> {
 const ANY_KEY = '$';
 
 function newNode(): RuleNode {
-  return { literals: new Map(), deeperReads: [] };
+  // Every node has every field, so the walks read them from nodes of one shape.
+  return {
+    literals: new Map(),
+    wildcard: undefined,
+    read: undefined,
+    write: undefined,
+    deeperReads: [],
+  };
 }
 
 /** Fills in `deeperReads` of `node` and every node below it, and returns those of `node`. */
@@ -120,34 +121,38 @@ function varsOf(bound: readonly string[], count: number): PathVars {
   return vars;
 }
 
-/**
- * Walks `segments` down the rule tree; returns the deepest rule of the wanted kind on the way,
- * with how deep it sits, and the node reached at the end (null when the path leaves the tree of
- * patterns) with the wildcards bound on the way there.
- */
+/** Where a walk down the rule tree ended and the deepest rule of its kind it met on the way. */
+interface Walked<R> {
+  readonly rule: R | undefined;
+  /** How many keys lie above the rule's node. */
+  readonly ruleDepth: number;
+  /** The rule's variables: the first `ruleBound` entries of `bound`. */
+  readonly ruleBound: number;
+  /** The node at the end of the keys; null when they leave the tree of patterns. */
+  readonly end: RuleNode | null;
+  /** Every wildcard binding on the way, as name, key, name, key …. */
+  readonly bound: readonly string[];
+}
+
 function walk<K extends 'read' | 'write'>(
   root: RuleNode,
-  segments: readonly string[],
+  keys: readonly string[],
   kind: K,
-): {
-  governing: (Governing<NonNullable<RuleNode[K]>> & { depth: number }) | null;
-  end: RuleNode | null;
-  bound: readonly string[];
-} {
+): Walked<RuleNode[K]> {
   const bound: string[] = [];
   let node: RuleNode | null = root;
   let rule: RuleNode[K] | undefined;
   let ruleDepth = 0;
   let ruleBound = 0;
   for (let depth = 0; node; depth++) {
-    const here = node[kind];
+    const here: RuleNode[K] | undefined = node[kind];
     if (here) {
       rule = here;
       ruleDepth = depth;
       ruleBound = bound.length;
     }
-    if (depth === segments.length) break;
-    const key = segments[depth];
+    if (depth === keys.length) break;
+    const key = keys[depth];
     const literal: RuleNode | undefined = node.literals.get(key);
     if (literal) node = literal;
     else if (node.wildcard) {
@@ -155,15 +160,7 @@ function walk<K extends 'read' | 'write'>(
       node = node.wildcard.node;
     } else node = null;
   }
-  const governing = rule
-    ? {
-        rule: rule as NonNullable<RuleNode[K]>,
-        vars: varsOf(bound, ruleBound),
-        path: segments.slice(0, ruleDepth).join('/'),
-        depth: ruleDepth,
-      }
-    : null;
-  return { governing, end: node, bound };
+  return { rule, ruleDepth, ruleBound, end: node, bound };
 }
 
 function holds<Q>(rule: (request: Q) => boolean, request: Q): boolean {
@@ -186,29 +183,49 @@ function deeperVars(vars: PathVars, wildcards: readonly string[]): PathVars {
  * The request a write rule sees. The node's value before and after is read only when the rule
  * asks for it: a rule over a large subtree (a user's whole record) often needs neither.
  */
-function writeRequest(
-  write: WriteContext,
-  governing: Governing<WriteRule>,
-  changed: readonly string[],
-): WriteRequest {
-  let before: Json | undefined;
-  let after: Json | undefined;
-  return {
-    uid: write.uid,
-    vars: governing.vars,
-    path: governing.path,
-    get before() {
-      if (before === undefined) before = write.before.get(governing.path);
-      return before;
-    },
-    get after() {
-      if (after === undefined) after = write.after.get(governing.path);
-      return after;
-    },
-    changed,
-    beforeTree: write.before,
-    afterTree: write.after,
-  };
+class LazyWriteRequest implements WriteRequest {
+  private beforeValue: Json | undefined = undefined;
+  private afterValue: Json | undefined = undefined;
+
+  constructor(
+    readonly uid: string | null,
+    readonly vars: PathVars,
+    readonly path: string,
+    readonly changed: readonly string[],
+    readonly beforeTree: TreeReader,
+    readonly afterTree: TreeReader,
+  ) {}
+
+  get before(): Json {
+    if (this.beforeValue === undefined) this.beforeValue = this.beforeTree.get(this.path);
+    return this.beforeValue;
+  }
+
+  get after(): Json {
+    if (this.afterValue === undefined) this.afterValue = this.afterTree.get(this.path);
+    return this.afterValue;
+  }
+}
+
+/**
+ * The path of the first `depth` keys of `leaf` and the rest of it, taken from the leaf's own
+ * text when it is in normal form (as the tree hands it over) and joined from the keys otherwise.
+ */
+function splitAt(leaf: string, keys: readonly string[], depth: number): [string, string] {
+  let length = keys.length - 1;
+  for (const key of keys) length += key.length;
+  if (length !== leaf.length) return [keys.slice(0, depth).join('/'), keys.slice(depth).join('/')];
+  let end = depth - 1;
+  for (let i = 0; i < depth; i++) end += keys[i].length;
+  if (depth === 0) return ['', leaf];
+  return depth === keys.length ? [leaf, ''] : [leaf.slice(0, end), leaf.slice(end + 1)];
+}
+
+/** The changed leaves under one write rule's node. */
+interface WriteGroup {
+  readonly rule: WriteRule;
+  readonly vars: PathVars;
+  readonly changed: string[];
 }
 
 /**
@@ -219,8 +236,8 @@ function writeRequest(
 export function createPathRules(rules: readonly PathRule[]): TreeRules {
   const root = compile(rules);
   const canReadKeys = (uid: string | null, keys: readonly string[], tree: TreeReader): boolean => {
-    const { governing, end, bound } = walk(root, keys, 'read');
-    if (!governing || !holds(governing.rule, { uid, vars: governing.vars, tree })) return false;
+    const { rule, ruleBound, end, bound } = walk(root, keys, 'read');
+    if (!rule || !holds(rule, { uid, vars: varsOf(bound, ruleBound), tree })) return false;
     if (!end || end.deeperReads.length === 0) return true;
     const vars = varsOf(bound, bound.length);
     for (const deeper of end.deeperReads) {
@@ -232,7 +249,7 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
   const canRead: TreeRules['canRead'] = (uid, path, tree) =>
     canReadKeys(uid, splitPath(path), tree);
   /**
-   * Whether the write's answer tells nothing about the node at `path` that the writer may not
+   * Whether the write's answer tells nothing about the node at `keys` that the writer may not
    * read: writing a value that is already there would otherwise confirm a guess at it.
    */
   const revealsNothingHidden = (write: WriteContext, keys: readonly string[]): boolean => {
@@ -255,19 +272,30 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
   return {
     canRead,
     canWrite(write: WriteContext) {
-      const groups = new Map<string, { governing: Governing<WriteRule>; changed: string[] }>();
-      for (const keys of changedLeafKeys(write)) {
-        const { governing } = walk(root, keys, 'write');
-        if (!governing) return false;
-        let group = groups.get(governing.path);
+      const groups = new Map<string, WriteGroup>();
+      const leafKeys = changedLeafKeys(write);
+      for (let i = 0; i < leafKeys.length; i++) {
+        const keys = leafKeys[i];
+        const { rule, ruleDepth, ruleBound, bound } = walk(root, keys, 'write');
+        if (!rule) return false;
+        const [path, relative] = splitAt(write.changedPaths[i], keys, ruleDepth);
+        let group = groups.get(path);
         if (!group) {
-          group = { governing, changed: [] };
-          groups.set(governing.path, group);
+          group = { rule, vars: varsOf(bound, ruleBound), changed: [] };
+          groups.set(path, group);
         }
-        group.changed.push(keys.slice(governing.depth).join('/'));
+        group.changed.push(relative);
       }
-      for (const { governing, changed } of groups.values()) {
-        if (!holds(governing.rule, writeRequest(write, governing, changed))) return false;
+      for (const [path, { rule, vars, changed }] of groups) {
+        const request = new LazyWriteRequest(
+          write.uid,
+          vars,
+          path,
+          changed,
+          write.before,
+          write.after,
+        );
+        if (!holds(rule, request)) return false;
       }
       for (const written of write.writtenPaths ?? []) {
         if (!revealsNothingHidden(write, splitPath(written))) return false;
