@@ -43,9 +43,10 @@ describe('AppComponent start-up', () => {
     window.matchMedia ??= narrowScreenMedia;
   });
 
-  it('themes the club, keeps the menu off, picks the language, reports the start and follows the sign-in reports', async () => {
+  it('themes the club, keeps the menu off, picks the language, reports the start, follows the sign-in reports and brings the side menu', async () => {
     const session = new TestSession();
     TestBed.configureTestingModule({
+      imports: [AppComponent],
       providers: [
         provideRouter(routes),
         provideIonicAngular(),
@@ -70,11 +71,13 @@ describe('AppComponent start-up', () => {
         { provide: THEMES, useValue: CLUB_THEMES },
       ],
     });
+    // The side menu is deferred: its part of the app loads apart.
+    await TestBed.compileComponents();
     const logEvent = vi.spyOn(TestBed.inject(AnalyticsProvider), 'logEvent').mockResolvedValue();
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-US');
     session.logout.next(undefined);
 
-    TestBed.createComponent(AppComponent);
+    const root = TestBed.createComponent(AppComponent);
     const router = TestBed.inject(Router);
     expect(TestBed.inject(ThemeService).currentTheme).toBe('demo');
     expect(TestBed.inject(ShellNavigation).menuEnabled()).toBe(false);
@@ -87,5 +90,15 @@ describe('AppComponent start-up', () => {
     session.isAuthenticated = true;
     session.login.next({ uid: 'u1' });
     await vi.waitFor(() => expect(router.url).toBe('/app/profile'));
+
+    // Management's menu is loaded apart and arrives once it may show.
+    TestBed.inject(ShellNavigation).menuEnabled.set(true);
+    await vi.waitFor(() => {
+      root.detectChanges();
+      const entry = root.nativeElement.querySelector(
+        'ion-menu [data-menu="app/admin/report/users"]',
+      );
+      expect(entry?.textContent).toContain('MENU.USERS');
+    });
   });
 });

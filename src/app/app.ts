@@ -2,61 +2,28 @@ import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
 import { ClubConfig } from './club-config/club-config';
 import { SIDE_MENU_ID, ShellNavigation } from './shell/shell-navigation';
-import { MenuSection, backButtonAction, visibleMenuSections } from './shell/shell-rules';
+import { backButtonAction } from './shell/shell-rules';
+import { SideMenu } from './shell/side-menu/side-menu';
 
-/** The root page: side menu for management beside the navigation outlet. */
+/** The root page: the navigation outlet, with the side menu for management beside it. */
 @Component({
   selector: 'appRoot',
-  imports: [
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonMenuToggle,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
   templateUrl: './app.html',
-  styleUrl: './app.scss',
 })
 export class AppComponent extends CorePage {
   override analyticsScreenName = 'AppComponent';
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly shell = inject(ShellNavigation);
-  protected activeUrl = '';
 
   private readonly club = inject(ClubConfig);
   private readonly platform = inject(Platform);
@@ -68,26 +35,9 @@ export class AppComponent extends CorePage {
 
   constructor() {
     super();
-    // The icon set loads apart: the pages share it, and the first screen needs none of it.
-    void import('ionicons/icons').then(({ cog }) => addIcons({ cog }));
     void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
     void this.startWhenReady();
-  }
-
-  /** Marks `url` as the active menu entry and opens it without parameters. */
-  openMenuPage(url: string): Promise<boolean> {
-    this.activeUrl = url;
-    return this.openPage({ page: url });
-  }
-
-  protected menuTitle(): string {
-    const memberName = this.club.currentAuthenticatedMember?.['name'];
-    return [this.club.config.name, memberName].filter(Boolean).join(' - ');
-  }
-
-  protected menuSections(): MenuSection[] {
-    return visibleMenuSections(this.club.config);
   }
 
   private async startWhenReady(): Promise<void> {

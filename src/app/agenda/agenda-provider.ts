@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs';
 import { Observable, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import { AnalyticsProvider } from '../../core/analytics';

@@ -1,23 +1,21 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { build, cog, newspaperOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { EventBus } from '../../../core/events';
 import { DateFormatPipe } from '../../../core/i18n/date-format.pipe';
-import { CorePage } from '../../../core/pages';
+import { CorePage } from '../../../core/pages/core-page';
 import { AgendaProvider } from '../../agenda/agenda-provider';
 import type { AgendaItem } from '../../agenda/agenda-item';
 import { ClubDatabase } from '../../club-database/club-database';
