@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { DateFormatPipe } from './date-format.pipe';
-import { dateLocaleFor } from './date-locale';
+import { dateLocaleFor, loadDateLocale } from './date-locale';
 
 describe('dateFormat', () => {
   const pipe = new DateFormatPipe();
@@ -20,7 +20,8 @@ describe('dateFormat', () => {
     expect(pipe.transform(value, format)).toBe(text);
   });
 
-  it('names the month in the current language', () => {
+  it('names the month in the current language', async () => {
+    await loadDateLocale('nl', 'en');
     dayjs.locale(dateLocaleFor('nl', 'en'));
     expect(pipe.transform(new Date(2021, 4, 5, 12).getTime(), "DD MMM 'YY")).toBe("05 mei '21");
   });

@@ -1,21 +1,28 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import 'dayjs/locale/ar';
-import 'dayjs/locale/be';
-import 'dayjs/locale/bs';
-import 'dayjs/locale/de';
-import 'dayjs/locale/el';
-import 'dayjs/locale/es';
-import 'dayjs/locale/he';
-import 'dayjs/locale/nl';
-import 'dayjs/locale/pl';
-import 'dayjs/locale/ru';
-import 'dayjs/locale/uk';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 // Relative times ("2 days ago") come from the date library in the current language.
 dayjs.extend(relativeTime);
+
+/**
+ * The date library's locales the catalogues can ask for, each fetched only when its language is
+ * used: together they weigh more than the first screen may. English is built in.
+ */
+const DATE_LOCALES: Readonly<Record<string, () => Promise<unknown>>> = {
+  ar: () => import('dayjs/locale/ar'),
+  be: () => import('dayjs/locale/be'),
+  bs: () => import('dayjs/locale/bs'),
+  de: () => import('dayjs/locale/de'),
+  el: () => import('dayjs/locale/el'),
+  es: () => import('dayjs/locale/es'),
+  he: () => import('dayjs/locale/he'),
+  nl: () => import('dayjs/locale/nl'),
+  pl: () => import('dayjs/locale/pl'),
+  ru: () => import('dayjs/locale/ru'),
+  uk: () => import('dayjs/locale/uk'),
+};
 
 /** Catalogue codes that the date library knows under another name. */
 const DATE_LOCALE_ALIASES: Readonly<Record<string, string>> = {
@@ -23,6 +30,8 @@ const DATE_LOCALE_ALIASES: Readonly<Record<string, string>> = {
   'es-eu': 'es',
   ua: 'uk',
 };
+
+const loading = new Map<string, Promise<void>>();
 
 /**
  * The date library's locale for a catalogue language: the same code, or its alias, when the
@@ -37,7 +46,31 @@ export function dateLocaleFor(language: string, fallback: string): string {
 }
 
 function isKnownDateLocale(code: string): boolean {
-  return code in dayjs.Ls;
+  return code === 'en' || code in DATE_LOCALES;
+}
+
+/** Whether the date library already has the locale of `language` (see {@link dateLocaleFor}). */
+export function hasDateLocale(language: string, fallback: string): boolean {
+  return dateLocaleFor(language, fallback) in dayjs.Ls;
+}
+
+/**
+ * Makes the locale of `language` (see {@link dateLocaleFor}) available to the date library.
+ * Never fails: a locale that cannot be fetched leaves the dates in English.
+ */
+export function loadDateLocale(language: string, fallback: string): Promise<void> {
+  const code = dateLocaleFor(language, fallback);
+  const load = DATE_LOCALES[code];
+  if (!load || code in dayjs.Ls) return Promise.resolve();
+  let done = loading.get(code);
+  if (!done) {
+    done = load().then(
+      () => undefined,
+      () => void loading.delete(code),
+    );
+    loading.set(code, done);
+  }
+  return done;
 }
 
 /**
@@ -47,8 +80,17 @@ function isKnownDateLocale(code: string): boolean {
 export function followLanguageWithDateLocale(defaultLanguage: string): void {
   const translate = inject(TranslateService);
   const apply = (language: string | null | undefined) => {
-    if (language)
-      dayjs.locale(dateLocaleFor(language, translate.getFallbackLang() ?? defaultLanguage));
+    if (!language) return;
+    const fallback = translate.getFallbackLang() ?? defaultLanguage;
+    const code = dateLocaleFor(language, fallback);
+    if (code in dayjs.Ls) {
+      dayjs.locale(code);
+      return;
+    }
+    // The catalogues bring their locale; one that came without it follows when fetched.
+    void loadDateLocale(language, fallback).then(() => {
+      if (translate.getCurrentLang() === language && code in dayjs.Ls) dayjs.locale(code);
+    });
   };
   apply(translate.getCurrentLang());
   translate.onLangChange.subscribe(({ lang }) => apply(lang));

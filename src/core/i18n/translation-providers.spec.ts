@@ -1,15 +1,10 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  TranslationObject,
-  provideTranslateLoader,
-} from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import { dateLocaleFor } from './date-locale';
+import { dateLocaleFor, loadDateLocale } from './date-locale';
 import { provideVarnoloTranslations } from './translation-providers';
 
 const catalogues: Record<string, TranslationObject> = {
@@ -38,12 +33,15 @@ class FixtureLoader implements TranslateLoader {
 
 function translations(): TranslateService {
   TestBed.configureTestingModule({
-    providers: [provideVarnoloTranslations({ loader: provideTranslateLoader(FixtureLoader) })],
+    providers: [provideVarnoloTranslations({ catalogueSource: FixtureLoader })],
   });
   return TestBed.inject(TranslateService);
 }
 
 describe('app translations', () => {
+  // The fixture answers at once, as a started app's fetches do once the locale is in.
+  beforeAll(() => loadDateLocale('nl', 'nl'));
+  beforeEach(() => localStorage.clear());
   afterEach(() => dayjs.locale('en'));
 
   it('falls back to the default language, then to the key itself', async () => {
@@ -108,7 +106,11 @@ describe('catalogue loading over HTTP', () => {
     };
   }
 
-  afterEach(() => dayjs.locale('en'));
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    dayjs.locale('en');
+    vi.restoreAllMocks();
+  });
 
   it('fetches the default catalogue at once and another when its language is first used', async () => {
     const { translate, http } = httpTranslations();
@@ -134,7 +136,35 @@ describe('catalogue loading over HTTP', () => {
     expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
     expect(translate.instant('GENERAL.NOWHERE')).toBe('GENERAL.NOWHERE');
     expect(dayjs.locale()).toBe('de');
-    vi.restoreAllMocks();
+  });
+
+  it('starts with the catalogue kept from the last start, then shows the fetched one when it changed', async () => {
+    localStorage.setItem('varnolo-catalogue-nl', JSON.stringify({ GENERAL: { SAVE: 'Bewaren' } }));
+    const { translate, http } = httpTranslations();
+    await firstValueFrom(translate.use('nl'));
+    expect(translate.instant('GENERAL.SAVE')).toBe('Bewaren');
+
+    (await vi.waitFor(() => http.expectOne('./assets/i18n/nl.json'))).flush(catalogues['nl']);
+    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    expect(JSON.parse(localStorage.getItem('varnolo-catalogue-nl')!)).toEqual(catalogues['nl']);
+    http.verify();
+  });
+
+  it('keeps the kept catalogue when the network fails, and keeps no failed fetch', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('varnolo-catalogue-nl', JSON.stringify(catalogues['nl']));
+    const { translate, http } = httpTranslations();
+    // With a kept catalogue the fetch follows in the background.
+    (await vi.waitFor(() => http.expectOne('./assets/i18n/nl.json'))).error(
+      new ProgressEvent('offline'),
+    );
+
+    const using = firstValueFrom(translate.use('en'));
+    http.expectOne('./assets/i18n/en.json').error(new ProgressEvent('offline'));
+    await using;
+    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    expect(localStorage.getItem('varnolo-catalogue-nl')).toBe(JSON.stringify(catalogues['nl']));
+    expect(localStorage.getItem('varnolo-catalogue-en')).toBeNull();
   });
 });
 

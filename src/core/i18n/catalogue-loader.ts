@@ -1,0 +1,53 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
+import { Observable, catchError, concat, forkJoin, from, map, of, switchMap } from 'rxjs';
+import { CATALOGUE_CACHE } from './catalogue-cache';
+import { hasDateLocale, loadDateLocale } from './date-locale';
+
+/** Fetches a catalogue; fails when it cannot. */
+export const CATALOGUE_SOURCE = new InjectionToken<TranslateLoader>('catalogue source');
+/** The language whose texts (and dates) stand in for missing ones. */
+export const CATALOGUE_FALLBACK_LANGUAGE = new InjectionToken<string>('catalogue fallback');
+
+/**
+ * Answers a catalogue together with its language's date locale. A catalogue kept from an earlier
+ * start is answered at once and the fetched one follows when it differs, so the first page never
+ * waits for the network once a language has been seen. A catalogue that cannot be fetched and was
+ * never kept answers empty: the texts then fall back to the default language.
+ */
+@Injectable()
+export class CatalogueLoader implements TranslateLoader {
+  private readonly source = inject(CATALOGUE_SOURCE);
+  private readonly cache = inject(CATALOGUE_CACHE);
+  private readonly fallbackLanguage = inject(CATALOGUE_FALLBACK_LANGUAGE);
+
+  getTranslation(language: string): Observable<TranslationObject> {
+    // Synchronous when nothing is to be fetched, as a kept catalogue then answers at once.
+    const dateLocale = hasDateLocale(language, this.fallbackLanguage)
+      ? of(undefined)
+      : from(loadDateLocale(language, this.fallbackLanguage));
+    const kept = this.cache.read(language);
+    const fetched = this.source.getTranslation(language).pipe(
+      map((catalogue) => {
+        this.cache.write(language, catalogue);
+        return catalogue;
+      }),
+    );
+    if (!kept) {
+      const fetchedOrEmpty = fetched.pipe(
+        catchError((error: unknown) => {
+          console.warn(`The "${language}" texts could not be loaded`, error);
+          return of({});
+        }),
+      );
+      return forkJoin([fetchedOrEmpty, dateLocale]).pipe(map(([catalogue]) => catalogue));
+    }
+    const keptText = JSON.stringify(kept);
+    const newer = fetched.pipe(
+      switchMap((catalogue) => (JSON.stringify(catalogue) === keptText ? [] : [catalogue])),
+      // Offline: the kept catalogue stays.
+      catchError(() => []),
+    );
+    return concat(dateLocale.pipe(map(() => kept)), newer);
+  }
+}
