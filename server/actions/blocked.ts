@@ -9,9 +9,10 @@ import { BLOCKED_IN } from './tree-paths';
 export function touchedProfiles(write: WriteContext): { club: string; member: string }[] {
   const found = new Map<string, { club: string; member: string }>();
   for (const keys of changedLeafKeys(write)) {
-    if (!isInClubBranch(keys) || keys[3] !== 'businesses' || keys.length < 5) continue;
-    const [, , club, , member, suffix] = keys;
-    if (suffix !== undefined && suffix !== 'profile') continue;
+    if (keys.length < 5 || !isInClubBranch(keys) || keys[3] !== 'businesses') continue;
+    if (keys.length > 5 && keys[5] !== 'profile') continue;
+    const club = keys[2];
+    const member = keys[4];
     found.set(`${club}/${member}`, { club, member });
   }
   return [...found.values()];

@@ -19,16 +19,24 @@ interface TouchedItem {
 
 function touchedItems(write: WriteContext): TouchedItem[] {
   const items = new Map<string, TouchedItem>();
+  let last: TouchedItem | undefined;
   for (const keys of changedLeafKeys(write)) {
-    if (!isInClubBranch(keys) || keys.length < 5 || !BRANCHES_WITH_PUSH.has(keys[3])) continue;
-    const [, , club, branch, id, field] = keys;
-    const key = `${club}/${branch}/${id}`;
-    let item = items.get(key);
+    if (keys.length < 5 || !isInClubBranch(keys) || !BRANCHES_WITH_PUSH.has(keys[3])) continue;
+    const club = keys[2];
+    const branch = keys[3];
+    const id = keys[4];
+    // The leaves of one record mostly come one after the other.
+    let item = last?.id === id && last.branch === branch && last.club === club ? last : undefined;
     if (!item) {
-      item = { club, branch, id, fields: new Set() };
-      items.set(key, item);
+      const key = `${club}/${branch}/${id}`;
+      item = items.get(key);
+      if (!item) {
+        item = { club, branch, id, fields: new Set() };
+        items.set(key, item);
+      }
     }
-    item.fields.add(field ?? '');
+    item.fields.add(keys.length > 5 ? keys[5] : '');
+    last = item;
   }
   return [...items.values()];
 }

@@ -35,8 +35,10 @@ function recordOf(keys: readonly string[]): TouchedRecord | null {
     below = 6;
   }
   if (kind.fields && keys.length > below && !kind.fields.includes(keys[below])) return null;
-  const [, , club, branch, key] = keys;
-  const path = `${CLUBS_ROOT}/${club}/${branch}/${key}${kind.suffix === undefined ? '' : `/${kind.suffix}`}`;
+  const club = keys[2];
+  const key = keys[4];
+  const record = `${CLUBS_ROOT}/${club}/${kind.branch}/${key}`;
+  const path = kind.suffix === undefined ? record : `${record}/${kind.suffix}`;
   return { kind, club, key, path };
 }
 
@@ -66,11 +68,27 @@ function count(tree: TreeReader, path: string): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/** Whether the first `count` keys of `keys` and of `prefix` are the same. */
+function startsWithKeys(
+  keys: readonly string[],
+  prefix: readonly string[],
+  count: number,
+): boolean {
+  if (keys.length < count) return false;
+  for (let i = count - 1; i >= 0; i--) if (keys[i] !== prefix[i]) return false;
+  return true;
+}
+
 function afterWrite(write: WriteContext, tx: TreeWriter): void {
   const touched = new Map<string, TouchedRecord>();
+  let last: { keys: readonly string[]; depth: number } | undefined;
   for (const keys of changedLeafKeys(write)) {
+    // The leaves of one record mostly come one after the other; the first one counts it.
+    if (last && startsWithKeys(keys, last.keys, last.depth)) continue;
     const record = recordOf(keys);
-    if (record) touched.set(record.path, record);
+    if (!record) continue;
+    touched.set(record.path, record);
+    last = { keys, depth: record.kind.suffix === undefined ? 5 : 6 };
   }
   if (touched.size === 0) return;
 
