@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTreeDatabase } from './connection';
 import { NodeTable } from './node-table';
+import { SqliteStore } from './sqlite-store';
+import { openRules, countingUpkeep } from '../testing/test-server';
 
 let folder: string;
 
@@ -34,5 +36,37 @@ describe('the tree file', () => {
     const db = openTreeDatabase(file);
     expect(new NodeTable(db).get('v0')).toEqual({ config: { club1: { name: 'Club One' } } });
     db.close();
+  });
+
+  it('still knows the write ids stored before they were kept by day', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnolo-sqlite-'));
+    const now = Date.UTC(2030, 0, 2, 12);
+    const old = new Database(join(folder, 'tree.sqlite'));
+    old.exec(`
+      CREATE TABLE write_id (uid TEXT NOT NULL, id TEXT NOT NULL, committed_at INTEGER NOT NULL,
+        PRIMARY KEY (uid, id)) WITHOUT ROWID;
+      CREATE INDEX write_id_by_time ON write_id (committed_at);
+    `);
+    // One id from the evening before, one from before the retention.
+    const remember = old.prepare('INSERT INTO write_id VALUES (?, ?, ?)');
+    remember.run('u', 'recent', now - 20 * 60 * 60 * 1000);
+    remember.run('u', 'expired', now - 25 * 60 * 60 * 1000);
+    old.close();
+    const store = new SqliteStore({
+      dataDir: folder,
+      rules: openRules,
+      upkeep: countingUpkeep,
+      clock: () => now,
+    });
+    try {
+      const write = (writeId: string, path: string) =>
+        store.write({ uid: 'u', writeId, writes: [{ path, value: 1 }] });
+      expect(await write('recent', 'a')).toEqual({ ok: true });
+      expect(await write('expired', 'b')).toEqual({ ok: true });
+      expect(store.reader.get('a')).toBeNull();
+      expect(store.reader.get('b')).toBe(1);
+    } finally {
+      await store.close();
+    }
   });
 });

@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 import { openDurableDatabase } from '../../sqlite/durable-database';
 
+/** A write id is remembered this long after its commit. */
+export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+
 /**
  * Opens the tree file in WAL mode with `synchronous=FULL`, so a commit is on disk before it is
  * acknowledged. The setting is checked because an existing WAL file may be reopened with NORMAL.
@@ -22,16 +25,39 @@ export function openTreeDatabase(file: string): Database.Database {
       leaf TEXT,
       PRIMARY KEY (parent, key)
     ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS write_id (
+    CREATE TABLE IF NOT EXISTS write_id_by_day (
+      day INTEGER NOT NULL,
       uid TEXT NOT NULL,
       id TEXT NOT NULL,
       committed_at INTEGER NOT NULL,
-      PRIMARY KEY (uid, id)
+      PRIMARY KEY (day, uid, id)
     ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS write_id_by_time ON write_id (committed_at);
   `);
   moveRowsByPath(db);
+  moveWriteIdsByDay(db);
   return db;
+}
+
+/** The day of a write id's row: ids of days before yesterday can all be forgotten at once. */
+export function writeIdDay(committedAt: number): number {
+  return Math.floor(committedAt / WRITE_ID_RETENTION_MS);
+}
+
+// Write ids were kept by user with an index by time, two trees that every commit touched.
+function moveWriteIdsByDay(db: Database.Database): void {
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'write_id'")
+    .get();
+  if (!old) return;
+  db.transaction(() => {
+    // Integer division, as writeIdDay does for times after 1970.
+    db.exec(`
+      INSERT OR IGNORE INTO write_id_by_day (day, uid, id, committed_at)
+        SELECT committed_at / ${WRITE_ID_RETENTION_MS}, uid, id, committed_at FROM write_id
+        WHERE committed_at >= 0;
+      DROP TABLE write_id;
+    `);
+  })();
 }
 
 // Trees stored before rows were keyed by (parent, key) had one `node` row per path.

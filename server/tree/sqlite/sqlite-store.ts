@@ -7,12 +7,9 @@ import { OrderedChildrenCache } from '../ordered-children';
 import type { CommitReport, TreeStore, WriteOutcome, WriteRequest } from '../store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter } from '../types';
 import { Checkpointer } from './checkpointer';
-import { openTreeDatabase } from './connection';
+import { WRITE_ID_RETENTION_MS, openTreeDatabase, writeIdDay } from './connection';
 import { NodeTable } from './node-table';
 import { storedForm } from '../value';
-
-/** A write id is remembered this long after its commit. */
-export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 
 export interface SqliteStoreOptions {
   /** The data folder; the tree lives in `tree.sqlite` inside it. */
@@ -53,8 +50,11 @@ export class SqliteStore implements TreeStore {
   private storedRows = false;
   /** The rows as client writes see them: notes when one begins to store. */
   private readonly trackedNodes: WritableTree;
-  private readonly findWriteId: Database.Statement<[string, string, number], { one: number }>;
-  private readonly rememberWriteId: Database.Statement<[string, string, number]>;
+  private readonly findWriteId: Database.Statement<
+    [number, number, string, string, number],
+    { one: number }
+  >;
+  private readonly rememberWriteId: Database.Statement<[number, string, string, number]>;
   private readonly forgetWriteIds: Database.Statement<[number]>;
   private readonly begin: Database.Statement<[]>;
   private readonly commit: Database.Statement<[]>;
@@ -79,12 +79,12 @@ export class SqliteStore implements TreeStore {
     };
     this.clock = options.clock ?? Date.now;
     this.findWriteId = this.db.prepare(
-      'SELECT 1 AS one FROM write_id WHERE uid = ? AND id = ? AND committed_at >= ?',
+      'SELECT 1 AS one FROM write_id_by_day WHERE day IN (?, ?) AND uid = ? AND id = ? AND committed_at >= ?',
     );
     this.rememberWriteId = this.db.prepare(
-      'INSERT INTO write_id (uid, id, committed_at) VALUES (?, ?, ?) ON CONFLICT (uid, id) DO UPDATE SET committed_at = excluded.committed_at',
+      'INSERT INTO write_id_by_day (day, uid, id, committed_at) VALUES (?, ?, ?, ?) ON CONFLICT (day, uid, id) DO UPDATE SET committed_at = excluded.committed_at',
     );
-    this.forgetWriteIds = this.db.prepare('DELETE FROM write_id WHERE committed_at < ?');
+    this.forgetWriteIds = this.db.prepare('DELETE FROM write_id_by_day WHERE day < ?');
     this.begin = this.db.prepare('BEGIN IMMEDIATE');
     this.commit = this.db.prepare('COMMIT');
     this.savepoint = this.db.prepare('SAVEPOINT one_write');
@@ -220,10 +220,12 @@ export class SqliteStore implements TreeStore {
 
   private runClientWrite(request: WriteRequest, now: number, writtenPaths: string[]): WriteOutcome {
     const { uid, writeId } = request;
+    const today = writeIdDay(now);
+    // A remembered id lies in today's or yesterday's rows: older ones are past the retention.
     if (
       uid !== null &&
       writeId !== undefined &&
-      this.findWriteId.get(uid, writeId, now - WRITE_ID_RETENTION_MS)
+      this.findWriteId.get(today - 1, today, uid, writeId, now - WRITE_ID_RETENTION_MS)
     ) {
       return { ok: true };
     }
@@ -237,7 +239,7 @@ export class SqliteStore implements TreeStore {
     if (applied.outcome.ok) {
       writtenPaths.push(...applied.writtenPaths);
       this.storedRows = true;
-      if (uid !== null && writeId !== undefined) this.rememberWriteId.run(uid, writeId, now);
+      if (uid !== null && writeId !== undefined) this.rememberWriteId.run(today, uid, writeId, now);
     }
     return applied.outcome;
   }
@@ -255,6 +257,7 @@ export class SqliteStore implements TreeStore {
   private pruneWriteIds(now: number): void {
     if (now - this.lastPrune < 60_000) return;
     this.lastPrune = now;
-    this.forgetWriteIds.run(now - WRITE_ID_RETENTION_MS);
+    // Whole days at the start of the key: one range, however many ids a day had.
+    this.forgetWriteIds.run(writeIdDay(now) - 1);
   }
 }
