@@ -26,11 +26,18 @@ export type ActionIntent =
     }
   | { readonly kind: 'revoke'; readonly uid: string };
 
+/** A process carrying an action out: no other takes it before `until` (server clock, ms). */
+export interface QueueClaim {
+  readonly by: string;
+  readonly until: number;
+}
+
 /** A queued intent with its retry state. */
 export interface QueuedIntent {
   readonly intent: ActionIntent;
   readonly attempts: number;
   readonly nextTryAt: number;
+  readonly claim: QueueClaim | null;
 }
 
 export function toQueueEntry(intent: ActionIntent): Json {
@@ -44,5 +51,11 @@ export function readQueueEntry(value: Json): QueuedIntent | null {
   if (intent.kind !== 'invite' && intent.kind !== 'push' && intent.kind !== 'revoke') return null;
   const attempts = typeof value['attempts'] === 'number' ? value['attempts'] : 0;
   const nextTryAt = typeof value['nextTryAt'] === 'number' ? value['nextTryAt'] : 0;
-  return { intent, attempts, nextTryAt };
+  return { intent, attempts, nextTryAt, claim: readClaim(value['claim']) };
+}
+
+function readClaim(value: Json | undefined): QueueClaim | null {
+  if (!isBranch(value)) return null;
+  const { by, until } = value;
+  return typeof by === 'string' && typeof until === 'number' ? { by, until } : null;
 }

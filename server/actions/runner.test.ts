@@ -11,6 +11,7 @@ import { clubRules } from '../rules';
 import { SqliteStore } from '../tree/sqlite/sqlite-store';
 import { clubUpkeep } from '../upkeep';
 import { toQueueEntry } from './intents';
+import { CLAIM_LEASE_MS } from './queue-claims';
 import { ActionRunner } from './runner';
 import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 import { withServerActions } from './upkeep';
@@ -74,6 +75,38 @@ describe('the queue of sends', () => {
       { to: 'anna@example.org', subject: 'Welcome to demo' },
     ]);
     expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    await actions.close();
+  });
+
+  it('leaves an action another process holds until its lease ran out, then carries it out once', async () => {
+    await store.serverWrite((tx) =>
+      tx.set(`${ACTION_QUEUE}/a1`, {
+        ...(joinedInvitation as object),
+        claim: { by: 'another-process', until: now + CLAIM_LEASE_MS },
+      }),
+    );
+    const actions = runner({});
+    actions.kick();
+    await actions.idle();
+    expect(await readSavedMessages(dataDir, 'mail')).toEqual([]);
+
+    now += CLAIM_LEASE_MS + 1;
+    actions.kick();
+    await actions.idle();
+    actions.kick();
+    await actions.idle();
+    expect(await readSavedMessages(dataDir, 'mail')).toHaveLength(1);
+    expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    await actions.close();
+  });
+
+  it('logs a store it cannot reach and tries later, without failing the process', async () => {
+    await store.serverWrite((tx) => tx.set(`${ACTION_QUEUE}/a1`, joinedInvitation));
+    await store.close();
+    const actions = runner({});
+    actions.kick();
+    await actions.idle();
+    expect(lines.at(-1)).toMatch(/queue could not be read or written/);
     await actions.close();
   });
 

@@ -1,9 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { isBranch } from '../../protocol/json';
 import { compareKeys } from '../../protocol/ordering';
 import type { Outbox } from '../outbox';
 import type { TreeStore } from '../tree/store';
-import type { ActionIntent } from './intents';
-import { readQueueEntry } from './intents';
+import { type ActionIntent, type QueuedIntent, readQueueEntry } from './intents';
+import { CLAIM_LEASE_MS, QueueClaims } from './queue-claims';
 import { type Language, clubName, invitationMail, userLanguage } from './texts';
 import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 
@@ -36,19 +37,27 @@ export interface ActionRunnerOptions {
 /** Tries of one action before it is given up, and the wait after the first failure. */
 const MAX_ATTEMPTS = 5;
 const RETRY_BASE_MS = 30_000;
+/** The wait before the next pass when the store could not be reached. */
+const UNREACHABLE_RETRY_MS = 5_000;
 
 /**
  * Carries out the queued actions after their commit: invitation mails (creating the account
  * first), push messages to the recipients' devices and the end of a blocked user's sessions.
  * Each action leaves the queue once done; a failed one is tried again later, a few times.
+ * Processes sharing one database share the queue: each action is claimed first, so exactly one
+ * of them carries it out (another takes over only if the claimant dies).
  */
 export class ActionRunner {
   private running: Promise<void> | null = null;
   private again = false;
   private retryTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  private readonly claims: QueueClaims;
+  /** Entries carried out whose removal has not been committed yet: never performed again. */
+  private readonly performed = new Set<string>();
 
   constructor(private readonly options: ActionRunnerOptions) {
+    this.claims = new QueueClaims(options.store, randomUUID(), options.clock);
     options.store.onCommit((report) => {
       if (
         report.writtenPaths.some(
@@ -67,13 +76,22 @@ export class ActionRunner {
       this.again = true;
       return;
     }
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      if (this.again) {
-        this.again = false;
-        this.kick();
-      }
-    });
+    this.running = this.drain()
+      .catch((error: unknown) => {
+        // The store may be out of reach for a moment (a database restart): the entries stay
+        // queued, so a later pass carries them out.
+        this.options.log(
+          `server actions: the queue could not be read or written: ${messageOf(error)}`,
+        );
+        this.scheduleRetry(this.options.clock() + UNREACHABLE_RETRY_MS);
+      })
+      .finally(() => {
+        this.running = null;
+        if (this.again) {
+          this.again = false;
+          this.kick();
+        }
+      });
   }
 
   /** Resolves once the queue holds nothing that is due (for tests and a clean stop). */
@@ -88,47 +106,73 @@ export class ActionRunner {
   }
 
   private async drain(): Promise<void> {
-    const queue = this.options.store.reader.get(ACTION_QUEUE);
+    const { reader } = this.options.store;
+    for (const path of this.performed) if (reader.get(path) === null) this.performed.delete(path);
+    const queue = reader.get(ACTION_QUEUE);
     if (!isBranch(queue)) return;
     let nextRetry = Infinity;
     for (const key of Object.keys(queue).sort(compareKeys)) {
       if (this.closed) return;
-      const entry = readQueueEntry(queue[key]);
+      const seen = readQueueEntry(queue[key]);
       const path = `${ACTION_QUEUE}/${key}`;
-      if (!entry) {
+      if (this.performed.has(path)) {
+        await this.claims.done(path);
+        this.performed.delete(path);
+        continue;
+      }
+      if (!seen) {
         this.options.log(`server actions: dropping unreadable entry ${key}`);
         await this.options.store.serverWrite((tx) => tx.set(path, null));
         continue;
       }
-      if (entry.nextTryAt > this.options.clock()) {
-        nextRetry = Math.min(nextRetry, entry.nextTryAt);
+      if (this.claims.dueAt(seen) > this.options.clock()) {
+        nextRetry = Math.min(nextRetry, this.claims.dueAt(seen));
         continue;
       }
-      try {
-        await this.perform(entry.intent);
-        await this.options.store.serverWrite((tx) => tx.set(path, null));
-      } catch (error) {
-        const attempts = entry.attempts + 1;
-        const reason = error instanceof Error ? error.message : String(error);
-        if (attempts >= MAX_ATTEMPTS) {
-          this.options.log(
-            `server actions: gave up ${entry.intent.kind} after ${attempts} tries: ${reason}`,
-          );
-          await this.options.store.serverWrite((tx) => tx.set(path, null));
-          continue;
-        }
-        const nextTryAt = this.options.clock() + RETRY_BASE_MS * 2 ** (attempts - 1);
-        this.options.log(
-          `server actions: ${entry.intent.kind} failed (try ${attempts}), again later: ${reason}`,
-        );
-        await this.options.store.serverWrite((tx) => {
-          tx.set(`${path}/attempts`, attempts);
-          tx.set(`${path}/nextTryAt`, nextTryAt);
-        });
-        nextRetry = Math.min(nextRetry, nextTryAt);
+      const entry = await this.claims.take(path);
+      if (!entry) {
+        // Another process was first; look again when its lease would run out.
+        const current = readQueueEntry(reader.get(path));
+        if (current) nextRetry = Math.min(nextRetry, this.claims.dueAt(current));
+        continue;
       }
+      nextRetry = Math.min(nextRetry, await this.carryOut(path, entry));
     }
     this.scheduleRetry(nextRetry);
+  }
+
+  /** Performs a claimed action and settles its entry; when it is due again, if ever. */
+  private async carryOut(path: string, entry: QueuedIntent): Promise<number> {
+    const renewal = setInterval(() => {
+      this.claims.renew(path).catch((error: unknown) => {
+        this.options.log(`server actions: could not renew a claim: ${messageOf(error)}`);
+      });
+    }, CLAIM_LEASE_MS / 3);
+    renewal.unref();
+    try {
+      await this.perform(entry.intent);
+    } catch (error) {
+      clearInterval(renewal);
+      return this.failed(path, entry, messageOf(error));
+    }
+    clearInterval(renewal);
+    this.performed.add(path);
+    await this.claims.done(path);
+    this.performed.delete(path);
+    return Infinity;
+  }
+
+  private async failed(path: string, entry: QueuedIntent, reason: string): Promise<number> {
+    const { kind } = entry.intent;
+    const attempts = entry.attempts + 1;
+    if (attempts >= MAX_ATTEMPTS) {
+      this.options.log(`server actions: gave up ${kind} after ${attempts} tries: ${reason}`);
+      await this.claims.giveUp(path);
+      return Infinity;
+    }
+    const nextTryAt = this.options.clock() + RETRY_BASE_MS * 2 ** (attempts - 1);
+    this.options.log(`server actions: ${kind} failed (try ${attempts}), again later: ${reason}`);
+    return (await this.claims.retryLater(path, attempts, nextTryAt)) ? nextTryAt : Infinity;
   }
 
   private scheduleRetry(at: number): void {
@@ -205,4 +249,8 @@ export class ActionRunner {
     if (stale.length > 0)
       await store.serverWrite((tx) => stale.forEach((path) => tx.set(path, null)));
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
