@@ -28,7 +28,7 @@ async function openMembers(page: Page) {
   await page.waitForURL(/\/app\/member\/list/);
 }
 
-const rows = (page: Page) => page.locator('pageListMember ion-item.member-row');
+const rows = (page: Page) => page.locator('pageListMember .member-row');
 /** The names listed, in alphabetical order (guests are sorted apart by the index). */
 const names = async (page: Page) =>
   (await rows(page).locator('.member-name').allInnerTexts()).sort();

@@ -85,13 +85,43 @@ async function openToProfile(page: Page, url: string): Promise<number> {
   return performance.now() - started;
 }
 
-/** Milliseconds from the tab's press until every member is listed, scrolling for more. */
+/**
+ * Milliseconds from the tab's press until every member is listed and drawn, scrolling for more.
+ * Both ends are read from the page's own clock: asking the page for its rows costs the slowed
+ * CPU far more than drawing them, and would be counted in the figure.
+ */
 async function openMemberList(page: Page): Promise<number> {
-  const rows = page.locator('pageListMember ion-item.member-row');
+  const rows = page.locator('pageListMember .member-row');
+  const tab = page.locator('pageTabs ion-tab-button[data-tab="member"]');
+  await tab.evaluate((button, count) => {
+    const times = window as unknown as { memberListTimes: { pressed?: number; drawn?: number } };
+    times.memberListTimes = {};
+    button.addEventListener('click', () => (times.memberListTimes.pressed ??= performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll('pageListMember .member-row').length < count) return;
+      watch.disconnect();
+      // Drawn once the frame that shows the rows has been painted.
+      requestAnimationFrame(() =>
+        setTimeout(() => (times.memberListTimes.drawn = performance.now())),
+      );
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, MEMBER_COUNT);
   const started = performance.now();
-  await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+  await tab.click();
   await rows.first().waitFor();
-  while ((await rows.count()) < MEMBER_COUNT) {
+  const drawn = () =>
+    page.evaluate(() => {
+      const { pressed, drawn } = (
+        window as unknown as { memberListTimes: { pressed?: number; drawn?: number } }
+      ).memberListTimes;
+      return pressed !== undefined && drawn !== undefined ? drawn - pressed : null;
+    });
+  for (let shown = await drawn(); ; shown = await drawn()) {
+    if (shown !== null) return shown;
     if (performance.now() - started > 15_000) return Number.POSITIVE_INFINITY;
     // The list adds its next part when scrolled to its end.
     await page
@@ -101,7 +131,6 @@ async function openMemberList(page: Page): Promise<number> {
       );
     await page.waitForTimeout(20);
   }
-  return performance.now() - started;
 }
 
 async function screenBudgets(): Promise<void> {

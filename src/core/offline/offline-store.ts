@@ -15,9 +15,21 @@ export function offlineDatabaseName(uid: string): string {
   return DATABASE_PREFIX + encodeURIComponent(uid);
 }
 
-/** Reads and waiting writes of one user, kept in the browser's IndexedDB. */
+interface Settle<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Reads and waiting writes of one user, kept in the browser's IndexedDB. Values read or kept in
+ * the same turn share one transaction: a list opens a hundred reads at once, and a transaction
+ * each would cost more than drawing the list.
+ */
 export class OfflineStore implements TreeStorage {
   private readonly db: Promise<IDBPDatabase<OfflineSchema>>;
+  private reads = new Map<string, Settle<StoredValue | undefined>[]>();
+  private writes = new Map<string, StoredValue>();
+  private writesDone: Settle<void>[] = [];
 
   constructor(readonly uid: string) {
     this.db = openDB<OfflineSchema>(offlineDatabaseName(uid), 1, {
@@ -28,12 +40,22 @@ export class OfflineStore implements TreeStorage {
     });
   }
 
-  async readValue(key: string): Promise<StoredValue | undefined> {
-    return (await this.db).get('values', key);
+  readValue(key: string): Promise<StoredValue | undefined> {
+    if (this.writes.has(key)) return Promise.resolve(this.writes.get(key));
+    return new Promise((resolve, reject) => {
+      if (this.reads.size === 0) queueMicrotask(() => void this.readBatch());
+      const waiting = this.reads.get(key) ?? [];
+      waiting.push({ resolve, reject });
+      this.reads.set(key, waiting);
+    });
   }
 
-  async writeValue(key: string, value: StoredValue): Promise<void> {
-    await (await this.db).put('values', value, key);
+  writeValue(key: string, value: StoredValue): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.writesDone.length === 0) queueMicrotask(() => void this.writeBatch());
+      this.writes.set(key, value);
+      this.writesDone.push({ resolve, reject });
+    });
   }
 
   async queuedWrites(): Promise<WriteMessage[]> {
@@ -56,5 +78,33 @@ export class OfflineStore implements TreeStorage {
   async destroy(): Promise<void> {
     (await this.db.catch(() => null))?.close();
     await deleteDB(offlineDatabaseName(this.uid));
+  }
+
+  private async readBatch(): Promise<void> {
+    const reads = this.reads;
+    this.reads = new Map();
+    try {
+      const store = (await this.db).transaction('values').store;
+      const keys = [...reads.keys()];
+      const values = await Promise.all(keys.map((key) => store.get(key)));
+      keys.forEach((key, i) => reads.get(key)?.forEach((read) => read.resolve(values[i])));
+    } catch (error) {
+      for (const waiting of reads.values()) waiting.forEach((read) => read.reject(error));
+    }
+  }
+
+  private async writeBatch(): Promise<void> {
+    const writes = this.writes;
+    const done = this.writesDone;
+    this.writes = new Map();
+    this.writesDone = [];
+    try {
+      const transaction = (await this.db).transaction('values', 'readwrite');
+      for (const [key, value] of writes) void transaction.store.put(value, key);
+      await transaction.done;
+      done.forEach((write) => write.resolve());
+    } catch (error) {
+      done.forEach((write) => write.reject(error));
+    }
   }
 }

@@ -5,10 +5,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
   IonSearchbar,
-  IonThumbnail,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -42,10 +39,7 @@ export const DEFAULT_MEMBER_IMAGE = './assets/img/default_member_img.png';
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
     IonSearchbar,
-    IonThumbnail,
     IonToolbar,
   ],
 })

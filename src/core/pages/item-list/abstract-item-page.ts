@@ -1,6 +1,7 @@
 import { Directive, OnDestroy, OnInit, inject } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import {
   EMPTY,
   Observable,
@@ -31,6 +32,7 @@ import {
   toggleSelection,
 } from './list-logic';
 import { pagedListStream } from './paged-list-stream';
+import { whenRowsArrive } from './rows-arrived';
 
 /** The spinner of pull-to-refresh or infinite scroll, ended when its data has arrived. */
 interface Spinner {
@@ -82,6 +84,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   /** Whole-branch mode only: passed to the item service's whole-branch read. */
   dbQuery?: ReadOptions;
   timeoutAfterMs = 3000;
+  /** How long a page waits for its records before it shows placeholders for the missing ones. */
+  rowsGraceMs = 300;
   showTimeout = true;
   maxRetries = 3;
   shouldShowLoading = false;
@@ -166,7 +170,9 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
       const ids$ = this.getItems().pipe(
         map((ids) => (Array.isArray(ids) ? (ids as string[]) : [])),
       );
-      return pagedListStream(ids$, this.queries, (id) => this.rowFor(id));
+      return pagedListStream(ids$, this.queries, (id) => this.rowFor(id)).pipe(
+        whenRowsArrive(this.rowsGraceMs),
+      );
     }
     return this.wholeBranchStream();
   }
