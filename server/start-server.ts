@@ -131,7 +131,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     databaseUrl: options.databaseUrl,
     fileBytes: options.fileBytes,
   });
-  const analytics = openAnalytics(services);
+  const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
   const handlers: HttpHandler[] = [
     auth.handleHttp,
     storage.handleHttp,
@@ -197,7 +197,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       server.closeAllConnections();
       await auth.close();
       await storage.close();
-      analytics.close();
+      await analytics.close();
       await outbox.close();
     })());
 

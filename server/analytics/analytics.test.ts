@@ -4,102 +4,194 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedTestCluster } from '../tree/postgres/testing/test-cluster';
+import type { EventsOfClub } from './event-store';
 import { openAnalytics, type AnalyticsCollector } from './index';
+import { PostgresEventStore } from './postgres-event-store';
+import { SqliteEventStore } from './sqlite-event-store';
 
-let dataDir: string;
-let analytics: AnalyticsCollector;
-let server: Server;
-let base: string;
-let now = 1_700_000_000_000;
+const cluster = sharedTestCluster();
+const noDatabase = typeof cluster === 'string' ? cluster : null;
+const skipped = (reason: string | null) => (reason ? ` (skipped: ${reason})` : '');
 
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'analytics-'));
-  analytics = openAnalytics({
-    dataDir,
-    tree: { get: () => null },
-    verifyIdToken: (token) => (token === 'token-anna' ? { uid: 'anna' } : null),
-    clock: () => now,
-    maxEventsPerClubPerDay: 1000,
-  });
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-    void analytics
-      .handleHttp(req, res, url)
-      .then((answered) => answered || res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
+const PLACES = [
+  { name: 'the data folder', skip: null, databaseUrl: async () => undefined },
+  {
+    name: 'PostgreSQL',
+    skip: noDatabase,
+    databaseUrl: () => (cluster as Exclude<typeof cluster, string>).createDatabase(),
+  },
+];
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-  analytics.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+for (const place of PLACES) {
+  describe.skipIf(place.skip !== null)(
+    `the analytics collector with its events in ${place.name}${skipped(place.skip)}`,
+    () => {
+      let dataDir: string;
+      let analytics: AnalyticsCollector;
+      let server: Server;
+      let base: string;
+      let now = 1_700_000_000_000;
 
-function post(body: unknown, token?: string): Promise<Response> {
-  return fetch(`${base}/analytics/v1/events`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      beforeAll(async () => {
+        dataDir = await mkdtemp(join(tmpdir(), 'analytics-'));
+        analytics = await openAnalytics({
+          dataDir,
+          databaseUrl: await place.databaseUrl(),
+          tree: { get: () => null },
+          verifyIdToken: (token) => (token === 'token-anna' ? { uid: 'anna' } : null),
+          clock: () => now,
+          maxEventsPerClubPerDay: 1000,
+        });
+        server = createServer((req, res) => {
+          const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
+          void analytics
+            .handleHttp(req, res, url)
+            .then((answered) => answered || res.writeHead(404).end());
+        });
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      });
+
+      afterAll(async () => {
+        await new Promise((resolve) => server.close(resolve));
+        await analytics.close();
+        await rm(dataDir, { recursive: true, force: true });
+      });
+
+      function post(body: unknown, token?: string): Promise<Response> {
+        return fetch(`${base}/analytics/v1/events`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+      }
+
+      it('stores batches per club, with the user when signed in', async () => {
+        const first = await post({ club: 'demo', events: [{ name: 'appLoaded', time: 5 }] });
+        expect(first.status).toBe(200);
+        await post(
+          {
+            club: 'demo',
+            events: [{ name: 'changeAttendance', params: { value: 'true', count: 3 } }],
+          },
+          'token-anna',
+        );
+        await post({ club: 'other', events: [{ name: 'login' }] });
+        expect(await analytics.eventsSince('demo', 0)).toEqual([
+          { uid: null, name: 'appLoaded', params: {}, time: 5, receivedAt: now },
+          {
+            uid: 'anna',
+            name: 'changeAttendance',
+            params: { value: 'true', count: 3 },
+            time: null,
+            receivedAt: now,
+          },
+        ]);
+      });
+
+      it.each([
+        ['no club', { events: [{ name: 'x' }] }],
+        ['a club key with a slash', { club: 'a/b', events: [{ name: 'x' }] }],
+        ['no events', { club: 'demo', events: [] }],
+        [
+          'too many events',
+          { club: 'demo', events: Array.from({ length: 101 }, () => ({ name: 'x' })) },
+        ],
+        ['a nameless event', { club: 'demo', events: [{ params: {} }] }],
+        [
+          'a nested parameter',
+          { club: 'demo', events: [{ name: 'x', params: { deep: { a: 1 } } }] },
+        ],
+        [
+          'a very long parameter',
+          { club: 'demo', events: [{ name: 'x', params: { a: 'x'.repeat(300) } }] },
+        ],
+      ])('refuses %s and stores nothing', async (_name, body) => {
+        const before = (await analytics.eventsSince('demo', 0)).length;
+        const answer = await post(body);
+        expect(answer.status).toBe(400);
+        expect(await analytics.eventsSince('demo', 0)).toHaveLength(before);
+      });
+
+      it('refuses a token that is not valid', async () => {
+        expect((await post({ club: 'demo', events: [{ name: 'x' }] }, 'forged')).status).toBe(401);
+      });
+
+      it("bounds a club's events per day", async () => {
+        now += 2 * 24 * 60 * 60 * 1000;
+        const batch = {
+          club: 'flood',
+          events: Array.from({ length: 100 }, () => ({ name: 'x' })),
+        };
+        for (let sent = 0; sent < 1000; sent += 100) await post(batch);
+        expect((await post(batch)).status).toBe(429);
+        now += 24 * 60 * 60 * 1000 + 1;
+        expect((await post(batch)).status).toBe(200);
+      });
     },
-    body: JSON.stringify(body),
-  });
+  );
 }
 
-describe('the analytics collector', () => {
-  it('stores batches per club, with the user when signed in', async () => {
-    const first = await post({ club: 'demo', events: [{ name: 'appLoaded', time: 5 }] });
-    expect(first.status).toBe(200);
-    await post(
-      { club: 'demo', events: [{ name: 'changeAttendance', params: { value: 'true', count: 3 } }] },
-      'token-anna',
-    );
-    await post({ club: 'other', events: [{ name: 'login' }] });
-    expect(analytics.eventsSince('demo', 0)).toEqual([
-      { uid: null, name: 'appLoaded', params: {}, time: 5, receivedAt: now },
-      {
-        uid: 'anna',
-        name: 'changeAttendance',
-        params: { value: 'true', count: 3 },
-        time: null,
-        receivedAt: now,
-      },
-    ]);
-  });
+describe.skipIf(noDatabase !== null)(
+  `usage events shared by several processes${skipped(noDatabase)}`,
+  () => {
+    const databaseUrl = () => (cluster as Exclude<typeof cluster, string>).createDatabase();
+    const at = 1_700_000_000_000;
+    const batchOf = (club: string, count: number): EventsOfClub => ({
+      club,
+      uid: null,
+      events: Array.from({ length: count }, (_, i) => ({ name: `e${i}`, params: {}, time: i })),
+      receivedAt: at,
+    });
 
-  it.each([
-    ['no club', { events: [{ name: 'x' }] }],
-    ['a club key with a slash', { club: 'a/b', events: [{ name: 'x' }] }],
-    ['no events', { club: 'demo', events: [] }],
-    [
-      'too many events',
-      { club: 'demo', events: Array.from({ length: 101 }, () => ({ name: 'x' })) },
-    ],
-    ['a nameless event', { club: 'demo', events: [{ params: {} }] }],
-    ['a nested parameter', { club: 'demo', events: [{ name: 'x', params: { deep: { a: 1 } } }] }],
-    [
-      'a very long parameter',
-      { club: 'demo', events: [{ name: 'x', params: { a: 'x'.repeat(300) } }] },
-    ],
-  ])('refuses %s and stores nothing', async (_name, body) => {
-    const before = analytics.eventsSince('demo', 0).length;
-    const answer = await post(body);
-    expect(answer.status).toBe(400);
-    expect(analytics.eventsSince('demo', 0)).toHaveLength(before);
-  });
+    it('keep one daily limit per club for every process, also when they store at once', async () => {
+      const url = await databaseUrl();
+      const [a, b] = await Promise.all([
+        PostgresEventStore.open(url),
+        PostgresEventStore.open(url),
+      ]);
+      try {
+        const stored = await Promise.all(
+          Array.from({ length: 12 }, (_, i) =>
+            (i % 2 ? a : b).addWithinLimit(batchOf('demo', 100), 1000),
+          ),
+        );
+        expect(stored.filter(Boolean)).toHaveLength(10);
+        expect(await a.since('demo', 0)).toHaveLength(1000);
+        expect(await b.addWithinLimit(batchOf('other', 1), 1000)).toBe(true);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
 
-  it('refuses a token that is not valid', async () => {
-    expect((await post({ club: 'demo', events: [{ name: 'x' }] }, 'forged')).status).toBe(401);
-  });
+    it("take over the data folder's events once, when the table is made", async () => {
+      const url = await databaseUrl();
+      const dataDir = await mkdtemp(join(tmpdir(), 'analytics-'));
+      try {
+        const earlier = new SqliteEventStore(dataDir);
+        // More than one batch of the copy.
+        for (let i = 0; i < 12; i++) await earlier.addWithinLimit(batchOf('demo', 100), 5000);
+        await earlier.addWithinLimit({ ...batchOf('other', 1), uid: 'anna' }, 5000);
+        const before = await earlier.since('demo', 0);
+        await earlier.close();
 
-  it("bounds a club's events per day", async () => {
-    now += 2 * 24 * 60 * 60 * 1000;
-    const batch = { club: 'flood', events: Array.from({ length: 100 }, () => ({ name: 'x' })) };
-    for (let sent = 0; sent < 1000; sent += 100) await post(batch);
-    expect((await post(batch)).status).toBe(429);
-    now += 24 * 60 * 60 * 1000 + 1;
-    expect((await post(batch)).status).toBe(200);
-  });
-});
+        const open = () => PostgresEventStore.open(url, () => SqliteEventStore.eventsIn(dataDir));
+        const first = await open();
+        expect(await first.since('demo', 0)).toEqual(before);
+        expect(await first.since('other', 0)).toEqual([
+          { uid: 'anna', name: 'e0', params: {}, time: 0, receivedAt: at },
+        ]);
+        await first.close();
+        const again = await open();
+        expect(await again.since('demo', 0)).toHaveLength(1200);
+        await again.close();
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  },
+);

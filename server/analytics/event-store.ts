@@ -1,6 +1,3 @@
-import type Database from 'better-sqlite3';
-import { openDurableDatabase } from '../sqlite/durable-database';
-import { join } from 'node:path';
 import type { AnalyticsEvent } from './event-batch';
 
 export interface StoredEvent extends AnalyticsEvent {
@@ -8,66 +5,53 @@ export interface StoredEvent extends AnalyticsEvent {
   readonly receivedAt: number;
 }
 
-interface EventRow {
+/** One club's events of a batch as they are stored. */
+export interface EventsOfClub {
+  readonly club: string;
+  readonly uid: string | null;
+  readonly events: readonly AnalyticsEvent[];
+  readonly receivedAt: number;
+}
+
+/** A stored event with its club, as the earlier store of a data folder hands it over. */
+export interface ClubEvent extends StoredEvent {
+  readonly club: string;
+}
+
+/** A row as both databases hold it. */
+export interface EventRow {
+  club: string;
   uid: string | null;
   name: string;
   params: string;
-  client_time: number | null;
-  received_at: number;
+  client_time: number | string | null;
+  received_at: number | string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Analytics events per club in `<data>/analytics.sqlite`. */
-export class EventStore {
-  private readonly db: Database.Database;
+export function storedEventOf(row: EventRow): StoredEvent {
+  return {
+    uid: row.uid,
+    name: row.name,
+    params: JSON.parse(row.params) as Record<string, string | number>,
+    time: row.client_time === null ? null : Number(row.client_time),
+    receivedAt: Number(row.received_at),
+  };
+}
 
-  constructor(dataDir: string) {
-    this.db = openDurableDatabase(join(dataDir, 'analytics.sqlite'));
-    this.db.exec(`CREATE TABLE IF NOT EXISTS events (
-      club TEXT NOT NULL,
-      uid TEXT,
-      name TEXT NOT NULL,
-      params TEXT NOT NULL,
-      client_time INTEGER,
-      received_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS events_by_club ON events (club, received_at);`);
-  }
+export function clubEventOf(row: EventRow): ClubEvent {
+  return { club: row.club, ...storedEventOf(row) };
+}
 
-  /** Events the club received in the day before `now`. */
-  countLastDay(club: string, now: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM events WHERE club = ? AND received_at > ?')
-      .get(club, now - DAY_MS) as { n: number };
-    return row.n;
-  }
-
-  add(club: string, uid: string | null, events: readonly AnalyticsEvent[], now: number): void {
-    const insert = this.db.prepare(
-      'INSERT INTO events (club, uid, name, params, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    this.db.transaction(() => {
-      for (const event of events)
-        insert.run(club, uid, event.name, JSON.stringify(event.params), event.time, now);
-    })();
-  }
-
+/** Usage events per club, in the data folder or in the database that every process shares. */
+export interface EventStore {
+  /**
+   * Stores the batch unless the club would then have more than `dailyLimit` events in the day
+   * before it; false when refused. The count and the insert are one step, for every process.
+   */
+  addWithinLimit(batch: EventsOfClub, dailyLimit: number): Promise<boolean>;
   /** The club's events received since `since`, oldest first (for reports). */
-  since(club: string, since: number): StoredEvent[] {
-    const rows = this.db
-      .prepare('SELECT * FROM events WHERE club = ? AND received_at >= ? ORDER BY rowid')
-      .all(club, since) as EventRow[];
-    return rows.map((row) => ({
-      uid: row.uid,
-      name: row.name,
-      params: JSON.parse(row.params) as Record<string, string | number>,
-      time: row.client_time,
-      receivedAt: row.received_at,
-    }));
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  since(club: string, since: number): Promise<StoredEvent[]>;
+  close(): Promise<void>;
 }

@@ -4,7 +4,9 @@ import { BodyError, readJsonBody, sendError, sendJson } from '../http/json-body'
 import type { HttpHandler } from '../http/types';
 import type { TreeReader } from '../tree/types';
 import { readEventBatch } from './event-batch';
-import { EventStore, type StoredEvent } from './event-store';
+import type { EventStore, StoredEvent } from './event-store';
+import { PostgresEventStore } from './postgres-event-store';
+import { SqliteEventStore } from './sqlite-event-store';
 
 const PATH = '/analytics/v1/events';
 const MAX_BODY_BYTES = 64 * 1024;
@@ -12,8 +14,10 @@ const MAX_BODY_BYTES = 64 * 1024;
 export const MAX_EVENTS_PER_CLUB_PER_DAY = 50_000;
 
 export interface AnalyticsOptions {
-  /** The data folder; events go to `analytics.sqlite`. */
+  /** The data folder; events go to `analytics.sqlite` unless `databaseUrl` is given. */
   dataDir: string;
+  /** Keeps the events in this PostgreSQL database, shared by every process. */
+  databaseUrl?: string;
   verifyIdToken: VerifyIdToken;
   tree: TreeReader;
   clock?: () => number;
@@ -26,16 +30,16 @@ export interface AnalyticsCollector {
   /** `POST /analytics/v1/events` with `{ club, events: [{ name, params?, time? }] }`. */
   readonly handleHttp: HttpHandler;
   /** The club's events received since `since` (milliseconds), oldest first. */
-  eventsSince(club: string, since: number): StoredEvent[];
-  close(): void;
+  eventsSince(club: string, since: number): Promise<StoredEvent[]>;
+  close(): Promise<void>;
 }
 
 /**
  * Collects the app's usage events per club. Signing in is optional (the app reports its start
  * before anyone signs in), but a token that is sent must be valid; the user is stored with them.
  */
-export function openAnalytics(options: AnalyticsOptions): AnalyticsCollector {
-  const store = new EventStore(options.dataDir);
+export async function openAnalytics(options: AnalyticsOptions): Promise<AnalyticsCollector> {
+  const store = await openEventStore(options);
   const clock = options.clock ?? Date.now;
   const dailyLimit = options.maxEventsPerClubPerDay ?? MAX_EVENTS_PER_CLUB_PER_DAY;
 
@@ -66,12 +70,14 @@ export function openAnalytics(options: AnalyticsOptions): AnalyticsCollector {
       sendError(res, 400, 'INVALID-ARGUMENT');
       return true;
     }
-    const now = clock();
-    if (store.countLastDay(batch.club, now) + batch.events.length > dailyLimit) {
+    const stored = await store.addWithinLimit(
+      { club: batch.club, uid, events: batch.events, receivedAt: clock() },
+      dailyLimit,
+    );
+    if (!stored) {
       sendError(res, 429, 'analytics/too-many-events');
       return true;
     }
-    store.add(batch.club, uid, batch.events, now);
     sendJson(res, 200, { stored: batch.events.length });
     return true;
   };
@@ -81,4 +87,10 @@ export function openAnalytics(options: AnalyticsOptions): AnalyticsCollector {
     eventsSince: (club, since) => store.since(club, since),
     close: () => store.close(),
   };
+}
+
+function openEventStore(options: AnalyticsOptions): Promise<EventStore> {
+  return options.databaseUrl
+    ? PostgresEventStore.open(options.databaseUrl, () => SqliteEventStore.eventsIn(options.dataDir))
+    : Promise.resolve(new SqliteEventStore(options.dataDir));
 }
