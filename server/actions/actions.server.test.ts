@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../start-server';
 import { readSavedMessages, type MailMessage, type PushMessage } from '../outbox';
+import { testStoreDatabase } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import { clubUpkeep } from '../upkeep';
 import { withServerActions } from './index';
@@ -55,7 +56,12 @@ const pushes = () => readSavedMessages<PushMessage>(dataDir, 'push');
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'actions-'));
-  server = await startServer({ dataDir, port: 0, app: 'none' });
+  server = await startServer({
+    dataDir,
+    port: 0,
+    app: 'none',
+    databaseUrl: await testStoreDatabase(),
+  });
   const session = await signUp('boss@example.org');
   await server.store.serverWrite((tx) => {
     tx.set(`${CLUB}/info/name`, 'Club Demo');

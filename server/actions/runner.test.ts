@@ -8,7 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openOutbox, readSavedMessages } from '../outbox';
 import { answerJson, startHttpStandIn } from '../outbox/testing/stand-ins';
 import { clubRules } from '../rules';
-import { SqliteStore } from '../tree/sqlite/sqlite-store';
+import { openTreeStore } from '../tree/open-tree-store';
+import type { TreeStore } from '../tree/store';
+import { testStoreDatabase } from '../tree/testing/test-server';
 import { clubUpkeep } from '../upkeep';
 import { toQueueEntry } from './intents';
 import { CLAIM_LEASE_MS } from './queue-claims';
@@ -17,14 +19,15 @@ import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 import { withServerActions } from './upkeep';
 
 let dataDir: string;
-let store: SqliteStore;
+let store: TreeStore;
 let now = 1_700_000_000_000;
 const lines: string[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'runner-'));
-  store = new SqliteStore({
+  store = await openTreeStore({
     dataDir,
+    databaseUrl: await testStoreDatabase(),
     rules: clubRules,
     upkeep: withServerActions(clubUpkeep),
     clock: () => now,
