@@ -2,7 +2,7 @@ import type { TreeStore } from '../tree/store';
 import type { TreeWriter } from '../tree/types';
 import { type QueuedIntent, readQueueEntry } from './intents';
 
-/** How long a claim holds: a process that dies with one leaves the action to others after it. */
+/** How long a claim holds by default: a process that dies with one leaves it to others after it. */
 export const CLAIM_LEASE_MS = 60_000;
 
 /**
@@ -16,6 +16,8 @@ export class QueueClaims {
     /** This process's name in the claims it holds. */
     readonly owner: string,
     private readonly clock: () => number,
+    /** How long a claim holds unless renewed. */
+    readonly leaseMs = CLAIM_LEASE_MS,
   ) {}
 
   /** When the entry may be taken: its retry time, or later while another process holds it. */
@@ -30,7 +32,7 @@ export class QueueClaims {
     await this.store.serverWrite((tx) => {
       const entry = readQueueEntry(tx.get(path));
       if (entry === null || this.dueAt(entry) > this.clock()) return;
-      const claim = { by: this.owner, until: this.clock() + CLAIM_LEASE_MS };
+      const claim = { by: this.owner, until: this.clock() + this.leaseMs };
       tx.set(`${path}/claim`, claim);
       taken = { ...entry, claim };
     });
@@ -39,9 +41,7 @@ export class QueueClaims {
 
   /** Moves the lease on while the action runs; false once the claim is no longer ours. */
   renew(path: string): Promise<boolean> {
-    return this.whileHeld(path, (tx) =>
-      tx.set(`${path}/claim/until`, this.clock() + CLAIM_LEASE_MS),
-    );
+    return this.whileHeld(path, (tx) => tx.set(`${path}/claim/until`, this.clock() + this.leaseMs));
   }
 
   /** Puts the entry back for a later try by any process. */

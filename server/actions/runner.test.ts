@@ -14,7 +14,7 @@ import { testStoreDatabase } from '../tree/testing/test-server';
 import { clubUpkeep } from '../upkeep';
 import { toQueueEntry } from './intents';
 import { CLAIM_LEASE_MS } from './queue-claims';
-import { ActionRunner } from './runner';
+import { ActionRunner, type ActionRunnerOptions } from './runner';
 import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 import { withServerActions } from './upkeep';
 
@@ -40,7 +40,10 @@ afterEach(async () => {
 });
 
 /** A runner over the real outbox; the accounts already hold the invited member. */
-function runner(outboxEnv: Record<string, string>): ActionRunner {
+function runner(
+  outboxEnv: Record<string, string>,
+  overrides: Partial<ActionRunnerOptions> = {},
+): ActionRunner {
   return new ActionRunner({
     store,
     outbox: openOutbox({ dataDir, env: outboxEnv, log: () => undefined }),
@@ -56,6 +59,7 @@ function runner(outboxEnv: Record<string, string>): ActionRunner {
     appUrl: () => 'https://club.example.org',
     clock: () => now,
     log: (line) => lines.push(line),
+    ...overrides,
   });
 }
 
@@ -101,6 +105,42 @@ describe('the queue of sends', () => {
     expect(await readSavedMessages(dataDir, 'mail')).toHaveLength(1);
     expect(store.reader.get(ACTION_QUEUE)).toBeNull();
     await actions.close();
+  });
+
+  it('renews its claim while a slow action runs, so a second runner on the queue never repeats it', async () => {
+    const slowAccounts = {
+      hasAccount: () => true,
+      accountByEmail: () => null,
+      upsertAccounts: async () => undefined,
+      createPasswordSetupLink: () =>
+        new Promise<string>((resolve) => setTimeout(() => resolve('https://link'), 1000)),
+      revokeSessions: () => undefined,
+    };
+    // Real time: the lease runs out three times over while the link is made.
+    const options = { accounts: slowAccounts, claimLeaseMs: 300, clock: Date.now };
+    const runners = [runner({}, options), runner({}, options)];
+    await store.serverWrite((tx) =>
+      tx.set(
+        `${ACTION_QUEUE}/a1`,
+        toQueueEntry({
+          kind: 'invite',
+          club: 'demo',
+          uid: 'u9',
+          email: 'nina@example.org',
+          name: 'Nina',
+          joined: false,
+        }),
+      ),
+    );
+    const deadline = Date.now() + 5000;
+    while (store.reader.get(ACTION_QUEUE) !== null && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await Promise.all(runners.map((each) => each.close()));
+    expect(store.reader.get(ACTION_QUEUE)).toBeNull();
+    expect((await readSavedMessages(dataDir, 'mail')).map((mail) => mail.to)).toEqual([
+      'nina@example.org',
+    ]);
   });
 
   it('logs a store it cannot reach and tries later, without failing the process', async () => {

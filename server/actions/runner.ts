@@ -32,6 +32,9 @@ export interface ActionRunnerOptions {
   appUrl: () => string | undefined;
   clock: () => number;
   log: (line: string) => void;
+  /** How long a claim on a queued action holds before another process may take it over; it is
+   * renewed while the action runs. Default 60 s. */
+  claimLeaseMs?: number;
 }
 
 /** Tries of one action before it is given up, and the wait after the first failure. */
@@ -57,7 +60,12 @@ export class ActionRunner {
   private readonly performed = new Set<string>();
 
   constructor(private readonly options: ActionRunnerOptions) {
-    this.claims = new QueueClaims(options.store, randomUUID(), options.clock);
+    this.claims = new QueueClaims(
+      options.store,
+      randomUUID(),
+      options.clock,
+      options.claimLeaseMs ?? CLAIM_LEASE_MS,
+    );
     options.store.onCommit((report) => {
       if (
         report.writtenPaths.some(
@@ -147,7 +155,7 @@ export class ActionRunner {
       this.claims.renew(path).catch((error: unknown) => {
         this.options.log(`server actions: could not renew a claim: ${messageOf(error)}`);
       });
-    }, CLAIM_LEASE_MS / 3);
+    }, this.claims.leaseMs / 3);
     renewal.unref();
     try {
       await this.perform(entry.intent);
