@@ -103,8 +103,49 @@ describe('AuthClient against a real backend', () => {
     await store.write('not-a-refresh-token');
     const refused = open();
     await refused.auth.ready;
-    expect(refused.reports).toEqual([null]);
+    await waitFor(() => refused.reports.at(-1) === null);
+    expect(refused.reports).toEqual(['member1', null]);
     expect(remembered).toBeNull();
+  });
+
+  it('starts as the remembered user before the renewal answers; a sign-out meanwhile holds', async () => {
+    const store = memoryTokenStore();
+    let remembered: AuthAccount | null = null;
+    const lastAccount = {
+      read: () => remembered,
+      write: (account: AuthAccount | null) => void (remembered = account),
+    };
+    const baseUrl = `${backend.url}/auth/v1`;
+    await new AuthClient({ baseUrl, store, lastAccount }).signInWithEmailAndPassword(
+      club.member.email,
+      club.member.password,
+    );
+
+    let answerRenewal: () => void = () => undefined;
+    const renewalHeld = new Promise<void>((resolve) => (answerRenewal = resolve));
+    const requests: string[] = [];
+    const auth = new AuthClient({
+      baseUrl,
+      store,
+      lastAccount,
+      fetch: async (input, init) => {
+        const name = String(input).split('/').at(-1)!;
+        requests.push(name);
+        if (name === 'refresh') await renewalHeld;
+        return fetch(input, init);
+      },
+    });
+    const reports: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+    await auth.ready;
+    expect(reports).toEqual(['member1']);
+
+    await auth.signOut();
+    answerRenewal();
+    await waitFor(() => requests.filter((name) => name === 'signOut').length === 1);
+    expect(reports).toEqual(['member1', null]);
+    expect(auth.currentUser).toBeNull();
+    expect(await store.read()).toBeNull();
   });
 
   it('answers a reset request for any well-formed address and refuses a malformed one', async () => {

@@ -39,16 +39,21 @@ export class AuthClient {
   private session: AuthSession | null = null;
   private readonly lastAccount: LastAccountStore;
   /**
-   * Set when the stored sign-in could not be renewed for want of network: the user counts as
-   * signed in, without access token, until the renewal succeeds or is refused.
+   * Set while the stored sign-in is not renewed, at start and for want of network: the user
+   * counts as signed in, without access token, until the renewal succeeds or is refused.
    */
   private offline: { account: AuthAccount; refreshToken: string } | null = null;
   private expiresAt = 0;
   private renewal: Promise<AuthSession | null> | null = null;
+  /** Counts the sign-ins begun or ended, so a renewal overtaken by one is not taken up. */
+  private sessionChanges = 0;
   private reported = false;
   /** Language of the backend's mails and texts; none = the account's or the backend's own. */
   languageCode: string | null = null;
-  /** Completes once the stored sign-in has been tried. */
+  /**
+   * Completes once the user to start with is known: the stored sign-in renewed, or the account
+   * remembered with it while its renewal goes on.
+   */
   readonly ready: Promise<void>;
 
   constructor(private readonly options: AuthClientOptions) {
@@ -211,21 +216,35 @@ export class AuthClient {
 
   private async restore(): Promise<void> {
     const stored = await this.storedToken();
-    if (stored && !(await this.renew(stored))) {
-      // Kept when the network failed: the user starts with what the device remembers.
-      const account = this.lastAccount.read();
-      if (account) this.offline = { account, refreshToken: stored };
+    const account = stored ? this.lastAccount.read() : null;
+    if (stored && account) {
+      // The remembered user starts at once with what the device keeps, without waiting for the
+      // network; the renewal going on confirms him, or a refusal ends the sign-in.
+      this.offline = { account, refreshToken: stored };
+      this.report();
+      void this.renew(stored);
+      return;
     }
+    if (stored) await this.renew(stored);
     if (!this.reported) this.report();
   }
 
   private renew(refreshToken: string): Promise<AuthSession | null> {
     this.renewal ??= (async () => {
+      const changes = this.sessionChanges;
       try {
         // Each renewal retires the token shown, and another tab may have renewed already:
         // the stored token is the latest one.
         const latest = (await this.storedToken()) ?? refreshToken;
-        return await this.signIn('refresh', { refreshToken: latest });
+        const renewed = (await this.request('refresh', {
+          refreshToken: latest,
+        })) as unknown as AuthSession;
+        if (changes !== this.sessionChanges) {
+          // Signed out or in anew while the renewal was on its way: it is not taken up.
+          void this.request('signOut', { refreshToken: renewed.refreshToken }).catch(() => null);
+          return null;
+        }
+        return await this.takeSession(renewed);
       } catch (error) {
         // A network fault keeps the stored sign-in for the next try; a refusal ends it. An
         // unreachable backend may also answer 5xx (the offline page cache answers 504).
@@ -245,7 +264,11 @@ export class AuthClient {
     body: Record<string, unknown>,
     bearer = false,
   ): Promise<AuthSession> {
-    const session = (await this.request(name, body, bearer)) as unknown as AuthSession;
+    return this.takeSession((await this.request(name, body, bearer)) as unknown as AuthSession);
+  }
+
+  private async takeSession(session: AuthSession): Promise<AuthSession> {
+    this.sessionChanges++;
     this.session = session;
     this.offline = null;
     this.expiresAt = this.now() + session.expiresIn * 1000;
@@ -256,6 +279,7 @@ export class AuthClient {
   }
 
   private async forget(): Promise<void> {
+    this.sessionChanges++;
     const hadSession = this.session !== null || this.offline !== null;
     this.session = null;
     this.offline = null;
