@@ -8,13 +8,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { localLastAccountStore } from '../core/auth/last-account';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
 import { isNativePlatform } from '../core/platform';
 import { provideIonicShell } from '../core/platform/provide-ionic-shell';
 import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
+import { prefetchFirstScreen, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
 import { preloadLanguage } from './shell/preload-language';
@@ -32,6 +33,10 @@ export const appConfig: ApplicationConfig = {
     provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),
     provideAppInitializer(preloadLanguage),
+    // A member who signed in before is going to the club area: its first page is fetched at once.
+    provideAppInitializer(() => {
+      if (localLastAccountStore().read()) prefetchFirstScreen();
+    }),
     provideClubDatabase(),
     provideSession(),
     provideNotifications(),

@@ -1,6 +1,19 @@
 import { Routes } from '@angular/router';
 import { adminGuard, signInGuard } from './shell/guards';
 
+const loadTabs = () => import('./tabs/tabs').then((m) => m.TabsPage);
+const loadProfileRoutes = () => import('./profile/profile.routes').then((m) => m.PROFILE_ROUTES);
+
+/**
+ * Starts fetching the club area's first page, for a start that is going to open it: its parts
+ * then arrive while the sign-in is still being confirmed, not one after the other behind it.
+ */
+export function prefetchFirstScreen(): void {
+  void loadTabs();
+  void loadProfileRoutes();
+  void import('./profile/profile-page/profile-page');
+}
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'home' },
   { path: 'home', loadComponent: () => import('./home/home').then((m) => m.HomePage) },
@@ -8,12 +21,12 @@ export const routes: Routes = [
   {
     path: 'app',
     canActivate: [signInGuard],
-    loadComponent: () => import('./tabs/tabs').then((m) => m.TabsPage),
+    loadComponent: loadTabs,
     children: [
       { path: '', pathMatch: 'full', redirectTo: '/app/profile' },
       {
         path: 'profile',
-        loadChildren: () => import('./profile/profile.routes').then((m) => m.PROFILE_ROUTES),
+        loadChildren: loadProfileRoutes,
       },
       {
         path: 'member',

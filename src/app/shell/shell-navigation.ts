@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../../core/theme';
 import { isNativePlatform } from '../../core/platform';
@@ -13,6 +14,7 @@ export class ShellNavigation {
   private readonly club = inject(ClubConfig);
   private readonly theme = inject(ThemeService);
   private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
 
   /** Whether the side menu may show; off at start, after sign-out and in the phone app. */
   readonly menuEnabled = signal(false);
@@ -41,6 +43,10 @@ export class ShellNavigation {
   }
 
   private openRoot(page: string): Promise<boolean> {
+    // Leaving the start page is no step the member took: no transition to draw while starting.
+    if (this.router.url === '/home') {
+      return this.navCtrl.navigateRoot(`/${page}`, { animated: false });
+    }
     return this.navCtrl.navigateRoot(`/${page}`);
   }
 }

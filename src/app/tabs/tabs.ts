@@ -4,7 +4,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -16,11 +15,12 @@ import { ClubConfig } from '../club-config/club-config';
 import { NotificationProvider } from '../notifications/notification-provider';
 import { TabEntry, visibleTabs } from '../shell/shell-rules';
 import { TabBadges } from './tab-badges';
+import { TabsOutlet } from './tabs-outlet';
 
 /** The club area: its pages above a bottom tab bar with the unread counts as badges. */
 @Component({
   selector: 'pageTabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
   // The pages of the club area open modals and pop-overs; the rest of the app never does.
   providers: [TabBadges, ModalController, PopoverController],
   templateUrl: './tabs.html',
