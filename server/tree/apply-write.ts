@@ -56,11 +56,14 @@ function changedLeafPaths(
   for (const path of paths) {
     const old = new Map<string, string>();
     const fresh = new Map<string, string>();
-    leafMap(before.get(path), path, old);
+    const previous = before.get(path);
+    leafMap(previous, path, old);
     leafMap(after.get(path), path, fresh);
     // A leaf above the written node is replaced by a branch, or stays when nothing was added.
+    // A node that exists has only branches above it.
     const above = parentPath(path);
-    const holder = above === null || above === '' ? null : tree.nearestNode(above);
+    const holder =
+      above === null || above === '' || previous !== null ? null : tree.nearestNode(above);
     if (holder?.isLeaf) {
       old.set(holder.path, JSON.stringify(before.get(holder.path)));
       const now = after.get(holder.path);

@@ -44,9 +44,10 @@ export class NodeTable implements TreeWriter {
   private readonly deleteBelow: Database.Statement<[ReturnType<typeof below>]>;
   private readonly deleteEmptyBranch: Database.Statement<NodeKey>;
   private readonly deleteNodeReturning: Database.Statement<NodeKey, [string | null]>;
-  /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows. */
+  /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows; rows that exist are skipped. */
   private readonly inserts = new Map<number, Database.Statement<(string | null)[]>>();
   private readonly makeBranch: Database.Statement<NodeKey>;
+  private readonly updateLeaf: Database.Statement<[leaf: string | null, ...NodeKey]>;
 
   constructor(private readonly db: Database.Database) {
     const range = 'parent = @path OR (parent > @from AND parent < @to)';
@@ -75,6 +76,9 @@ export class NodeTable implements TreeWriter {
         'DELETE FROM tree_node WHERE parent = ? AND key = ? RETURNING leaf',
       )
       .raw();
+    this.updateLeaf = db.prepare(
+      'UPDATE tree_node SET leaf = ? WHERE parent = ? AND key = ? AND leaf IS NOT NULL',
+    );
     this.makeBranch = db.prepare(
       'INSERT INTO tree_node (parent, key, leaf) VALUES (?, ?, NULL) ON CONFLICT (parent, key) DO UPDATE SET leaf = NULL',
     );
@@ -129,26 +133,35 @@ export class NodeTable implements TreeWriter {
 
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
-    // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
-    const existing = this.deleteNodeReturning.get(...nodeKey(path));
-    if (existing && existing[0] === null) this.deleteBelow.run(below(path));
-    if (value === null || (isBranch(value) && Object.keys(value).length === 0)) {
+    const fields: (string | null)[] = [];
+    collectRows(path, value, fields);
+    const rows = fields.length / 3;
+    if (rows === 0) {
+      // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
+      const existing = this.deleteNodeReturning.get(...nodeKey(path));
+      if (existing && existing[0] === null) this.deleteBelow.run(below(path));
       this.pruneEmptyAncestors(path);
       return;
     }
-    this.ensureAncestors(path);
-    this.insertValue(path, value);
+    // Most writes make new nodes: try that first, so they cost one statement and no delete.
+    if (this.insertRows(fields) === rows) return this.ensureAncestors(path);
+    // The node exists. A leaf that stays a leaf is changed in place.
+    if (rows === 1 && this.updateLeaf.run(fields[2], ...nodeKey(path)).changes === 1) return;
+    // Otherwise it is replaced whole, with whatever rows the first try put below it.
+    this.deleteNodeReturning.get(...nodeKey(path));
+    this.deleteBelow.run(below(path));
+    this.insertRows(fields);
   }
 
-  // Values arrive in stored form: no nulls and no empty objects inside.
-  private insertValue(path: string, value: Json): void {
-    const fields: (string | null)[] = [];
-    collectRows(path, value, fields);
+  /** Inserts the rows that do not exist yet; answers how many it inserted. */
+  private insertRows(fields: (string | null)[]): number {
+    let inserted = 0;
     // Several rows per statement: one statement costs far more than one more row in it.
     for (let start = 0; start < fields.length; start += ROWS_PER_INSERT * 3) {
       const chunk = fields.slice(start, start + ROWS_PER_INSERT * 3);
-      this.insertStatement(chunk.length / 3).run(...chunk);
+      inserted += this.insertStatement(chunk.length / 3).run(...chunk).changes;
     }
+    return inserted;
   }
 
   private insertStatement(rows: number): Database.Statement<(string | null)[]> {
@@ -156,7 +169,7 @@ export class NodeTable implements TreeWriter {
     if (!statement) {
       const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
       statement = this.db.prepare<(string | null)[]>(
-        `INSERT INTO tree_node (parent, key, leaf) VALUES ${values}`,
+        `INSERT INTO tree_node (parent, key, leaf) VALUES ${values} ON CONFLICT DO NOTHING`,
       );
       this.inserts.set(rows, statement);
     }
@@ -191,8 +204,12 @@ export class NodeTable implements TreeWriter {
   }
 }
 
-/** Appends parent, key and leaf of every row the value at `path` needs (a flat list). */
+/**
+ * Appends parent, key and leaf of every row the value at `path` needs (a flat list); null and
+ * objects without values need none.
+ */
 function collectRows(path: string, value: Json, into: (string | null)[]): void {
+  if (value === null) return;
   const [parent, key] = nodeKey(path);
   if (!isBranch(value)) {
     into.push(parent, key, JSON.stringify(value));

@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { type Json, isBranch } from '../../../protocol';
+import { openTreeDatabase } from './connection';
+import { NodeTable } from './node-table';
+
+describe('replacing a node', () => {
+  // [what is stored, path written, value written, the tree afterwards]
+  it.each<[string, Json, string, Json, Json]>([
+    ['a new node', { x: 1 }, 'a/b', { c: 1, d: 2 }, { x: 1, a: { b: { c: 1, d: 2 } } }],
+    ['a leaf by a leaf', { a: { b: 1 } }, 'a/b', 'two', { a: { b: 'two' } }],
+    ['a leaf by a branch', { a: { b: 1 } }, 'a/b', { c: 1 }, { a: { b: { c: 1 } } }],
+    ['a branch by a leaf', { a: { b: { c: 1, d: { e: 2 } } } }, 'a/b', 3, { a: { b: 3 } }],
+    [
+      'a branch by a branch that shares some children',
+      { a: { b: { c: 1, d: { e: 2 }, f: 3 } } },
+      'a/b',
+      { c: 1, d: 4, g: { h: 5 } },
+      { a: { b: { c: 1, d: 4, g: { h: 5 } } } },
+    ],
+    ['a leaf in the way above', { a: 1 }, 'a/b/c', 2, { a: { b: { c: 2 } } }],
+    ['a node by nothing', { a: { b: { c: 1 } }, x: 1 }, 'a/b', null, { x: 1 }],
+  ])('%s', (_name, stored, path, value, expected) => {
+    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
+    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+    try {
+      const nodes = new NodeTable(db);
+      for (const [key, child] of Object.entries(stored as Record<string, Json>))
+        nodes.set(key, child);
+      nodes.set(path, value);
+      expect(nodes.get('')).toEqual(expected);
+      // No row is left over: one per node of the expected tree.
+      const { rows } = db.prepare('SELECT count(*) AS rows FROM tree_node').get() as {
+        rows: number;
+      };
+      expect(rows).toBe(rowsBelow(expected));
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+/** The rows a tree needs: one per node below the root. */
+function rowsBelow(value: Json): number {
+  if (!isBranch(value)) return 0;
+  return Object.values(value).reduce<number>((sum, child) => sum + 1 + rowsBelow(child), 0);
+}
