@@ -6,7 +6,6 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { localLastAccountStore } from '../core/auth/last-account';
 import { provideConfiguration } from '../core/config';
@@ -18,6 +17,7 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
+import { provideOfflinePageCache } from './shell/offline-page-cache';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
 import { provideNotifications } from './notifications/provide-notifications';
@@ -43,9 +43,6 @@ export const appConfig: ApplicationConfig = {
     // The themes carry their pictures, so they load beside the first screen, not inside it.
     { provide: THEMES, useValue: () => import('./themes/club-themes').then((m) => m.CLUB_THEMES) },
     // The offline page cache belongs to the web build; the phone app ships its files itself.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideOfflinePageCache('ngsw-worker.js', environment.production && !isNativePlatform()),
   ],
 };
