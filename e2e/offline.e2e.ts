@@ -5,6 +5,10 @@ import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
 const writing = 'pageRecommendationChange';
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 const offlineBar = (page: Page) => page.locator('pageTabs .offline-bar');
 
 /** A phone whose offline page cache may start, as on a member's own phone. */
@@ -86,7 +90,7 @@ describe('working without a connection', () => {
     await backend?.stop();
   });
 
-  it('a member reopens the app with the backend stopped, answers and writes a lead; both land once when it is back', async () => {
+  it('a member reopens the app with the backend stopped, answers and writes a lead with a picture; all land once when it is back', async () => {
     const phone = await phoneWithPageCache(browser);
     const ann = await phone.newPage();
     ann.setDefaultTimeout(20_000);
@@ -116,6 +120,10 @@ describe('working without a connection', () => {
     const alert = reopened.locator('ion-alert');
     await alert.locator('button.alert-button').first().click();
     await alert.waitFor({ state: 'detached' });
+    // Shown as given at once, before the backend has it.
+    await expect
+      .poll(() => reopened.locator('pageAgendaChange .summary-attending strong').innerText())
+      .toBe('1');
     await expect
       .poll(() => offlineBar(reopened).innerText())
       .toBe('offline — changes will be sent');
@@ -125,6 +133,10 @@ describe('working without a connection', () => {
       .fill('Bakery Bol');
     await reopened.locator(`${writing} .contact-person :is(input, textarea)`).fill('Bo Bol');
     await reopened.locator(`${writing} .remarks :is(input, textarea)`).fill('Needs new windows');
+    const chooser = reopened.waitForEvent('filechooser');
+    await reopened.locator(`${writing} .add-attachment`).click();
+    await (await chooser).setFiles({ name: 'windows.png', mimeType: 'image/png', buffer: PIXEL });
+    await reopened.locator(`${writing} img-enlarge`).waitFor();
     await reopened.locator(`${writing} .send-recommendation`).click();
     await reopened.waitForURL(/\/app\/member\/change/);
     await screenshot(reopened, 'offline-bar-phone');
@@ -142,6 +154,13 @@ describe('working without a connection', () => {
           .count(),
       )
       .toBe(1);
+    // The picture went up before the lead that points at it.
+    await ben
+      .locator('pageListRecommendations .recommendation-row', { hasText: 'Bakery Bol' })
+      .click();
+    await expect
+      .poll(() => ben.locator(`${writing} img-enlarge img`).getAttribute('src'))
+      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/`));
     await openEvent(ben, 'Weekly meeting');
     await expect
       .poll(() => ben.locator('pageAgendaChange .summary-attending strong').innerText())

@@ -1,6 +1,8 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
+import type { WriteMessage } from '../../../protocol';
 import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT } from '../config';
-import { OfflineStore } from '../offline/offline-store';
+import { type KeptUpload, OfflineStore } from '../offline/offline-store';
+import { KeptUploads, holdsDataAddress } from '../storage/kept-uploads';
 import { TreeClient, type TokenSource } from './tree-client/tree-client';
 
 /** The WebSocket address of the tree: `/db` on the backend's origin, or on the app's own. */
@@ -17,6 +19,7 @@ export function treeSocketUrl(origin: string | undefined, ownOrigin: string): st
 export class TreeConnection implements OnDestroy {
   private readonly environment = inject(APP_ENVIRONMENT, { optional: true });
   private readonly config = inject(APP_CONFIG_PROVIDER, { optional: true });
+  private readonly injector = inject(Injector);
   private tokenSource: TokenSource | null = null;
   private offlineStore: OfflineStore | null = null;
 
@@ -25,6 +28,26 @@ export class TreeConnection implements OnDestroy {
     tokenSource: (forceRefresh) => this.tokenSource?.(forceRefresh) ?? Promise.resolve(null),
     log: (...values) => this.config?.debugLog(...values),
   });
+
+  constructor() {
+    this.client.usePrepareWrite((message) => this.uploadKeptPictures(message));
+  }
+
+  /**
+   * Keeps a picture that could not be uploaded for the write that will hold it; false where
+   * this device keeps nothing for the user.
+   */
+  async keepUpload(upload: KeptUpload): Promise<boolean> {
+    const store = this.offlineStore;
+    if (!store) return false;
+    try {
+      await store.keepUpload(upload);
+      return true;
+    } catch (error) {
+      this.config?.debugLog('A picture could not be kept on the device', error);
+      return false;
+    }
+  }
 
   /**
    * Sets where access tokens come from (the sign-in service) and signs the connection in again;
@@ -55,6 +78,12 @@ export class TreeConnection implements OnDestroy {
     } catch (error) {
       this.config?.debugLog('The data kept on the device could not be removed', error);
     }
+  }
+
+  private uploadKeptPictures(message: WriteMessage): Promise<WriteMessage> | null {
+    const store = this.offlineStore;
+    if (!store || !holdsDataAddress(message)) return null;
+    return this.injector.get(KeptUploads).prepare(message, store);
   }
 
   ngOnDestroy(): void {

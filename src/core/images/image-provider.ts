@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ActionSheetController, Platform } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -7,6 +7,8 @@ import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { ConfigProvider } from '../config/config-provider';
 import { CameraSource, DeviceCamera, type ImageOptions } from '../platform/device-camera';
 import { isUserCancellation } from '../platform/user-cancellation';
+import { TreeConnection } from '../database/tree-connection';
+import { StorageError } from '../storage/storage-error';
 import { StorageProvider } from '../storage/storage-provider';
 import { IMAGE_FILE_TYPES, standardCameraOptions } from './camera-options';
 import { chooseFilesAsDataAddresses } from './file-dialog';
@@ -47,6 +49,7 @@ export class ImageProvider {
   private readonly actionSheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ camera, image, close });
@@ -123,9 +126,10 @@ export class ImageProvider {
 
   /**
    * Uploads the data address in `parameterName` to `storagePath` and puts the download address
-   * in its place. A field that is empty or already an address is left alone. When the upload
-   * fails, the person is told, the field is removed and the item is returned all the same, so
-   * the record is saved without the picture.
+   * in its place. A field that is empty or already an address is left alone. Without a
+   * connection the picture stays in the field and waits on the device: it is uploaded just before
+   * the saved record goes out. When the upload fails otherwise, the person is told, the field is
+   * removed and the item is returned all the same, so the record is saved without the picture.
    */
   async uploadImage<T extends object>(request: UploadImageRequest<T>): Promise<T> {
     const { item, parameterName, storagePath } = request;
@@ -144,6 +148,7 @@ export class ImageProvider {
       fields[parameterName] = stored.downloadUrl;
       this.config.debugLog('Upload Complete');
     } catch (error) {
+      if (await this.keptForLater(error, storagePath, value)) return item;
       this.config.processError(error, request.errorText ?? 'GENERAL.ERROR_UPLOAD_IMAGE', true);
       void this.analytics.logEvent('uploadImgError', {
         storagePath,
@@ -152,6 +157,13 @@ export class ImageProvider {
       delete fields[parameterName];
     }
     return item;
+  }
+
+  private async keptForLater(error: unknown, path: string, dataAddress: string): Promise<boolean> {
+    if (!(error instanceof StorageError) || error.code !== 'UNAVAILABLE') return false;
+    const kept = await this.injector.get(TreeConnection).keepUpload({ path, dataAddress });
+    if (kept) this.config.debugLog('Upload kept until the connection returns: ' + path);
+    return kept;
   }
 
   private selectWithSource(

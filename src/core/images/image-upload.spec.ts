@@ -6,6 +6,7 @@ import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { ConfigProvider } from '../config';
 import { CoreDatabase } from '../database/core-database';
+import { TreeConnection } from '../database/tree-connection';
 import { StorageProvider } from '../storage/storage-provider';
 import { ImageProvider } from './image-provider';
 
@@ -107,5 +108,28 @@ describe('picture uploads while saving, against a real backend', () => {
       storagePath: 'club1/members/member1_image',
       error: 'storage/unsupported-type',
     });
+  });
+
+  it('keeps a picture picked without a connection in the record, for the device to upload later', async () => {
+    const world = await setUp();
+    const keep = vi.spyOn(TestBed.inject(TreeConnection), 'keepUpload');
+    await backend.stop();
+    try {
+      keep.mockResolvedValueOnce(true);
+      const item = { name: 'Offline', img: PNG_ADDRESS };
+      await expect(
+        world.images.uploadImage({ item, parameterName: 'img', storagePath: 'club1/m_image' }),
+      ).resolves.toEqual({ name: 'Offline', img: PNG_ADDRESS });
+      expect(keep).toHaveBeenCalledWith({ path: 'club1/m_image', dataAddress: PNG_ADDRESS });
+      expect(config.showToast).not.toHaveBeenCalled();
+
+      // A device that keeps nothing saves without the picture, as for any failed upload.
+      keep.mockResolvedValueOnce(false);
+      const unkept = { name: 'Offline', img: PNG_ADDRESS };
+      await world.images.uploadImage({ item: unkept, parameterName: 'img', storagePath: 'x' });
+      expect(unkept).toEqual({ name: 'Offline' });
+    } finally {
+      await backend.start();
+    }
   });
 });

@@ -6,6 +6,14 @@ interface OfflineSchema extends DBSchema {
   values: { key: string; value: StoredValue };
   /** Auto-numbered, so the waiting writes come back in the order they were made. */
   outbox: { key: number; value: WriteMessage; indexes: { byWriteId: string } };
+  /** Pictures picked offline, by the storage path they are to be uploaded to. */
+  uploads: { key: string; value: KeptUpload };
+}
+
+/** A picture that waits, with the write that refers to it, for the file storage. */
+export interface KeptUpload {
+  path: string;
+  dataAddress: string;
 }
 
 const DATABASE_PREFIX = 'varnolo-offline-';
@@ -32,10 +40,13 @@ export class OfflineStore implements TreeStorage {
   private writesDone: Settle<void>[] = [];
 
   constructor(readonly uid: string) {
-    this.db = openDB<OfflineSchema>(offlineDatabaseName(uid), 1, {
-      upgrade(db) {
-        db.createObjectStore('values');
-        db.createObjectStore('outbox', { autoIncrement: true }).createIndex('byWriteId', 'w');
+    this.db = openDB<OfflineSchema>(offlineDatabaseName(uid), 2, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          db.createObjectStore('values');
+          db.createObjectStore('outbox', { autoIncrement: true }).createIndex('byWriteId', 'w');
+        }
+        if (oldVersion < 2) db.createObjectStore('uploads', { keyPath: 'path' });
       },
     });
   }
@@ -72,6 +83,26 @@ export class OfflineStore implements TreeStorage {
     const index = transaction.store.index('byWriteId');
     for (const key of await index.getAllKeys(writeId)) await transaction.store.delete(key);
     await transaction.done;
+  }
+
+  async replaceWrite(message: WriteMessage): Promise<void> {
+    const db = await this.db;
+    const transaction = db.transaction('outbox', 'readwrite');
+    const [key] = await transaction.store.index('byWriteId').getAllKeys(message.w ?? '');
+    if (key !== undefined) await transaction.store.put(message, key);
+    await transaction.done;
+  }
+
+  async keepUpload(upload: KeptUpload): Promise<void> {
+    await (await this.db).put('uploads', upload);
+  }
+
+  async keptUploads(): Promise<KeptUpload[]> {
+    return (await this.db).getAll('uploads');
+  }
+
+  async forgetUpload(path: string): Promise<void> {
+    await (await this.db).delete('uploads', path);
   }
 
   /** Closes the database and removes it with everything in it. */

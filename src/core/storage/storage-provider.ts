@@ -8,6 +8,12 @@ import { StorageError } from './storage-error';
 
 const FILES_PATH = '/storage/v1/files/';
 
+/**
+ * Answers without a code of the backend's own that mean it could not be reached: a proxy's, or
+ * the offline page cache's 504.
+ */
+const GATEWAY_FAILURES = new Set([502, 503, 504]);
+
 /** What the backend answers for a stored file. */
 export interface StoredFileInfo {
   path: string;
@@ -75,7 +81,10 @@ export class StorageProvider {
     if (response.status === 401) response = await this.send(address, method, upload, true);
     const answer = (await response.json().catch(() => ({}))) as T & { error?: { code?: string } };
     if (!response.ok) {
-      throw new StorageError(answer.error?.code ?? `storage/http-${response.status}`);
+      const fallback = GATEWAY_FAILURES.has(response.status)
+        ? 'UNAVAILABLE'
+        : `storage/http-${response.status}`;
+      throw new StorageError(answer.error?.code ?? fallback);
     }
     return answer;
   }

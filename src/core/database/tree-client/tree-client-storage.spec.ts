@@ -1,38 +1,17 @@
-import { type Json, SERVER_TIMESTAMP, type WriteMessage } from '../../../../protocol';
+import { type Json, SERVER_TIMESTAMP } from '../../../../protocol';
 import { clubSeed } from '../../../testing/club-seed';
 import {
   type SignedInUser,
   type TestBackend,
   startTestBackend,
 } from '../../../testing/test-backend';
+import { MemoryTreeStorage as MemoryStorage } from '../../../testing/memory-tree-storage';
 import { waitFor } from '../../../testing/wait-for';
 import { type DeliveryInfo, TreeClient } from './tree-client';
-import type { StoredValue, TreeStorage } from './tree-storage';
+import type { TreeStorage } from './tree-storage';
 
 const club = clubSeed();
 const agenda = `v0/businessClub/${club.club}/agenda`;
-
-/** The device's storage as the tree client sees it, kept in memory across clients. */
-class MemoryStorage implements TreeStorage {
-  readonly values = new Map<string, StoredValue>();
-  outbox: WriteMessage[] = [];
-
-  async readValue(key: string) {
-    return structuredClone(this.values.get(key));
-  }
-  async writeValue(key: string, value: StoredValue) {
-    this.values.set(key, structuredClone(value));
-  }
-  async queuedWrites() {
-    return structuredClone(this.outbox);
-  }
-  async queueWrite(message: WriteMessage) {
-    this.outbox.push(structuredClone(message));
-  }
-  async forgetWrite(writeId: string) {
-    this.outbox = this.outbox.filter((message) => message.w !== writeId);
-  }
-}
 
 describe('TreeClient with storage on the device', () => {
   let backend: TestBackend;

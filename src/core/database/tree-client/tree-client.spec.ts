@@ -104,7 +104,9 @@ describe('TreeClient against a real backend', () => {
     const states: Json[] = [];
     client.onValue('.info/connected', (state) => states.push(state));
     const values = record(client, `${agenda}/r1`);
-    await waitFor(() => states.at(-1) === true && values.length === 1);
+    // Another member's app sees only what the backend holds.
+    const confirmed = record(connect(admin), `${agenda}/r1`);
+    await waitFor(() => states.at(-1) === true && values.length === 1 && confirmed.length === 1);
 
     await backend.stop();
     await waitFor(() => states.at(-1) === false);
@@ -113,14 +115,17 @@ describe('TreeClient against a real backend', () => {
     await backend.start();
 
     await Promise.all([first, second]);
-    await waitFor(() => states.at(-1) === true && values.length >= 2);
+    await waitFor(() => states.at(-1) === true && confirmed.length >= 2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     // The empty node was not delivered again when the listener came back.
     expect(values.filter((value) => value === null)).toHaveLength(1);
-    const landed = values.filter((value) => value !== null);
+    const landed = confirmed.filter((value) => value !== null);
     expect(landed.at(-1)).toMatchObject({ title: 'Made offline', place: 'Harbour' });
     // Each later value carries the one stamp: the write was applied once, the update after it.
     expect(new Set(landed.map((value) => (value as { at: number }).at)).size).toBe(1);
+    // The writer showed its writes at once; the backend's value, with its time, replaced them.
+    expect(values[1]).toMatchObject({ title: 'Made offline' });
+    expect(values.at(-1)).toEqual(landed.at(-1));
   });
 
   it('resends a write whose answer was lost, and the backend applies it once', async () => {
@@ -145,6 +150,41 @@ describe('TreeClient against a real backend', () => {
     await client.set(`${agenda}/w1`, { title: 'Once', at: SERVER_TIMESTAMP });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(values.filter((value) => value !== null)).toHaveLength(1);
+  });
+
+  it('shows a write at once in every listener it touches, until the backend answers', async () => {
+    const writer = connect(admin);
+    const event = `${agenda}/local1`;
+    const seen: { value: Json; pending: boolean }[] = [];
+    writer.onValue(event, (value, { pending }) => seen.push({ value, pending: !!pending }));
+    const lists: string[][] = [];
+    writer.onQuery(
+      agenda,
+      { orderBy: 'child', child: 'startDate', startAt: -9, endAt: -1 },
+      (items) => lists.push(items.map(([key]) => key)),
+    );
+    await waitFor(() => seen.length === 1 && lists.length === 1);
+
+    const done = writer.set(event, { title: 'Soon', startDate: -1, at: SERVER_TIMESTAMP });
+    await Promise.resolve();
+    expect(seen[1]).toMatchObject({ value: { title: 'Soon', startDate: -1 }, pending: true });
+    expect(typeof (seen[1].value as { at: unknown }).at).toBe('number');
+    expect(lists).toEqual([[], ['local1']]);
+    await done;
+    await waitFor(() => seen.at(-1)?.pending === false);
+    // The backend's time replaces the device's; nothing else changes.
+    expect(seen.at(-1)?.value).toMatchObject({ title: 'Soon', startDate: -1 });
+
+    const guest = connect(await backend.signIn(club.guest.email, club.guest.password));
+    const guestSees: Json[] = [];
+    guest.onValue(`${agenda}/local1/title`, (value) => guestSees.push(value));
+    await waitFor(() => guestSees.length === 1);
+    await expect(guest.set(`${agenda}/local1/title`, 'Mine')).rejects.toMatchObject({
+      code: 'PERMISSION-DENIED',
+    });
+    // Shown while it waited, taken back when refused.
+    expect(guestSees).toEqual(['Soon', 'Mine', 'Soon']);
+    await writer.remove(event);
   });
 
   it.each(['sign-out', 'another user'])('checks open reads again after %s', async (change) => {

@@ -12,6 +12,14 @@ import {
   utf8Length,
 } from '../../../../protocol';
 import { withNumericBounds } from './decimal-bounds';
+import {
+  type NodeChange,
+  applyChanges,
+  applyChangesToItems,
+  changesOf,
+  sameValue,
+  touches,
+} from './local-writes';
 import { reconnectDelay } from './reconnect-delay';
 import { TreeError } from './tree-error';
 import type { StoredValue, TreeStorage } from './tree-storage';
@@ -19,6 +27,9 @@ import { createWriteIdGenerator } from './write-ids';
 
 /** Largest write frame the backend takes. */
 const MAX_WRITE_BYTES = 1024 * 1024;
+
+/** Pause before a write whose preparation failed is prepared again. */
+const PREPARE_RETRY_MS = 5000;
 
 /** The path at which the client reports its own connection state (true or false). */
 export const CONNECTED_PATH = '.info/connected';
@@ -63,9 +74,19 @@ export interface TreeClientOptions {
 
 export type Unsubscribe = () => void;
 
-/** How a value reached a listener: `cached` when it was read from the device's storage. */
+/**
+ * Readies a write just before it is first sent, such as by uploading what it refers to; null
+ * sends it as it is. A rejection leaves it waiting, with every write after it, to be tried again.
+ */
+export type PrepareWrite = (message: WriteMessage) => Promise<WriteMessage> | null;
+
+/**
+ * How a value reached a listener: `cached` when it was read from the device's storage, `pending`
+ * when it shows writes the backend has not confirmed yet.
+ */
 export interface DeliveryInfo {
   cached: boolean;
+  pending?: boolean;
 }
 
 export interface ListenOptions {
@@ -81,14 +102,22 @@ interface Listener {
   cancel(error: TreeError): void;
   /** The last delivered value, so a re-subscription after a reconnect repeats nothing. */
   last?: Json | Entry[];
+  /** The last value the backend (or the device's storage) gave, before waiting writes. */
+  base?: Json | Entry[];
   /** Set when the listener was subscribed again; its next value may equal the last. */
   restoring?: boolean;
 }
 
 interface PendingWrite {
-  readonly message: WriteMessage;
+  message: WriteMessage;
+  /** What the write changes, shown to listeners until the backend has answered. */
+  changes: NodeChange[];
   /** The storage that keeps the write until it is acknowledged, if any. */
   readonly storage: TreeStorage | null;
+  /** The socket it was last sent on; a new connection sends it again. */
+  sentOn?: TreeSocket | null;
+  prepared?: boolean;
+  preparing?: boolean;
   resolve(): void;
   reject(error: TreeError): void;
 }
@@ -123,6 +152,8 @@ export class TreeClient {
   private pendingAuth: ((ok: boolean) => void) | null = null;
   private storage: TreeStorage | null = null;
   private readonly pendingListeners = new Set<(count: number) => void>();
+  private prepareWrite: PrepareWrite | null = null;
+  private prepareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: TreeClientOptions) {
     this.options = {
@@ -232,7 +263,9 @@ export class TreeClient {
     this.storage = storage;
     if (previous && previous !== storage) {
       for (const [r, write] of this.pendingWrites) {
-        if (write.storage === previous) this.pendingWrites.delete(r);
+        if (write.storage !== previous) continue;
+        this.pendingWrites.delete(r);
+        this.showChanges(write.changes);
       }
     }
     if (!storage || storage === previous) {
@@ -254,15 +287,22 @@ export class TreeClient {
       const r = this.nextRequest++;
       const write: PendingWrite = {
         message: { ...message, r },
+        changes: changesOf(message),
         storage,
         resolve: () => undefined,
         reject: (error) => this.options.log('A write made offline was refused', error.code),
       };
       this.pendingWrites.set(r, write);
-      if (this.maySend(write)) this.send(write.message);
+      this.showChanges(write.changes);
     }
     for (const [r, write] of later) this.pendingWrites.set(r, write);
+    this.flush();
     this.notifyPending();
+  }
+
+  /** Sets the step that readies each write before it is first sent (null: none). */
+  usePrepareWrite(prepare: PrepareWrite | null): void {
+    this.prepareWrite = prepare;
   }
 
   /** Calls `listener` with the number of writes waiting for the backend, now and on change. */
@@ -331,14 +371,14 @@ export class TreeClient {
     if (
       stored === undefined ||
       this.listeners.get(id) !== listener ||
-      listener.last !== undefined
+      listener.base !== undefined
     ) {
       return;
     }
-    listener.last = stored;
+    listener.base = stored;
     // The backend's first answer is compared with this one and not repeated when equal.
     listener.restoring = true;
-    listener.deliver(stored, { cached: true });
+    this.show(listener, { cached: true }, false);
   }
 
   private write(message: WriteMessage): Promise<void> {
@@ -360,12 +400,15 @@ export class TreeClient {
     }
     const storage = this.storage;
     return new Promise((resolve, reject) => {
-      const write: PendingWrite = { message: withId, storage, resolve, reject };
+      const changes = changesOf(withId);
+      const write: PendingWrite = { message: withId, changes, storage, resolve, reject };
       this.pendingWrites.set(r, write);
       this.notifyPending();
-      if (this.maySend(write)) {
-        this.send(withId);
-      }
+      this.flush();
+      // Shown at once, after this call has returned, and until the backend has answered.
+      queueMicrotask(() => {
+        if (this.pendingWrites.get(r) === write) this.showChanges(changes);
+      });
       if (!storage) return;
       storage.queueWrite(withId).then(
         () => {
@@ -427,10 +470,7 @@ export class TreeClient {
       listener.restoring = listener.last !== undefined;
       this.sendSubscription(id, listener);
     }
-    // Writes go out in the order they were made; a resent one carries its write id again.
-    for (const write of this.pendingWrites.values()) {
-      if (this.maySend(write)) this.send(write.message);
-    }
+    this.flush();
     this.notifyConnection(true);
   }
 
@@ -447,11 +487,7 @@ export class TreeClient {
     if (ok) {
       const heldBack = !this.signedInWithToken && this.state === 'ready';
       this.signedInWithToken = true;
-      if (heldBack) {
-        for (const write of this.pendingWrites.values()) {
-          if (write.storage) this.send(write.message);
-        }
-      }
+      if (heldBack) this.flush();
       this.lastToken = token.token;
       this.scheduleRenewal(token);
       return;
@@ -553,19 +589,50 @@ export class TreeClient {
       return;
     }
     // The backend never repeats an unchanged value, except to a subscription made again.
-    if (listener.restoring) {
-      listener.restoring = false;
-      if (JSON.stringify(value) === JSON.stringify(listener.last)) {
-        return;
-      }
+    const restoring = listener.restoring === true;
+    listener.restoring = false;
+    if (restoring && sameValue(value, listener.base)) {
+      return;
     }
-    listener.last = value;
+    listener.base = value;
     if (listener.useCache && this.storage) {
       this.storage
         .writeValue(storedValueKey(listener), value)
         .catch((error: unknown) => this.options.log('A value could not be kept', error));
     }
-    listener.deliver(value, { cached: false });
+    this.show(listener, { cached: false }, restoring || this.pendingWrites.size > 0);
+  }
+
+  /**
+   * Delivers the listener's value with the waiting writes applied; `onlyChanged` skips a value
+   * equal to the one delivered last.
+   */
+  private show(listener: Listener, info: DeliveryInfo, onlyChanged: boolean): void {
+    const base = listener.base;
+    if (base === undefined) return;
+    let value = base;
+    let pending = false;
+    const now = Date.now();
+    for (const write of this.pendingWrites.values()) {
+      const changes = write.changes.filter((change) => touches(change, listener.path));
+      if (changes.length === 0) continue;
+      pending = true;
+      value = listener.query
+        ? applyChangesToItems(value as Entry[], listener.path, listener.query, changes, now)
+        : applyChanges(value as Json, listener.path, changes, now);
+    }
+    if (onlyChanged && sameValue(value, listener.last)) return;
+    listener.last = value;
+    listener.deliver(value, pending ? { ...info, pending } : info);
+  }
+
+  /** Shows again every value that `changes` may alter. */
+  private showChanges(changes: readonly NodeChange[]): void {
+    for (const listener of [...this.listeners.values()]) {
+      if (changes.some((change) => touches(change, listener.path))) {
+        this.show(listener, { cached: false }, true);
+      }
+    }
   }
 
   private cancelListener(id: number, error: TreeError): void {
@@ -583,6 +650,8 @@ export class TreeClient {
     }
     this.pendingWrites.delete(r);
     this.notifyPending();
+    // The backend's values came before its answer; a refused write disappears from them here.
+    this.showChanges(write.changes);
     write.storage
       ?.forgetWrite(write.message.w ?? '')
       .catch((reason: unknown) => this.options.log('An answered write stayed kept', reason));
@@ -654,12 +723,12 @@ export class TreeClient {
   }
 
   private clearTimers(): void {
-    for (const timer of [this.reconnectTimer, this.renewTimer]) {
+    for (const timer of [this.reconnectTimer, this.renewTimer, this.prepareTimer]) {
       if (timer) {
         clearTimeout(timer);
       }
     }
-    this.reconnectTimer = this.renewTimer = null;
+    this.reconnectTimer = this.renewTimer = this.prepareTimer = null;
   }
 
   private sendSubscription(id: number, listener: Listener): void {
@@ -667,6 +736,54 @@ export class TreeClient {
       listener.query
         ? { t: 'sub', id, path: listener.path, q: listener.query }
         : { t: 'sub', id, path: listener.path },
+    );
+  }
+
+  /**
+   * Sends the waiting writes that this connection has not carried yet, in the order they were
+   * made; a resent one carries its write id again. A write being readied holds back those after
+   * it.
+   */
+  private flush(): void {
+    for (const write of this.pendingWrites.values()) {
+      if (!this.maySend(write) || write.sentOn === this.socket) continue;
+      if (write.preparing) return;
+      if (!write.prepared) {
+        const preparing = this.prepareWrite?.(write.message) ?? null;
+        if (preparing) {
+          this.prepare(write, preparing);
+          return;
+        }
+        write.prepared = true;
+      }
+      this.send(write.message);
+      write.sentOn = this.socket;
+    }
+  }
+
+  private prepare(write: PendingWrite, preparing: Promise<WriteMessage>): void {
+    write.preparing = true;
+    preparing.then(
+      (prepared) => {
+        write.preparing = false;
+        write.prepared = true;
+        if (!this.pendingWrites.has(write.message.r)) return;
+        write.message = { ...prepared, r: write.message.r, w: write.message.w };
+        write.changes = changesOf(write.message);
+        write.storage
+          ?.replaceWrite?.(write.message)
+          .catch((error: unknown) => this.options.log('A readied write was not kept', error));
+        this.showChanges(write.changes);
+        this.flush();
+      },
+      (error: unknown) => {
+        write.preparing = false;
+        this.options.log('A write could not be readied yet', error);
+        this.prepareTimer ??= setTimeout(() => {
+          this.prepareTimer = null;
+          this.flush();
+        }, PREPARE_RETRY_MS);
+      },
     );
   }
 

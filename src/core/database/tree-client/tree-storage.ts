@@ -15,4 +15,6 @@ export interface TreeStorage {
   queueWrite(message: WriteMessage): Promise<void>;
   /** Drops the write with this write id once the backend has answered it. */
   forgetWrite(writeId: string): Promise<void>;
+  /** Puts a readied write in the place of the kept one with the same write id, if any. */
+  replaceWrite?(message: WriteMessage): Promise<void>;
 }
