@@ -37,7 +37,9 @@ function cachingReader(tree: TreeReader): TreeReader {
     get(path) {
       let value = cache.get(path);
       if (value === undefined) {
-        value = fromAncestor(path) ?? tree.get(path);
+        // Null from an ancestor is an answer too: the field of an absent record.
+        const inherited = fromAncestor(path);
+        value = inherited === undefined ? tree.get(path) : inherited;
         cache.set(path, value);
       }
       return value;
@@ -54,16 +56,23 @@ function changedLeafPaths(
 ): string[] {
   const changed = new Set<string>();
   for (const path of paths) {
-    const old = new Map<string, string>();
-    const fresh = new Map<string, string>();
     const previous = before.get(path);
-    leafMap(previous, path, old);
-    leafMap(after.get(path), path, fresh);
     // A leaf above the written node is replaced by a branch, or stays when nothing was added.
     // A node that exists has only branches above it.
     const above = parentPath(path);
     const holder =
       above === null || above === '' || previous !== null ? null : tree.nearestNode(above);
+    if (previous === null && !holder?.isLeaf) {
+      // A new node: every leaf it brings is a change.
+      forEachLeaf(after.get(path), (relative) =>
+        changed.add(relative === '' ? path : `${path}/${relative}`),
+      );
+      continue;
+    }
+    const old = new Map<string, string>();
+    const fresh = new Map<string, string>();
+    leafMap(previous, path, old);
+    leafMap(after.get(path), path, fresh);
     if (holder?.isLeaf) {
       old.set(holder.path, JSON.stringify(before.get(holder.path)));
       const now = after.get(holder.path);
