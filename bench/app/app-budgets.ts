@@ -17,6 +17,13 @@ const TABS = ['profile', 'member', 'recommendation', 'agenda', 'demand'];
 const TOKEN_DB = 'varnolo-auth';
 const TOKEN_STORE = 'tokens';
 const TOKEN_KEY = 'varnolo-auth-refresh-token';
+// Where it remembers the account of that sign-in (see src/core/auth/last-account.ts).
+const LAST_ACCOUNT_KEY = 'varnolo-auth-last-account';
+
+interface StoredSignIn {
+  refreshToken: string;
+  user: object;
+}
 
 async function bundleBudgets(): Promise<void> {
   const files = initialFiles(BROWSER_DIR);
@@ -35,23 +42,24 @@ async function bundleBudgets(): Promise<void> {
   report('tree client, compressed', tree.compressed / KB, 'KB', 12, 'lower');
 }
 
-async function refreshTokenOf(url: string, email: string, password: string): Promise<string> {
+async function signInOf(url: string, email: string, password: string): Promise<StoredSignIn> {
   const answer = await fetch(`${url}/auth/v1/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
   if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
-  return ((await answer.json()) as { refreshToken: string }).refreshToken;
+  return (await answer.json()) as StoredSignIn;
 }
 
 /** Leaves a stored sign-in in the context's storage, as a member who signed in before. */
-async function storeSignIn(page: Page, url: string, refreshToken: string): Promise<void> {
+async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promise<void> {
   await page.goto(new URL('/manifest.webmanifest', url).href);
   await page.evaluate(
-    ([dbName, storeName, key, token]) =>
+    ([dbName, storeName, key, token, accountKey, account]) =>
       new Promise<void>((resolve, reject) => {
         localStorage.setItem(key, token);
+        localStorage.setItem(accountKey, account);
         const request = indexedDB.open(dbName, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(storeName);
         request.onerror = () => reject(request.error);
@@ -65,7 +73,14 @@ async function storeSignIn(page: Page, url: string, refreshToken: string): Promi
           write.onerror = () => reject(write.error);
         };
       }),
-    [TOKEN_DB, TOKEN_STORE, TOKEN_KEY, refreshToken] as const,
+    [
+      TOKEN_DB,
+      TOKEN_STORE,
+      TOKEN_KEY,
+      signIn.refreshToken,
+      LAST_ACCOUNT_KEY,
+      JSON.stringify(signIn.user),
+    ] as const,
   );
 }
 
@@ -150,7 +165,7 @@ async function screenBudgets(): Promise<void> {
     await storeSignIn(
       setup,
       backend.url,
-      await refreshTokenOf(backend.url, club.member.email, club.member.password),
+      await signInOf(backend.url, club.member.email, club.member.password),
     );
     await setup.close();
 
