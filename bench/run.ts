@@ -125,7 +125,7 @@ interface WriteRates {
   lastOverFirst: number;
 }
 
-/** 10,000 writes one at a time, then 10,000 pipelined in ten rounds of 1,000. */
+/** After a warm-up, 10,000 writes one at a time, then 10,000 pipelined in ten rounds of 1,000. */
 async function measureWriteRates(
   url: string,
   pid: number,
@@ -148,13 +148,19 @@ async function measureWriteRates(
   // The server's CPU per write shows what the figures owe to the server and not to the disk.
   const cpuMicrosPerWrite = (since: number): number => ((cpuSeconds(pid) - since) / count) * 1e6;
 
+  const oneAtATime = async (prefix: string, writes: number): Promise<void> => {
+    for (let i = 0; i < writes; i++) {
+      const acked = new Promise<boolean>((resolve) => (acks[i] = resolve));
+      writer.send(event(prefix, i));
+      if (!(await acked)) throw new Error('a serial write was refused');
+    }
+  };
+  // A server that just started runs its first thousands of writes unoptimised; the figures are
+  // those of a server that has been running.
+  await oneAtATime('warm', 2_000);
   let cpuBefore = cpuSeconds(pid);
   let started = performance.now();
-  for (let i = 0; i < count; i++) {
-    const acked = new Promise<boolean>((resolve) => (acks[i] = resolve));
-    writer.send(event('serial', i));
-    if (!(await acked)) throw new Error('a serial write was refused');
-  }
+  await oneAtATime('serial', count);
   const serial = count / ((performance.now() - started) / 1000);
   const serialCpuMicros = cpuMicrosPerWrite(cpuBefore);
 
