@@ -140,10 +140,11 @@ export class TreeSession implements Subscriber {
     writeId?: string,
   ): Promise<void> {
     const outcome = await this.deps.store.write({ uid: this.uid, writeId, writes });
+    // `r` is a safe integer (checked on parsing), so the common answer needs no serialiser.
     this.send(
-      JSON.stringify(
-        outcome.ok ? { t: 'ack', r, ok: true } : { t: 'ack', r, ok: false, code: outcome.code },
-      ),
+      outcome.ok
+        ? `{"t":"ack","r":${r},"ok":true}`
+        : JSON.stringify({ t: 'ack', r, ok: false, code: outcome.code }),
     );
   }
 }

@@ -36,8 +36,8 @@ export function invalidValueReason(value: unknown, depth = 0): string | null {
   }
   if (typeof value !== 'object') return 'not a JSON value';
   const branch = value as Record<string, Json>;
-  if (isServerTimestamp(branch) || incrementOf(branch) !== null) return null;
   const keys = Object.keys(branch);
+  if (keys.length === 1 && (isServerTimestamp(branch) || incrementOf(branch) !== null)) return null;
   if (keys.length > MAX_OBJECT_KEYS) return `objects may have at most ${MAX_OBJECT_KEYS} keys`;
   for (const key of keys) {
     const reason = invalidKeyReason(key);
