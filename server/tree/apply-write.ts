@@ -22,29 +22,31 @@ function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
 }
 
 /** A reader that remembers what it read, and answers below a node it read from that node. */
-function cachingReader(tree: TreeReader): TreeReader {
-  const cache = new Map<string, Json>();
-  const fromAncestor = (path: string): Json | undefined => {
+class CachingReader implements TreeReader {
+  private readonly cache = new Map<string, Json>();
+
+  constructor(private readonly tree: TreeReader) {}
+
+  get(path: string): Json {
+    let value = this.cache.get(path);
+    if (value === undefined) {
+      // Null from an ancestor is an answer too: the field of an absent record.
+      const inherited = this.fromAncestor(path);
+      value = inherited === undefined ? this.tree.get(path) : inherited;
+      this.cache.set(path, value);
+    }
+    return value;
+  }
+
+  private fromAncestor(path: string): Json | undefined {
     for (let above = parentPath(path); above !== null && above !== ''; above = parentPath(above)) {
-      const known = cache.get(above);
+      const known = this.cache.get(above);
       if (known === undefined) continue;
       // The rules read a record and then its fields; a record that is absent has none.
       return valueAt(known, splitPath(path.slice(above.length + 1)));
     }
     return undefined;
-  };
-  return {
-    get(path) {
-      let value = cache.get(path);
-      if (value === undefined) {
-        // Null from an ancestor is an answer too: the field of an absent record.
-        const inherited = fromAncestor(path);
-        value = inherited === undefined ? tree.get(path) : inherited;
-        cache.set(path, value);
-      }
-      return value;
-    },
-  };
+  }
 }
 
 /** Every leaf path whose value differs between before and after the writes. */
@@ -98,7 +100,7 @@ export function applyClientWrite(
 ): AppliedWrite {
   // The stored tree does not change until the end, so its reads can be shared by the rules,
   // the upkeep and the overlay. Readers treat values as read-only.
-  const before = cachingReader(tree);
+  const before = new CachingReader(tree);
   const overlay = new Overlay(before, (value) => storedForm(value, now));
   for (const write of request.writes) {
     // Increments count from the value in this transaction, so concurrent ones all land.
