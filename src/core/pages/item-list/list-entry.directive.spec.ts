@@ -51,4 +51,40 @@ describe('orvikListEntry', () => {
     fixture.detectChanges();
     expect(animate).not.toHaveBeenCalled();
   });
+
+  it('animates only the rows that enter on screen, and shows the others as they are', () => {
+    const watchers: { callback: IntersectionObserverCallback; rows: Element[] }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly rows: Element[] = [];
+        constructor(readonly callback: IntersectionObserverCallback) {
+          watchers.push(this);
+        }
+        observe(row: Element) {
+          this.rows.push(row);
+        }
+        readonly unobserve = () => undefined;
+      },
+    );
+    try {
+      const fixture = TestBed.createComponent(Host);
+      fixture.componentInstance.kind.set('fromBelow');
+      fixture.detectChanges();
+      const rows = Array.from(fixture.nativeElement.querySelectorAll('p')) as HTMLElement[];
+      expect(animate).not.toHaveBeenCalled();
+      expect(rows.map((row) => row.style.opacity)).toEqual(['0', '0', '0']);
+
+      const [watcher] = watchers;
+      const entries = watcher.rows.map((target, i) => ({ target, isIntersecting: i < 2 }));
+      watcher.callback(
+        entries as unknown as IntersectionObserverEntry[],
+        watcher as unknown as IntersectionObserver,
+      );
+      expect(animate.mock.calls.map(([, options]) => options.delay)).toEqual([0, 300]);
+      expect(rows.map((row) => row.style.opacity)).toEqual(['', '', '']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
