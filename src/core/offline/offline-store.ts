@@ -48,6 +48,8 @@ export class OfflineStore implements TreeStorage {
         }
         if (oldVersion < 2) db.createObjectStore('uploads', { keyPath: 'path' });
       },
+      // A newer version opened in another tab waits until this one lets go.
+      blocking: (_version, _newer, event) => (event.target as IDBDatabase).close(),
     });
   }
 
