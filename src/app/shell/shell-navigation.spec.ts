@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT, AppEnvironment } from '../../core/config';
@@ -58,5 +59,12 @@ describe('ShellNavigation', () => {
     expect(theme.currentTheme).toBe('default');
     expect(shell.menuEnabled()).toBe(false);
     expect(navigateRoot).toHaveBeenLastCalledWith('/auth');
+  });
+
+  it('leaves the start page for the club area without a transition', async () => {
+    const { shell, navigateRoot } = setUp({ instance: 'demo' });
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/home');
+    await shell.onLogin();
+    expect(navigateRoot).toHaveBeenCalledWith('/app', { animated: false });
   });
 });
