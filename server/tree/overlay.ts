@@ -36,10 +36,11 @@ export class Overlay implements TreeWriter {
 
   /** A reader that sees only the first `count` writes, however many follow. */
   frozen(count = this.pending.length): TreeReader {
-    return { get: (path) => this.readWith(path, count) };
+    return new FrozenOverlay(this, count);
   }
 
-  private readWith(path: string, count: number): Json {
+  /** The value at `path` as the first `count` writes leave it. */
+  readWith(path: string, count: number): Json {
     let value: Json | undefined;
     const keys = splitPath(path);
     // Start from the last write that covers the whole node; earlier ones do not matter.
@@ -58,5 +59,17 @@ export class Overlay implements TreeWriter {
         value = withValueAt(value, write.keys.slice(keys.length), write.value);
     }
     return value;
+  }
+}
+
+/** An overlay's view after its first writes, however many follow. */
+class FrozenOverlay implements TreeReader {
+  constructor(
+    private readonly overlay: Overlay,
+    private readonly count: number,
+  ) {}
+
+  get(path: string): Json {
+    return this.overlay.readWith(path, this.count);
   }
 }

@@ -72,41 +72,46 @@ function parseSub(message: Record<string, unknown>): ParsedMessage {
   return { t: 'sub', id, path, query: message['q'] as Query };
 }
 
+/** A write refused as a whole, answered by its number. */
+function refused(r: number, reason: string): ParsedMessage {
+  return { t: 'invalid', r, reason };
+}
+
 function parseWrite(message: Record<string, unknown>): ParsedMessage {
   const r = message['r'];
   if (!isRequestNumber(r)) return { t: 'invalid', reason: 'a write needs r' };
-  const refuse = (reason: string): ParsedMessage => ({ t: 'invalid', r, reason });
   const writeId = message['w'];
   if (
     writeId !== undefined &&
     (typeof writeId !== 'string' || writeId === '' || writeId.length > MAX_WRITE_ID_LENGTH)
   ) {
-    return refuse(`w must be a text of 1 to ${MAX_WRITE_ID_LENGTH} characters`);
+    return refused(r, `w must be a text of 1 to ${MAX_WRITE_ID_LENGTH} characters`);
   }
   const pathReason = invalidPathReason(message['path']);
-  if (pathReason !== null) return refuse(pathReason);
+  if (pathReason !== null) return refused(r, pathReason);
   const path = normalizePath(message['path'] as string);
   const writes: NodeWrite[] = [];
   if (message['t'] === 'update') {
     const value = message['v'];
-    if (!isBranch(value as Json)) return refuse('update needs an object');
+    if (!isBranch(value as Json)) return refused(r, 'update needs an object');
     if (Object.keys(value as object).length > MAX_OBJECT_KEYS) {
-      return refuse(`an update may change at most ${MAX_OBJECT_KEYS} paths`);
+      return refused(r, `an update may change at most ${MAX_OBJECT_KEYS} paths`);
     }
     for (const [child, childValue] of Object.entries(value as Record<string, Json>)) {
       const childReason = invalidPathReason(child);
-      if (childReason !== null) return refuse(childReason);
+      if (childReason !== null) return refused(r, childReason);
       writes.push({ path: joinPath(path, child), value: childValue });
     }
-    if (overlappingPaths(writes.map((write) => write.path))) return refuse('update paths overlap');
+    if (overlappingPaths(writes.map((write) => write.path)))
+      return refused(r, 'update paths overlap');
   } else {
-    if (message['t'] === 'set' && !('v' in message)) return refuse('set needs v');
+    if (message['t'] === 'set' && !('v' in message)) return refused(r, 'set needs v');
     writes.push({ path, value: message['t'] === 'remove' ? null : (message['v'] as Json) });
   }
   for (const write of writes) {
-    if (write.path === '') return refuse('the root cannot be written');
+    if (write.path === '') return refused(r, 'the root cannot be written');
     const valueReason = invalidValueReason(write.value);
-    if (valueReason !== null) return refuse(valueReason);
+    if (valueReason !== null) return refused(r, valueReason);
   }
   return { t: 'write', r, writeId: writeId as string | undefined, writes };
 }
