@@ -139,6 +139,12 @@ describe('working without a connection', () => {
     await reopened.locator(`${writing} img-enlarge`).waitFor();
     await reopened.locator(`${writing} .send-recommendation`).click();
     await reopened.waitForURL(/\/app\/member\/change/);
+    // In her sent leads at once, before the backend has it.
+    await openTab(reopened, 'recommendation');
+    await reopened.locator('pageListRecommendations .segment-sent').click();
+    await reopened
+      .locator('pageListRecommendations .recommendation-row', { hasText: 'Bakery Bol' })
+      .waitFor();
     await screenshot(reopened, 'offline-bar-phone');
 
     await backend.resume();

@@ -1,8 +1,11 @@
-import { Injectable, Provider } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { Observable, Subscription } from 'rxjs';
 import { type Json, isBranch, joinPath, serverIncrement } from '../../../protocol';
 import { CoreDatabase, deliverFalse } from '../../core/database/core-database';
+import { DatabaseKind } from '../../core/database/database-kind';
 import type { ReferenceEntry } from '../../core/database/read-options';
+import { TreeConnection } from '../../core/database/tree-connection';
+import { expectedIndexEntries } from './expected-index-entries';
 
 /**
  * The club's database service: one operation per club path of the tree. Operations take the
@@ -16,6 +19,9 @@ export class ClubDatabase extends CoreDatabase {
     super();
     // Set before the first connection report arrives: a lost connection is never shown.
     this.showOfflineIndicator = false;
+    if (this.kind === DatabaseKind.RealtimeTree) {
+      inject(TreeConnection).client.useLocalEffects(expectedIndexEntries);
+    }
   }
 
   /** Live remote configuration record of a club. */

@@ -8,6 +8,7 @@ import {
   createPushKeyGenerator,
   invalidPathReason,
   invalidQueryReason,
+  isPathWithin,
   normalizePath,
   utf8Length,
 } from '../../../../protocol';
@@ -81,6 +82,12 @@ export type Unsubscribe = () => void;
 export type PrepareWrite = (message: WriteMessage) => Promise<WriteMessage> | null;
 
 /**
+ * What the backend itself will change because of a change, such as the index entry of a new
+ * record; shown on the device with the write until the backend answers, never sent.
+ */
+export type LocalEffects = (changes: readonly NodeChange[]) => NodeChange[];
+
+/**
  * How a value reached a listener: `cached` when it was read from the device's storage, `pending`
  * when it shows writes the backend has not confirmed yet.
  */
@@ -112,6 +119,8 @@ interface PendingWrite {
   message: WriteMessage;
   /** What the write changes, shown to listeners until the backend has answered. */
   changes: NodeChange[];
+  /** This device's time for the server times the write asks for. */
+  readonly at: number;
   /** The storage that keeps the write until it is acknowledged, if any. */
   readonly storage: TreeStorage | null;
   /** The socket it was last sent on; a new connection sends it again. */
@@ -153,6 +162,7 @@ export class TreeClient {
   private storage: TreeStorage | null = null;
   private readonly pendingListeners = new Set<(count: number) => void>();
   private prepareWrite: PrepareWrite | null = null;
+  private localEffects: LocalEffects | null = null;
   private prepareTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: TreeClientOptions) {
@@ -287,7 +297,8 @@ export class TreeClient {
       const r = this.nextRequest++;
       const write: PendingWrite = {
         message: { ...message, r },
-        changes: changesOf(message),
+        changes: this.shownChanges(message),
+        at: Date.now(),
         storage,
         resolve: () => undefined,
         reject: (error) => this.options.log('A write made offline was refused', error.code),
@@ -303,6 +314,16 @@ export class TreeClient {
   /** Sets the step that readies each write before it is first sent (null: none). */
   usePrepareWrite(prepare: PrepareWrite | null): void {
     this.prepareWrite = prepare;
+  }
+
+  /** Sets what the backend's own changes to show with each waiting write (null: none). */
+  useLocalEffects(effects: LocalEffects | null): void {
+    this.localEffects = effects;
+    for (const write of this.pendingWrites.values()) {
+      const before = write.changes;
+      write.changes = this.shownChanges(write.message);
+      this.showChanges([...before, ...write.changes]);
+    }
   }
 
   /** Calls `listener` with the number of writes waiting for the backend, now and on change. */
@@ -352,6 +373,12 @@ export class TreeClient {
     if (listener.useCache && this.storage) {
       void this.deliverStored(id, listener, this.storage);
     }
+    if (this.pendingWrites.size > 0) {
+      // Writes still waiting show in a listener made after them, such as a record made offline.
+      queueMicrotask(() => {
+        if (this.listeners.get(id) === listener) this.show(listener, { cached: false }, true);
+      });
+    }
     return () => {
       if (this.listeners.delete(id) && this.state === 'ready') {
         this.send({ t: 'unsub', id });
@@ -400,8 +427,15 @@ export class TreeClient {
     }
     const storage = this.storage;
     return new Promise((resolve, reject) => {
-      const changes = changesOf(withId);
-      const write: PendingWrite = { message: withId, changes, storage, resolve, reject };
+      const changes = this.shownChanges(withId);
+      const write: PendingWrite = {
+        message: withId,
+        changes,
+        at: Date.now(),
+        storage,
+        resolve,
+        reject,
+      };
       this.pendingWrites.set(r, write);
       this.notifyPending();
       this.flush();
@@ -609,21 +643,37 @@ export class TreeClient {
    */
   private show(listener: Listener, info: DeliveryInfo, onlyChanged: boolean): void {
     const base = listener.base;
-    if (base === undefined) return;
-    let value = base;
+    // Nothing known yet, as for a record made offline: shown from what the writes give.
+    if (base === undefined && !this.isOffline && !this.isReplacedWhole(listener)) return;
+    let value = base ?? (listener.query ? [] : null);
     let pending = false;
-    const now = Date.now();
     for (const write of this.pendingWrites.values()) {
       const changes = write.changes.filter((change) => touches(change, listener.path));
       if (changes.length === 0) continue;
       pending = true;
       value = listener.query
-        ? applyChangesToItems(value as Entry[], listener.path, listener.query, changes, now)
-        : applyChanges(value as Json, listener.path, changes, now);
+        ? applyChangesToItems(value as Entry[], listener.path, listener.query, changes, write.at)
+        : applyChanges(value as Json, listener.path, changes, write.at);
     }
+    // A local value whose writes are gone, refused before the backend's own value came.
+    if (base === undefined && !pending && listener.last === undefined) return;
     if (onlyChanged && sameValue(value, listener.last)) return;
     listener.last = value;
     listener.deliver(value, pending ? { ...info, pending } : info);
+  }
+
+  private isReplacedWhole(listener: Listener): boolean {
+    const path = normalizePath(listener.path);
+    for (const write of this.pendingWrites.values()) {
+      if (write.changes.some((change) => isPathWithin(path, change.path))) return true;
+    }
+    return false;
+  }
+
+  private shownChanges(message: WriteMessage): NodeChange[] {
+    const changes = changesOf(message);
+    const effects = this.localEffects;
+    return effects ? [...changes, ...effects(changes)] : changes;
   }
 
   /** Shows again every value that `changes` may alter. */
@@ -769,7 +819,7 @@ export class TreeClient {
         write.prepared = true;
         if (!this.pendingWrites.has(write.message.r)) return;
         write.message = { ...prepared, r: write.message.r, w: write.message.w };
-        write.changes = changesOf(write.message);
+        write.changes = this.shownChanges(write.message);
         write.storage
           ?.replaceWrite?.(write.message)
           .catch((error: unknown) => this.options.log('A readied write was not kept', error));
