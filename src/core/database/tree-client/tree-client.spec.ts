@@ -171,8 +171,8 @@ describe('TreeClient against a real backend', () => {
     expect(typeof (seen[1].value as { at: unknown }).at).toBe('number');
     expect(lists).toEqual([[], ['local1']]);
     await done;
-    await waitFor(() => seen.at(-1)?.pending === false);
-    // The backend's time replaces the device's; nothing else changes.
+    // The backend's answer follows its values: the shown value is now the backend's (its time may
+    // differ from the device's, nothing else does).
     expect(seen.at(-1)?.value).toMatchObject({ title: 'Soon', startDate: -1 });
 
     const guest = connect(await backend.signIn(club.guest.email, club.guest.password));
@@ -185,6 +185,36 @@ describe('TreeClient against a real backend', () => {
     // Shown while it waited, taken back when refused.
     expect(guestSees).toEqual(['Soon', 'Mine', 'Soon']);
     await writer.remove(event);
+  });
+
+  it('offline, shows what waiting writes make to a listener opened after them, with the backend’s own effects', async () => {
+    const client = connect(admin);
+    const states: Json[] = [];
+    client.onValue('.info/connected', (state) => states.push(state));
+    await waitFor(() => states.at(-1) === true);
+    client.useLocalEffects((changes) =>
+      changes
+        .filter((change) => change.path.startsWith(`${agenda}/`))
+        .map((change) => ({
+          path: `${agenda}List/${change.path.slice(agenda.length + 1).split('/')[0]}`,
+          value: 1,
+        })),
+    );
+    await backend.stop();
+    try {
+      await waitFor(() => states.at(-1) === false);
+      void client.update(`${agenda}/made-offline`, { title: 'Offline', place: 'Harbour' });
+      const made = record(client, `${agenda}/made-offline`);
+      const index: Entry[][] = [];
+      client.onQuery(`${agenda}List`, { orderBy: 'value' }, (items) => index.push(items));
+      const untouched = record(client, `${agenda}/never-written`);
+      await waitFor(() => made.length === 1 && index.length === 1);
+      expect(made).toEqual([{ title: 'Offline', place: 'Harbour' }]);
+      expect(index).toEqual([[['made-offline', 1]]]);
+      expect(untouched).toEqual([]);
+    } finally {
+      await backend.start();
+    }
   });
 
   it.each(['sign-out', 'another user'])('checks open reads again after %s', async (change) => {
