@@ -8,6 +8,7 @@ import type { FormPage } from '../../forms/form-page';
 import type { CoreItemProvider, Item } from '../../items/core-item-provider';
 import { CorePage } from '../core-page';
 import { toRecordValue, toastValue } from './form-values';
+import { auditMessage } from './audit-message';
 import type { LeaveConfirmable } from './leave-page.guard';
 
 /** The management level that may switch a record to edit mode by default. */
@@ -306,7 +307,7 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
 
   private async audit(message: string): Promise<void> {
     try {
-      await this.itemProvider.addAuditLog(this.analyticsScreenName, message);
+      await this.itemProvider.addAuditLog(this.analyticsScreenName, auditMessage(message));
     } catch (error) {
       this.config.processError(error);
     }
