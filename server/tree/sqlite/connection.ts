@@ -13,10 +13,12 @@ export function openTreeDatabase(file: string): Database.Database {
   // Each write of a group commit runs in a savepoint, whose undo pages would otherwise go to a
   // temporary file; in memory they cost a copy.
   db.pragma('temp_store = MEMORY');
-  // Checkpoints run on their own thread (see Checkpointer). A small log is still worth a
-  // checkpoint here when that thread falls behind: a log that stays small is rewritten in place,
-  // and syncing a rewrite costs far less than syncing a log that grows (about twice the
-  // commits per second measured at 1,000 pages rather than 16,384).
+  // Checkpoints run on their own thread (see Checkpointer), woken by the writer as the log grows.
+  // That thread cannot restart the log while commits keep coming (a restart needs a checkpoint
+  // that no commit overtook), so this bound still runs one here, which copies only what the
+  // thread left: a log that stays small is rewritten in place, and syncing a rewrite costs far
+  // less than syncing a log that grows (about twice the commits per second measured at 1,000
+  // pages rather than 16,384).
   db.pragma('wal_autocheckpoint = 1000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS tree_node (

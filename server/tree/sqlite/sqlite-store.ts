@@ -160,6 +160,7 @@ export class SqliteStore implements TreeStore {
       }
       return;
     }
+    this.checkpointer.committed();
     if (writtenPaths.length > 0) {
       this.orderedCache.forget(writtenPaths);
       const accessChanges: AccessChanges = { all: false, uids: new Set() };
