@@ -19,7 +19,10 @@ describe('orvikListEntry', () => {
     animate.mockReset();
     Element.prototype.animate = animate as unknown as Element['animate'];
   });
-  afterEach(() => delete (Element.prototype as Partial<Element>).animate);
+  afterEach(() => {
+    delete (Element.prototype as Partial<Element>).animate;
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     ['fromAbove', 1000, 'ease-in', 'translateY(-75%)'],
@@ -27,6 +30,8 @@ describe('orvikListEntry', () => {
   ] as const)(
     'starts %s rows invisible, 300 ms apart, in place at 30 %%',
     async (kind, duration, easing, from) => {
+      // Without an observer every row counts as on screen; other specs may have set one.
+      vi.stubGlobal('IntersectionObserver', undefined);
       const fixture = TestBed.createComponent(Host);
       fixture.componentInstance.kind.set(kind);
       fixture.detectChanges();
