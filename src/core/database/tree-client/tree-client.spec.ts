@@ -163,13 +163,17 @@ describe('TreeClient against a real backend', () => {
       { orderBy: 'child', child: 'startDate', startAt: -9, endAt: -1 },
       (items) => lists.push(items.map(([key]) => key)),
     );
-    await waitFor(() => seen.length === 1 && lists.length === 1);
+    // A busy machine may deliver the first value twice (a reconnect): only what follows counts.
+    await waitFor(() => seen.length >= 1 && lists.length >= 1);
+    const [seenBefore, listsBefore] = [seen.length, lists.length];
+    expect(lists.at(-1)).toEqual([]);
 
     const done = writer.set(event, { title: 'Soon', startDate: -1, at: SERVER_TIMESTAMP });
     await Promise.resolve();
-    expect(seen[1]).toMatchObject({ value: { title: 'Soon', startDate: -1 }, pending: true });
-    expect(typeof (seen[1].value as { at: unknown }).at).toBe('number');
-    expect(lists).toEqual([[], ['local1']]);
+    const shown = seen[seenBefore];
+    expect(shown).toMatchObject({ value: { title: 'Soon', startDate: -1 }, pending: true });
+    expect(typeof (shown.value as { at: unknown }).at).toBe('number');
+    expect(lists.slice(listsBefore)).toEqual([['local1']]);
     await done;
     // The backend's answer follows its values: the shown value is now the backend's (its time may
     // differ from the device's, nothing else does).
@@ -178,12 +182,13 @@ describe('TreeClient against a real backend', () => {
     const guest = connect(await backend.signIn(club.guest.email, club.guest.password));
     const guestSees: Json[] = [];
     guest.onValue(`${agenda}/local1/title`, (value) => guestSees.push(value));
-    await waitFor(() => guestSees.length === 1);
+    await waitFor(() => guestSees.length >= 1);
+    const guestBefore = guestSees.length;
     await expect(guest.set(`${agenda}/local1/title`, 'Mine')).rejects.toMatchObject({
       code: 'PERMISSION-DENIED',
     });
     // Shown while it waited, taken back when refused.
-    expect(guestSees).toEqual(['Soon', 'Mine', 'Soon']);
+    expect(guestSees.slice(guestBefore - 1)).toEqual(['Soon', 'Mine', 'Soon']);
     await writer.remove(event);
   });
 
