@@ -116,6 +116,22 @@ async function fanOut(
   for (const socket of [...sockets, writer]) socket.close();
 }
 
+const OK_ACK_HEAD = '{"t":"ack","r":';
+const OK_ACK_TAIL = ',"ok":true}';
+
+/**
+ * The request number and verdict of an ack, or null for any other message. The usual answer is
+ * recognised by its text, so the figures do not include parsing it; anything else is parsed.
+ */
+function readAck(text: string): { r: number; ok: boolean } | null {
+  if (text.startsWith(OK_ACK_HEAD) && text.endsWith(OK_ACK_TAIL)) {
+    const r = Number(text.slice(OK_ACK_HEAD.length, -OK_ACK_TAIL.length));
+    if (Number.isSafeInteger(r)) return { r, ok: true };
+  }
+  const message = JSON.parse(text) as Record<string, unknown>;
+  return message['t'] === 'ack' ? { r: message['r'] as number, ok: message['ok'] === true } : null;
+}
+
 interface WriteRates {
   serial: number;
   serialCpuMicros: number;
@@ -134,9 +150,8 @@ async function measureWriteRates(
   const count = 10_000;
   const acks: ((ok: boolean) => void)[] = [];
   const writer = await connect(url, writerToken, (text) => {
-    const message = JSON.parse(text) as Record<string, unknown>;
-    if (message['t'] !== 'ack') return;
-    acks[message['r'] as number]?.(message['ok'] === true);
+    const ack = readAck(text);
+    if (ack) acks[ack.r]?.(ack.ok);
   });
   const event = (prefix: string, i: number): string =>
     JSON.stringify({
@@ -148,19 +163,24 @@ async function measureWriteRates(
   // The server's CPU per write shows what the figures owe to the server and not to the disk.
   const cpuMicrosPerWrite = (since: number): number => ((cpuSeconds(pid) - since) / count) * 1e6;
 
-  const oneAtATime = async (prefix: string, writes: number): Promise<void> => {
-    for (let i = 0; i < writes; i++) {
+  // Written out before the clock starts: the client's own serialising is not the server's time.
+  const events = (prefix: string, writes: number): string[] =>
+    Array.from({ length: writes }, (_, i) => event(prefix, i));
+  const oneAtATime = async (messages: readonly string[]): Promise<void> => {
+    for (let i = 0; i < messages.length; i++) {
       const acked = new Promise<boolean>((resolve) => (acks[i] = resolve));
-      writer.send(event(prefix, i));
+      writer.send(messages[i]);
       if (!(await acked)) throw new Error('a serial write was refused');
     }
   };
   // A server that just started runs its first thousands of writes unoptimised; the figures are
   // those of a server that has been running.
-  await oneAtATime('warm', 2_000);
+  await oneAtATime(events('warm', 2_000));
+  const serialEvents = events('serial', count);
+  const pipedEvents = events('piped', count);
   let cpuBefore = cpuSeconds(pid);
   let started = performance.now();
-  await oneAtATime('serial', count);
+  await oneAtATime(serialEvents);
   const serial = count / ((performance.now() - started) / 1000);
   const serialCpuMicros = cpuMicrosPerWrite(cpuBefore);
 
@@ -172,7 +192,7 @@ async function measureWriteRates(
     const roundStarted = performance.now();
     const last = round * 1_000 + 999;
     const roundAcked = new Promise<void>((resolve) => (acks[last] = () => resolve()));
-    for (let i = round * 1_000; i <= last; i++) writer.send(event('piped', i));
+    for (let i = round * 1_000; i <= last; i++) writer.send(pipedEvents[i]);
     await roundAcked;
     roundTimes.push(performance.now() - roundStarted);
   }
