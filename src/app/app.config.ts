@@ -1,11 +1,12 @@
 import {
   ApplicationConfig,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { localLastAccountStore } from '../core/auth/last-account';
 import { provideConfiguration } from '../core/config';
@@ -14,7 +15,7 @@ import { isNativePlatform } from '../core/platform';
 import { provideIonicShell } from '../core/platform/provide-ionic-shell';
 import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
-import { prefetchFirstScreen, routes } from './app.routes';
+import { prefetchFirstScreen, prefetchOtherTabsOnceShown, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
 import { provideOfflinePageCache } from './shell/offline-page-cache';
@@ -37,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (localLastAccountStore().read()) prefetchFirstScreen();
     }),
+    provideAppInitializer(() => prefetchOtherTabsOnceShown(inject(Router))),
     provideClubDatabase(),
     provideSession(),
     provideNotifications(),

@@ -1,4 +1,6 @@
-import { Routes } from '@angular/router';
+import { NavigationEnd, Router, Routes } from '@angular/router';
+import { filter, first } from 'rxjs';
+import { whenIdle } from '../core/pages/item-list/when-idle';
 import { adminGuard, signInGuard } from './shell/guards';
 
 const loadTabs = () => import('./tabs/tabs').then((m) => m.TabsPage);
@@ -12,6 +14,52 @@ export function prefetchFirstScreen(): void {
   void loadTabs();
   void loadProfileRoutes();
   void import('./profile/profile-page/profile-page');
+}
+
+const loadMemberRoutes = () => import('./members/members.routes').then((m) => m.MEMBER_ROUTES);
+const loadRecommendationRoutes = () =>
+  import('./recommendations/recommendations.routes').then((m) => m.RECOMMENDATION_ROUTES);
+const loadAgendaRoutes = () => import('./agenda/agenda.routes').then((m) => m.AGENDA_ROUTES);
+const loadDemandRoutes = () => import('./demand/demand.routes').then((m) => m.DEMAND_ROUTES);
+
+/** The other tabs' first pages, the directory first: the tab most opened after the profile. */
+const OTHER_TABS: readonly (() => Promise<unknown>)[] = [
+  loadMemberRoutes,
+  () => import('./members/member-list/member-list'),
+  loadRecommendationRoutes,
+  () => import('./recommendations/recommendation-list/recommendation-list'),
+  loadAgendaRoutes,
+  () => import('./agenda/agenda-list/agenda-list'),
+  loadDemandRoutes,
+  () => import('./demand/demand-list/demand-list'),
+];
+
+/** Idle time of a frame in which the first screen is no longer waiting for or drawing anything. */
+const QUIET_FRAME_MS = 40;
+
+/**
+ * Once the club area has shown its first page, fetches the other tabs' pages one by one while
+ * the browser is idle, so a tap on a tab no longer waits for its code. Never before: the first
+ * screen has the network and the processor to itself.
+ */
+export function prefetchOtherTabsOnceShown(router: Router): void {
+  const fetchFrom = (index: number): void => {
+    const load = OTHER_TABS[index];
+    if (!load) return;
+    whenIdle(() => {
+      void load().then(
+        () => fetchFrom(index + 1),
+        // An offline start without these files finds out when the tab is opened.
+        () => undefined,
+      );
+    }, QUIET_FRAME_MS);
+  };
+  router.events
+    .pipe(
+      filter((event) => event instanceof NavigationEnd),
+      first((event) => event.urlAfterRedirects.startsWith('/app/')),
+    )
+    .subscribe(() => fetchFrom(0));
 }
 
 export const routes: Routes = [
@@ -30,20 +78,19 @@ export const routes: Routes = [
       },
       {
         path: 'member',
-        loadChildren: () => import('./members/members.routes').then((m) => m.MEMBER_ROUTES),
+        loadChildren: loadMemberRoutes,
       },
       {
         path: 'recommendation',
-        loadChildren: () =>
-          import('./recommendations/recommendations.routes').then((m) => m.RECOMMENDATION_ROUTES),
+        loadChildren: loadRecommendationRoutes,
       },
       {
         path: 'agenda',
-        loadChildren: () => import('./agenda/agenda.routes').then((m) => m.AGENDA_ROUTES),
+        loadChildren: loadAgendaRoutes,
       },
       {
         path: 'demand',
-        loadChildren: () => import('./demand/demand.routes').then((m) => m.DEMAND_ROUTES),
+        loadChildren: loadDemandRoutes,
       },
       {
         path: 'admin',

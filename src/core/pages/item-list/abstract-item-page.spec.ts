@@ -131,6 +131,24 @@ describe('AbstractItemPage against a real backend', () => {
     await db.update({ path: `${branch}/demand/d00`, item: { title: 'Demand 0' } });
   });
 
+  it('reads the next page ahead once a page is shown, so scrolling shows it at once', async () => {
+    await setUp();
+    const read: string[] = [];
+    const fixture = render((page) => {
+      const getItem = page.getItem.bind(page);
+      page.getItem = (id) => (read.push(id), getItem(id));
+    });
+    const page = fixture.componentInstance;
+    await waitFor(() => rowsOf(fixture).length === 20);
+    await waitFor(() => read.length === 40);
+    expect(read.slice(20)).toEqual(Array.from({ length: 20 }, (_, i) => `d${20 + i}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    page.infiniteScrollNext();
+    expect(rowsOf(fixture)).toHaveLength(40);
+    await waitFor(() => read.length === 45);
+    expect(read.slice(40)).toEqual(['d40', 'd41', 'd42', 'd43', 'd44']);
+  });
+
   it('searches the loaded rows in lower case, numbers as text, with refresh and paging off', async () => {
     await setUp();
     const fixture = render((page) => (page.searchFields = ['title', 'amount']));

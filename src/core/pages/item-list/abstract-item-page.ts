@@ -12,6 +12,7 @@ import {
   map,
   of,
   shareReplay,
+  tap,
 } from 'rxjs';
 import { DatabaseKind } from '../../database/database-kind';
 import type { ReadOptions } from '../../database/read-options';
@@ -33,6 +34,7 @@ import {
 } from './list-logic';
 import { pagedListStream } from './paged-list-stream';
 import { whenRowsArrive } from './rows-arrived';
+import { whenIdle } from './when-idle';
 
 /** The spinner of pull-to-refresh or infinite scroll, ended when its data has arrived. */
 interface Spinner {
@@ -111,6 +113,10 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   private queries = new Subject<PageQuery>();
   private listSubscription?: Subscription;
   private rows = new Map<string, ListRow>();
+  /** The newest id list of paged mode. */
+  private ids: readonly string[] = [];
+  /** Keeps the next page's records live, so scrolling to it shows them at once. */
+  private readAhead = new Subscription();
   private timeoutTimer?: ReturnType<typeof setTimeout>;
   private showingLoading = false;
   private refresher?: Spinner;
@@ -134,6 +140,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   ngOnDestroy(): void {
     this.listSubscription?.unsubscribe();
     this.listSubscription = undefined;
+    this.readAhead.unsubscribe();
     this.clearTimeout();
     this.config.setNavParams(undefined);
   }
@@ -155,9 +162,11 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   /** Ends the current list subscription, subscribes again and asks for the first page. */
   loadNewItems(): void {
     this.listSubscription?.unsubscribe();
+    this.readAhead.unsubscribe();
     this.clearTimeout();
     this.queries = new Subject<PageQuery>();
     this.rows = new Map();
+    this.ids = [];
     this.listSubscription = this.itemObserver().subscribe({
       next: (list) => this.receive(list),
       error: (error: unknown) => this.fail(error),
@@ -169,6 +178,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     if (this.usesReferenceList) {
       const ids$ = this.getItems().pipe(
         map((ids) => (Array.isArray(ids) ? (ids as string[]) : [])),
+        tap((ids) => (this.ids = ids)),
       );
       return pagedListStream(ids$, this.queries, (id) => this.rowFor(id)).pipe(
         whenRowsArrive(this.rowsGraceMs),
@@ -402,6 +412,24 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
       this.notifyScrollComplete();
     }
     this.currentRetry = 0;
+    this.readNextPageAhead();
+  }
+
+  /**
+   * Once the browser is idle after drawing a page, starts reading the records of the page after
+   * it; the rows of that page then find their records there when the list is scrolled to its end.
+   */
+  private readNextPageAhead(): void {
+    this.readAhead.unsubscribe();
+    const readAhead = new Subscription();
+    this.readAhead = readAhead;
+    if (!this.usesReferenceList || !this.hasNext) return;
+    const start = this.offset + this.limit;
+    const ids = this.ids.slice(start, start + this.limit);
+    whenIdle(() => {
+      if (readAhead.closed) return;
+      for (const id of ids) readAhead.add(this.rowFor(id).subscribe());
+    });
   }
 
   private fail(error: unknown): void {
