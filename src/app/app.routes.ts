@@ -1,6 +1,5 @@
 import { NavigationEnd, Router, Routes } from '@angular/router';
 import { filter, first } from 'rxjs';
-import { whenIdle } from '../core/pages/item-list/when-idle';
 import { adminGuard, signInGuard } from './shell/guards';
 
 const loadTabs = () => import('./tabs/tabs').then((m) => m.TabsPage);
@@ -37,22 +36,36 @@ const OTHER_TABS: readonly (() => Promise<unknown>)[] = [
 /** Idle time of a frame in which the first screen is no longer waiting for or drawing anything. */
 const QUIET_FRAME_MS = 40;
 
+/** Runs the task once the browser has a frame with nothing to do. */
+function whenQuiet(task: () => void): void {
+  // Safari has no idle callbacks.
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(task, 50);
+    return;
+  }
+  const wait = () =>
+    requestIdleCallback((deadline) =>
+      deadline.timeRemaining() > QUIET_FRAME_MS ? task() : wait(),
+    );
+  wait();
+}
+
 /**
- * Once the club area has shown its first page, fetches the other tabs' pages one by one while
- * the browser is idle, so a tap on a tab no longer waits for its code. Never before: the first
- * screen has the network and the processor to itself.
+ * Once the club area has opened its first page, fetches the other tabs' pages one by one in
+ * frames the browser has nothing else to do in, so a tap on a tab no longer waits for its code
+ * while the first screen keeps the processor to itself.
  */
 export function prefetchOtherTabsOnceShown(router: Router): void {
   const fetchFrom = (index: number): void => {
     const load = OTHER_TABS[index];
     if (!load) return;
-    whenIdle(() => {
+    whenQuiet(() => {
       void load().then(
         () => fetchFrom(index + 1),
         // An offline start without these files finds out when the tab is opened.
         () => undefined,
       );
-    }, QUIET_FRAME_MS);
+    });
   };
   router.events
     .pipe(

@@ -48,7 +48,6 @@ export class MemberListPage extends AbstractItemPage<MemberProvider> implements 
 
   readonly showAddButton: boolean;
   readonly userUid: string | undefined;
-  protected readonly defaultImage = DEFAULT_MEMBER_IMAGE;
 
   private readonly searchbarComponent = viewChild(IonSearchbar);
 
@@ -83,7 +82,8 @@ export class MemberListPage extends AbstractItemPage<MemberProvider> implements 
     return roleOf(record) === Role.Guest;
   }
 
-  protected imageOf(record: ListRecord): string {
-    return typeof record['img'] === 'string' && record['img'] ? record['img'] : this.defaultImage;
+  /** The member's own picture; members without one share the default, drawn by the styles. */
+  protected pictureOf(record: ListRecord): string | undefined {
+    return typeof record['img'] === 'string' && record['img'] ? record['img'] : undefined;
   }
 }

@@ -34,7 +34,7 @@ import {
 } from './list-logic';
 import { pagedListStream } from './paged-list-stream';
 import { whenRowsArrive } from './rows-arrived';
-import { whenIdle } from './when-idle';
+import { afterPaint } from './after-paint';
 
 /** The spinner of pull-to-refresh or infinite scroll, ended when its data has arrived. */
 interface Spinner {
@@ -416,8 +416,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   }
 
   /**
-   * Once the browser is idle after drawing a page, starts reading the records of the page after
-   * it; the rows of that page then find their records there when the list is scrolled to its end.
+   * Once a page is painted, starts reading the records of the page after it; the rows of that
+   * page then find their records there when the list is scrolled to its end.
    */
   private readNextPageAhead(): void {
     this.readAhead.unsubscribe();
@@ -426,7 +426,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     if (!this.usesReferenceList || !this.hasNext) return;
     const start = this.offset + this.limit;
     const ids = this.ids.slice(start, start + this.limit);
-    whenIdle(() => {
+    afterPaint(() => {
       if (readAhead.closed) return;
       for (const id of ids) readAhead.add(this.rowFor(id).subscribe());
     });
