@@ -21,8 +21,7 @@ import { Role } from '../../club-config/roles';
 import { MemberProvider } from '../../members/member-provider';
 import type { AgendaItem, MemberProfile } from '../agenda-item';
 import { AgendaProvider } from '../agenda-provider';
-
-const DEFAULT_MEMBER_IMAGE = './assets/img/default_member_img.png';
+import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 
 /** Every member with his answer for one event; management records answers for others here. */
 @Component({

@@ -40,7 +40,7 @@ import { pickMember } from '../../members/member-picker';
 import type { MemberRecord } from '../../members/member-rules';
 import { demandRemarks } from '../../recommendations/recommendation-change/contact-backup';
 import { ImgEnlargeComponent } from '../../shared/img-enlarge/img-enlarge';
-import { DEFAULT_MEMBER_IMAGE } from '../demand-list/demand-list';
+import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 import { DEMAND_CLOSED, DEMAND_OPEN, type Demand, DemandProvider } from '../demand-provider';
 import { type DemandViewer, mayEditDemand, mayReact } from '../demand-rules';
 import { RecommendationsForDemandComponent } from '../recommendations-for-demand/recommendations-for-demand';

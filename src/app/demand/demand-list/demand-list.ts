@@ -24,10 +24,9 @@ import { Role } from '../../club-config/roles';
 import { UserProvider } from '../../session/user-provider';
 import { DEMAND_OPEN, type Demand, DemandProvider } from '../demand-provider';
 import { isNewDemand, shouldRenewLastRead } from '../demand-rules';
+import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 
 addIcons({ add });
-
-export const DEFAULT_MEMBER_IMAGE = './assets/img/default_member_img.png';
 
 /** The club's open requests for help, newest first, those since the last visit marked "New". */
 @Component({

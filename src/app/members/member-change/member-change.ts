@@ -54,7 +54,7 @@ import { DeviceContacts } from '../../../core/platform/device-contacts';
 import { SharingProvider } from '../../../core/sharing/sharing-provider';
 import { Role, roleNameKey } from '../../club-config/roles';
 import { UserProvider } from '../../session/user-provider';
-import { DEFAULT_MEMBER_IMAGE } from '../member-list/member-list';
+import { DEFAULT_MEMBER_IMAGE } from '../default-member-image';
 import { MemberProvider } from '../member-provider';
 import { pickMember } from '../member-picker';
 import {

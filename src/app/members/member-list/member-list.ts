@@ -21,8 +21,6 @@ import { type MemberRecord, memberRowShown, roleOf } from '../member-rules';
 
 addIcons({ add, close });
 
-export const DEFAULT_MEMBER_IMAGE = './assets/img/default_member_img.png';
-
 /**
  * The club's directory of active members, 75 to a page, searchable by name, company and branch.
  * Opened as a modal it is the member picker: a tap closes it with the chosen member.

@@ -24,8 +24,7 @@ import { ClubMessagesComponent } from '../../club-messages/club-messages/club-me
 import { NotificationProvider } from '../../notifications/notification-provider';
 import { type MemberRecord, UserProvider } from '../../session/user-provider';
 import { indexCount, nextEventState, roleRibbonKey } from '../profile-rules';
-
-const DEFAULT_PHOTO = './assets/img/default_member_img.png';
+import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 
 /**
  * The member's home in the club area: his header, the next event, his recommendation and demand
@@ -102,7 +101,7 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
 
   protected get photo(): string {
     const img = this.member['img'];
-    return typeof img === 'string' && img !== '' ? img : DEFAULT_PHOTO;
+    return typeof img === 'string' && img !== '' ? img : DEFAULT_MEMBER_IMAGE;
   }
 
   protected get ribbonKey(): string | undefined {
