@@ -17,6 +17,19 @@ export interface Account {
 
 export type AccountChanges = Partial<Omit<Account, 'uid' | 'createdAt'>>;
 
+/** The column of each changeable account field, the same in every store. */
+export const ACCOUNT_COLUMNS: Record<keyof AccountChanges, string> = {
+  email: 'email',
+  passwordHash: 'password_hash',
+  phone: 'phone',
+  displayName: 'display_name',
+  photoUrl: 'photo_url',
+  lang: 'lang',
+  emailVerified: 'email_verified',
+  anonymous: 'anonymous',
+  disabled: 'disabled',
+};
+
 /** A single-use code (mail links, OAuth states, text-message sessions), stored by its hash. */
 export interface StoredCode {
   readonly hash: string;

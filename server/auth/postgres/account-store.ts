@@ -6,6 +6,7 @@ import {
   type AccountChanges,
   type AccountOperations,
   type AccountStore,
+  ACCOUNT_COLUMNS,
   AddressTakenError,
   type CodeKind,
   type StoredCode,
@@ -49,18 +50,6 @@ interface CodeRow {
   expires_at: string;
   tries_left: number;
 }
-
-const COLUMNS: Record<keyof AccountChanges, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  phone: 'phone',
-  displayName: 'display_name',
-  photoUrl: 'photo_url',
-  lang: 'lang',
-  emailVerified: 'email_verified',
-  anonymous: 'anonymous',
-  disabled: 'disabled',
-};
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -182,7 +171,9 @@ class PostgresOperations implements AccountOperations {
     );
     if (keys.length === 0) return;
     // Column names come from the fixed table above, never from the caller.
-    const assignments = keys.map((key, index) => `${COLUMNS[key]} = $${index + 2}`).join(', ');
+    const assignments = keys
+      .map((key, index) => `${ACCOUNT_COLUMNS[key]} = $${index + 2}`)
+      .join(', ');
     await claimingAddress(() =>
       this.db.query(
         `WITH changed AS (UPDATE auth_account SET ${assignments} WHERE uid = $1 RETURNING uid)

@@ -7,6 +7,7 @@ import {
   type AccountDirectory,
   type AccountOperations,
   type AccountStore,
+  ACCOUNT_COLUMNS,
   AddressTakenError,
   type CodeKind,
   type StoredCode,
@@ -86,18 +87,6 @@ CREATE TABLE IF NOT EXISTS provider_links (
   PRIMARY KEY (provider, subject)
 );
 `;
-
-const COLUMNS: Record<keyof AccountChanges, string> = {
-  email: 'email',
-  passwordHash: 'password_hash',
-  phone: 'phone',
-  displayName: 'display_name',
-  photoUrl: 'photo_url',
-  lang: 'lang',
-  emailVerified: 'email_verified',
-  anonymous: 'anonymous',
-  disabled: 'disabled',
-};
 
 function toAccount(row: AccountRow | undefined): Account | null {
   if (!row) return null;
@@ -209,7 +198,7 @@ class SqliteOperations implements AccountOperations {
     );
     if (keys.length === 0) return;
     // Column names come from the fixed table above, never from the caller.
-    const assignments = keys.map((key) => `${COLUMNS[key]} = ?`).join(', ');
+    const assignments = keys.map((key) => `${ACCOUNT_COLUMNS[key]} = ?`).join(', ');
     const values = keys.map((key) => toColumnValue(changes[key]));
     claimingAddress(() =>
       this.sql(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid),
