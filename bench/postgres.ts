@@ -13,6 +13,7 @@ import {
   startTestCluster,
   sharedTestCluster,
 } from '../server/tree/postgres/testing/test-cluster';
+import { connect as connectFrom, signIn, untilMessage } from './client';
 import { CLUB_PATH, benchImportFile } from './fixture';
 import { cpuSeconds, percentile, residentBytes } from './measure';
 
@@ -27,16 +28,6 @@ interface Backend {
 
 type Figures = Record<string, number>;
 
-async function signIn(url: string, email: string, password: string): Promise<string> {
-  const answer = await fetch(`${url}/auth/v1/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
-  return ((await answer.json()) as { idToken: string }).idToken;
-}
-
 let clients = 0;
 
 // The server takes a bounded number of sockets per address: clients come from many loopback
@@ -46,44 +37,8 @@ function nextLocalAddress(): string {
   return `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 }
 
-async function connect(
-  url: string,
-  token: string,
-  onMessage: (text: string) => void = () => undefined,
-) {
-  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/db`, {
-    perMessageDeflate: false,
-    localAddress: nextLocalAddress(),
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  await new Promise<void>((resolve, reject) => {
-    const first = (data: WebSocket.RawData): void => {
-      const message = JSON.parse(data.toString()) as { t: string; ok: boolean };
-      if (message.t !== 'auth') return;
-      socket.off('message', first);
-      if (message.ok) resolve();
-      else reject(new Error('token refused'));
-    };
-    socket.on('message', first);
-    socket.send(JSON.stringify({ t: 'auth', token }));
-  });
-  socket.on('message', (data) => onMessage(data.toString()));
-  return socket;
-}
-
-function untilMessage(socket: WebSocket, matches: (m: Record<string, unknown>) => boolean) {
-  return new Promise<void>((resolve) => {
-    const listener = (data: WebSocket.RawData): void => {
-      if (!matches(JSON.parse(data.toString()) as Record<string, unknown>)) return;
-      socket.off('message', listener);
-      resolve();
-    };
-    socket.on('message', listener);
-  });
-}
+const connect = (url: string, token: string, onMessage?: (text: string) => void) =>
+  connectFrom(url, token, onMessage, nextLocalAddress());
 
 const spread = (backend: Backend, i: number): string => backend.urls[i % backend.urls.length];
 const totalCpu = (backend: Backend): number =>
