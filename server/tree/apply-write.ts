@@ -1,4 +1,5 @@
-import { type Json, isBranch, parentPath, splitPath } from '../../protocol';
+import { type Json, isBranch } from '../../protocol/json';
+import { parentPath, splitPath } from '../../protocol/paths';
 import { Overlay } from './overlay';
 import type { WriteOutcome, WriteRequest } from './store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';

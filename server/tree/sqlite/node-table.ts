@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { type Json, isBranch, lastKey, parentPath, splitPath } from '../../../protocol';
+import { type Json, isBranch } from '../../../protocol/json';
+import { lastKey, parentPath, splitPath } from '../../../protocol/paths';
 import type { TreeWriter } from '../types';
 
 interface NodeRow {
