@@ -177,8 +177,10 @@ export class NodeTable implements TreeWriter {
 
   /** Inserts the rows that do not exist yet; answers how many it inserted. */
   private insertRows(fields: (string | null)[]): number {
-    let inserted = 0;
     // Several rows per statement: one statement costs far more than one more row in it.
+    if (fields.length <= ROWS_PER_INSERT * 3)
+      return this.insertStatement(fields.length / 3).run(...fields).changes;
+    let inserted = 0;
     for (let start = 0; start < fields.length; start += ROWS_PER_INSERT * 3) {
       const chunk = fields.slice(start, start + ROWS_PER_INSERT * 3);
       inserted += this.insertStatement(chunk.length / 3).run(...chunk).changes;
