@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -10,6 +10,7 @@ import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
 import { ClubConfig } from './club-config/club-config';
+import { UserProvider } from './session/user-provider';
 import { SIDE_MENU_ID, ShellNavigation } from './shell/shell-navigation';
 import { backButtonAction } from './shell/shell-rules';
 import { SideMenu } from './shell/side-menu/side-menu';
@@ -22,6 +23,7 @@ import { SideMenu } from './shell/side-menu/side-menu';
 })
 export class AppComponent extends CorePage {
   override analyticsScreenName = 'AppComponent';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly shell = inject(ShellNavigation);
 
@@ -37,7 +39,15 @@ export class AppComponent extends CorePage {
     super();
     void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
+    this.redrawOnMemberRecord();
     void this.startWhenReady();
+  }
+
+  /** Rights, names and club settings that every page shows follow the member record. */
+  private redrawOnMemberRecord(): void {
+    inject(UserProvider)
+      .businessSubject.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.changeDetector.markForCheck());
   }
 
   private async startWhenReady(): Promise<void> {
