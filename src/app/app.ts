@@ -7,6 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
+import { EventBus } from '../core/events';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
 import { ClubConfig } from './club-config/club-config';
@@ -39,15 +40,20 @@ export class AppComponent extends CorePage {
     super();
     void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
-    this.redrawOnMemberRecord();
+    this.redrawOnClubChanges();
     void this.startWhenReady();
   }
 
-  /** Rights, names and club settings that every page shows follow the member record. */
-  private redrawOnMemberRecord(): void {
+  /** Rights, names and club settings that every page shows follow these records. */
+  private redrawOnClubChanges(): void {
+    const redraw = () => this.changeDetector.markForCheck();
     inject(UserProvider)
       .businessSubject.pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.changeDetector.markForCheck());
+      .subscribe(redraw);
+    inject(EventBus)
+      .on('config:changes')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(redraw);
   }
 
   private async startWhenReady(): Promise<void> {

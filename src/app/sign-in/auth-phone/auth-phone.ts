@@ -165,6 +165,7 @@ export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
         this.confirmation = null;
         this.code = '';
         this.botCheck.reset();
+        this.changeDetector.markForCheck();
       }
       void this.showError(key);
       void this.analytics.logEvent('authPhoneVerificationCodeError', { error: String(error) });
