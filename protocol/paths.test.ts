@@ -1,21 +1,62 @@
 import { describe, expect, it } from 'vitest';
 import {
+  invalidKeyReason,
   invalidPathReason,
   isPathWithin,
   isValidKey,
   joinPath,
   normalizePath,
+  splitPath,
   utf8Length,
 } from './paths';
 
+/** Pseudo-random texts built from pieces that paths trip over, the same on every run. */
+function oddTexts(count: number): string[] {
+  const pieces = [
+    '/',
+    '/',
+    'a',
+    'é',
+    '😀',
+    '\ud800',
+    '.',
+    ' ',
+    '__proto__',
+    '\u0000',
+    '$',
+    'x'.repeat(300),
+    'é'.repeat(200),
+  ];
+  let seed = 7;
+  const next = (): number => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  return Array.from({ length: count }, () =>
+    Array.from({ length: next() % 12 }, () => pieces[next() % pieces.length]).join(''),
+  );
+}
+
 describe('paths', () => {
   it.each([
-    ['/v0//x', 'v0/x'],
-    ['v0/x/', 'v0/x'],
-    ['///', ''],
-    ['', ''],
-  ])('normalises %j to %j', (path, expected) => {
-    expect(normalizePath(path)).toBe(expected);
+    ['/v0//x', ['v0', 'x']],
+    ['v0/x/', ['v0', 'x']],
+    ['///', []],
+    ['', []],
+    ['/', []],
+    ['a', ['a']],
+    ['/a', ['a']],
+    ['a//b//', ['a', 'b']],
+    [' / ', [' ', ' ']],
+    ['café/😀/日本', ['café', '😀', '日本']],
+    ['a.b/$c/d\\e', ['a.b', '$c', 'd\\e']],
+    [`v0/${'é'.repeat(384)}/`, ['v0', 'é'.repeat(384)]],
+  ])('splits %s into its keys', (path, keys) => {
+    expect(splitPath(path)).toEqual(keys);
+    expect(normalizePath(path)).toBe(keys.join('/'));
+  });
+
+  it('splits any text as splitting at every slash and dropping empty segments does', () => {
+    for (const text of oddTexts(2_000)) {
+      expect(splitPath(text)).toEqual(text.split('/').filter((segment) => segment !== ''));
+    }
   });
 
   it('joins parts that carry their own slashes', () => {
@@ -54,10 +95,35 @@ describe('key validation', () => {
     expect(isValidKey(key)).toBe(valid);
   });
 
-  it('checks every segment of a path', () => {
-    expect(invalidPathReason('v0//user/u1')).toBeNull();
-    expect(invalidPathReason('v0/us.er/u1')).toMatch(/contains/);
-    expect(invalidPathReason(42)).toMatch(/text/);
+  it.each([
+    ['v0//user/u1', null],
+    ['v0/us.er/u1', /"us\.er" contains/],
+    [42, /text/],
+    [`${'a/'.repeat(400)}b`, null],
+    [`v0/${'x'.repeat(768)}/y`, null],
+    [`v0/${'x'.repeat(769)}/y`, /longer than 768/],
+    [`v0/${'é'.repeat(385)}`, /longer than 768/],
+    ['v0/__proto__/x', /reserved/],
+    ['v0/my__proto__/x', null],
+    ['v0/a\u007f', /control/],
+    ['/$x/', /"\$x" contains/],
+    // The first bad key is the one named.
+    ['a.b/__proto__', /"a\.b"/],
+    ['__proto__/a.b', /reserved/],
+  ])('checks every segment of %s', (path, expected) => {
+    const reason = invalidPathReason(path);
+    if (expected === null) expect(reason).toBeNull();
+    else expect(reason).toMatch(expected);
+  });
+
+  it('gives for any path the reason of its first bad key', () => {
+    const firstBadKey = (path: string): string | null =>
+      path
+        .split('/')
+        .filter((key) => key !== '')
+        .map(invalidKeyReason)
+        .find((reason) => reason !== null) ?? null;
+    for (const text of oddTexts(2_000)) expect(invalidPathReason(text)).toBe(firstBadKey(text));
   });
 
   it('counts UTF-8 bytes including surrogate pairs', () => {

@@ -4,13 +4,23 @@ export const MAX_KEY_BYTES = 768;
 // Characters that would make a key ambiguous in a path or in a query, plus control characters.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+// The same without the slash, which separates the keys of a path.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
 
 /** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
 export function splitPath(path: string): string[] {
-  if (path === '') return [];
-  const keys = path.split('/');
-  // Normalised paths, by far the most common, have no empty segment to drop.
-  return keys.includes('') ? keys.filter((segment) => segment !== '') : keys;
+  // One pass over the text: a write splits many paths, and `split` plus a look for empty
+  // segments costs far more.
+  const keys: string[] = [];
+  let start = 0;
+  while (start < path.length) {
+    let end = path.indexOf('/', start);
+    if (end < 0) end = path.length;
+    if (end > start) keys.push(path.slice(start, end));
+    start = end + 1;
+  }
+  return keys;
 }
 
 /** The canonical form of a path: keys joined by single slashes, no leading or trailing slash. */
@@ -64,6 +74,15 @@ export function invalidKeyReason(key: unknown): string | null {
 /** Why `path` is not a valid path, or null when it is; empty segments are allowed and ignored. */
 export function invalidPathReason(path: unknown): string | null {
   if (typeof path !== 'string') return 'a path must be a text';
+  // Most paths are plainly valid as a whole: no forbidden character, no reserved key, and too
+  // short for any key to pass the limit (a UTF-16 unit is at most 3 bytes of UTF-8).
+  if (
+    path.length <= MAX_KEY_BYTES / 3 &&
+    !FORBIDDEN_PATH_CHARACTERS.test(path) &&
+    !path.includes('__proto__')
+  ) {
+    return null;
+  }
   for (const key of splitPath(path)) {
     const reason = invalidKeyReason(key);
     if (reason !== null) return reason;
