@@ -1,29 +1,17 @@
 // Budgets of the app in real Chromium against the production build on loopback, with the CPU
 // slowed 4×, each printed beside its target. Not a test: figures depend on the machine.
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PROJECT_DIR, startBackend } from '../../e2e/harness/backend';
-import { PHONE, launchBrowser } from '../../e2e/harness/browser';
+import { launchBrowser } from '../../e2e/harness/browser';
 import { report } from '../measure';
 import { MEMBER_COUNT, appBenchClub } from './app-fixture';
 import { hasBuild, heavyIn, initialFiles, totalSizes, treeClientSizes } from './bundle-size';
+import { openToProfile, signedInContext, slowedPage } from './signed-in-start';
 
 const BROWSER_DIR = join(PROJECT_DIR, 'dist', 'varnolo', 'browser');
-const CPU_SLOWDOWN = 4;
 const KB = 1024;
 const TABS = ['profile', 'member', 'recommendation', 'agenda', 'demand'];
-
-// Where the app keeps its refresh token between runs (see src/core/auth/token-store.ts).
-const TOKEN_DB = 'varnolo-auth';
-const TOKEN_STORE = 'tokens';
-const TOKEN_KEY = 'varnolo-auth-refresh-token';
-// Where it remembers the account of that sign-in (see src/core/auth/last-account.ts).
-const LAST_ACCOUNT_KEY = 'varnolo-auth-last-account';
-
-interface StoredSignIn {
-  refreshToken: string;
-  user: object;
-}
 
 async function bundleBudgets(): Promise<void> {
   const files = initialFiles(BROWSER_DIR);
@@ -40,64 +28,6 @@ async function bundleBudgets(): Promise<void> {
   );
   const tree = await treeClientSizes(PROJECT_DIR);
   report('tree client, compressed', tree.compressed / KB, 'KB', 12, 'lower');
-}
-
-async function signInOf(url: string, email: string, password: string): Promise<StoredSignIn> {
-  const answer = await fetch(`${url}/auth/v1/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as StoredSignIn;
-}
-
-/** Leaves a stored sign-in in the context's storage, as a member who signed in before. */
-async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promise<void> {
-  await page.goto(new URL('/manifest.webmanifest', url).href);
-  await page.evaluate(
-    ([dbName, storeName, key, token, accountKey, account]) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.setItem(key, token);
-        localStorage.setItem(accountKey, account);
-        const request = indexedDB.open(dbName, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const write = request.result.transaction(storeName, 'readwrite');
-          write.objectStore(storeName).put(token, key);
-          write.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    [
-      TOKEN_DB,
-      TOKEN_STORE,
-      TOKEN_KEY,
-      signIn.refreshToken,
-      LAST_ACCOUNT_KEY,
-      JSON.stringify(signIn.user),
-    ] as const,
-  );
-}
-
-async function slowedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-/** Milliseconds from opening the app until the profile shows its counters. */
-async function openToProfile(page: Page, url: string): Promise<number> {
-  const started = performance.now();
-  await page.goto(url);
-  await page.locator('ProfilePage .score-sent .score-number').waitFor();
-  return performance.now() - started;
 }
 
 /**
@@ -153,22 +83,7 @@ async function screenBudgets(): Promise<void> {
   const backend = await startBackend({ importFile: club.file });
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    const setup = await context.newPage();
-    await storeSignIn(
-      setup,
-      backend.url,
-      await signInOf(backend.url, club.member.email, club.member.password),
-    );
-    await setup.close();
-
+    const context = await signedInContext(browser, backend.url, club.member);
     const page = await slowedPage(context);
     report(
       'first screen, cold (CPU 4× slower)',
