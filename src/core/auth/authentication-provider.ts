@@ -126,8 +126,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       // The tree must know the new user before his record can be read.
       await this.treeConnection.client.refreshAuth();
       if (this.uid !== user.uid) return;
-      await this.treeConnection.useOfflineStore(user.uid);
-      if (this.uid !== user.uid) return;
+      // The store is in use from this call on; his writes kept from an earlier run join the
+      // reads once loaded, so the first reads need not wait for them.
+      void this.treeConnection.useOfflineStore(user.uid);
       this.authenticated.next(user);
       return;
     }
