@@ -68,6 +68,11 @@ export class AuthClient {
     return this.session?.user ?? this.offline?.account ?? null;
   }
 
+  /** The account of the latest sign-in on this device, known before the stored one is read. */
+  rememberedAccount(): AuthAccount | null {
+    return this.lastAccount.read();
+  }
+
   /** Calls `listener` with the current user once known, then after every report. */
   onAuthStateChanged(listener: AuthStateListener): () => void {
     this.listeners.add(listener);

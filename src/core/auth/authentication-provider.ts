@@ -69,6 +69,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.destroyAuthentication();
     this.config.debugLog('Listening to auth state');
     void this.treeConnection.useTokenSource((force) => this.auth.getIdToken(force));
+    // The device's copy of the remembered user's reads opens while his sign-in is read.
+    const remembered = this.auth.rememberedAccount();
+    if (remembered) void this.treeConnection.useOfflineStore(remembered.uid);
     this.storage.useTokenSource((force) => this.auth.getIdToken(force));
     this.authenticated.subscribe(() => this.processAuthenticated());
     this.login.subscribe((user) => void this.processLogin(user));
