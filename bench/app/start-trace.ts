@@ -1,7 +1,7 @@
 // Where the milliseconds of a signed-in member's start go, cold and warm, with the CPU slowed
 // as in the budgets: requests, socket messages, IndexedDB, pages shown, and the main thread's
 // time by kind of work. Needs the production build. Not a test: figures depend on the machine.
-// `npm run bench:start [-- --chunks | --profile | --runs N]`.
+// `npm run bench:start [-- --chunks | --tasks | --profile | --runs N]`.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../e2e/harness/backend';
 import { launchBrowser } from '../../e2e/harness/browser';
@@ -82,6 +82,41 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
   return events;
 }
 
+/** `--tasks` lists the main thread's long tasks with what took most of each. */
+const EACH_TASK = process.argv.includes('--tasks');
+const LONG_TASK_MICROS = 20_000;
+
+function describe(event: TraceEvent): string {
+  const data = (event.args?.data ?? {}) as Record<string, unknown>;
+  const where = [data['functionName'], data['url'], data['type'], data['name']]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .map((part) => String(part).replace(/^https?:\/\/[^/]+/, ''))
+    .join(' ');
+  return `${event.name}${where ? ` ${where}` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+}
+
+function printLongTasks(events: TraceEvent[], onMain: TraceEvent[]): void {
+  const origin = events.filter((e) => e.name === 'navigationStart').at(-1)?.ts ?? onMain[0]!.ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= LONG_TASK_MICROS);
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end && e.dur! >= 3000,
+    );
+    // The outermost events inside the task, by the depth of nesting seen so far.
+    const outer = inside.filter(
+      (e) =>
+        !inside.some(
+          (o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur! && o.dur! > e.dur!,
+        ),
+    );
+    const at = ((task.ts - origin) / 1000).toFixed(0).padStart(6);
+    console.log(
+      `${at}  task ${(task.dur! / 1000).toFixed(0)} ms: ${outer.map(describe).join('; ')}`,
+    );
+  }
+}
+
 /** Self time of the renderer's main thread by kind, between the first and last event. */
 function mainThreadTime(events: TraceEvent[]): Map<string, number> {
   // A navigation may move the page to a new renderer: the busiest main thread is the page's.
@@ -111,6 +146,7 @@ function mainThreadTime(events: TraceEvent[]): Map<string, number> {
     stack.push({ end: event.ts + event.dur!, kind, self: event.dur! });
   }
   close(Number.POSITIVE_INFINITY);
+  if (EACH_TASK) printLongTasks(events, onMain);
   for (const [kind, micros] of totals) totals.set(kind, micros / 1000);
   return totals;
 }
@@ -193,15 +229,33 @@ async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<void
     timeDeltas?: number[];
   };
   const byId = new Map(nodes.map((node) => [node.id, node]));
+  const parentOf = new Map<number, number>();
+  for (const node of nodes as (ProfileNode & { children?: number[] })[]) {
+    for (const child of node.children ?? []) parentOf.set(child, node.id);
+  }
+  const nameOf = (node: ProfileNode) => {
+    const frame = node.callFrame;
+    const file = frame.url ? new URL(frame.url).pathname : '';
+    return `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}:${frame.columnNumber}`;
+  };
   const byFunction = new Map<string, number>();
   const byFile = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   samples.forEach((id, i) => {
-    const frame = byId.get(id)!.callFrame;
+    const node = byId.get(id)!;
+    const frame = node.callFrame;
     const file = frame.url ? new URL(frame.url).pathname : frame.functionName;
-    const where = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}:${frame.columnNumber}`;
     const ms = (timeDeltas[i + 1] ?? 0) / 1000;
-    byFunction.set(where, (byFunction.get(where) ?? 0) + ms);
+    byFunction.set(nameOf(node), (byFunction.get(nameOf(node)) ?? 0) + ms);
     byFile.set(file, (byFile.get(file) ?? 0) + ms);
+    // Each function on the sample's stack, once, however often it recurs.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const name = nameOf(byId.get(at)!);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + ms);
+    }
   });
   const top = (totals: Map<string, number>, count: number) =>
     [...totals]
@@ -209,7 +263,8 @@ async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<void
       .slice(0, count)
       .map(([what, ms]) => `${ms.toFixed(0).padStart(6)}  ${what}`)
       .join('\n');
-  console.log(`by file (ms):\n${top(byFile, 25)}\nby function (ms):\n${top(byFunction, 40)}`);
+  console.log(`by file (ms):\n${top(byFile, 25)}\nby function (ms):\n${top(byFunction, 30)}`);
+  console.log(`by function with its callees (ms):\n${top(inclusive, 60)}`);
 }
 
 /** `--runs N`: only the figures, of N fresh contexts, as medians (the machine is shared). */
