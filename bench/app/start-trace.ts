@@ -267,21 +267,25 @@ async function profiled(cdp: CDPSession, run: () => Promise<void>): Promise<void
   console.log(`by function with its callees (ms):\n${top(inclusive, 60)}`);
 }
 
-/** `--runs N`: only the figures, of N fresh contexts, as medians (the machine is shared). */
+/**
+ * `--runs N`: only the figures, of N fresh contexts, as medians (the machine is shared). A third
+ * open ("hot") shows the start once the browser has made its code cache in the warm one.
+ */
 async function medians(browser: Browser, url: string, member: Member, runs: number): Promise<void> {
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const opens: Record<'cold' | 'warm' | 'hot', number[]> = { cold: [], warm: [], hot: [] };
   for (let run = 0; run < runs; run++) {
     const context = await signedInContext(browser, url, member);
     const page = await slowedPage(context);
-    cold.push(await openToProfile(page, url));
-    await page.waitForTimeout(500);
-    warm.push(await openToProfile(page, url));
+    for (const [i, list] of [opens.cold, opens.warm, opens.hot].entries()) {
+      if (i > 0) await page.waitForTimeout(500);
+      list.push(await openToProfile(page, url));
+    }
     await context.close();
   }
-  const shown = (list: number[]) =>
-    `median ${percentile(list, 0.5).toFixed(0)} ms of ${list.map((ms) => ms.toFixed(0)).join(', ')}`;
-  console.log(`cold: ${shown(cold)}\nwarm: ${shown(warm)}`);
+  for (const [name, list] of Object.entries(opens)) {
+    const all = list.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`${name}: median ${percentile(list, 0.5).toFixed(0)} ms of ${all}`);
+  }
 }
 
 async function main(): Promise<void> {
