@@ -215,7 +215,8 @@ describe('the reports of the administration area', () => {
   it('sends a member who is not on the board home', async () => {
     const page = await signIn(browser, backend, club.mia);
     await page.goto(new URL('/app/admin/report/agenda', backend.url).href);
-    await page.waitForURL(/\/home/);
+    // The start page takes the signed-in member on to his profile, often before this looks.
+    await page.waitForURL(/\/(home|app\/profile)/);
     expect(await page.locator('dashboardAgenda').count()).toBe(0);
     await page.context().close();
   });

@@ -1,38 +1,29 @@
 // Budgets of the app in real Chromium against the production build on loopback, with the CPU
 // slowed 4×, each printed beside its target. Not a test: figures depend on the machine.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PROJECT_DIR, startBackend } from '../../e2e/harness/backend';
-import { PHONE, launchBrowser } from '../../e2e/harness/browser';
+import { launchBrowser } from '../../e2e/harness/browser';
 import { report } from '../measure';
 import { MEMBER_COUNT, appBenchClub } from './app-fixture';
 import { hasBuild, heavyIn, initialFiles, totalSizes, treeClientSizes } from './bundle-size';
+import {
+  APP_BUILD_DIR,
+  openToProfile,
+  signedInContext,
+  slowedPage,
+  warmServer,
+} from './signed-in-start';
 
-const BROWSER_DIR = join(PROJECT_DIR, 'dist', 'varnolo', 'browser');
-const CPU_SLOWDOWN = 4;
 const KB = 1024;
 const TABS = ['profile', 'member', 'recommendation', 'agenda', 'demand'];
 
-// Where the app keeps its refresh token between runs (see src/core/auth/token-store.ts).
-const TOKEN_DB = 'varnolo-auth';
-const TOKEN_STORE = 'tokens';
-const TOKEN_KEY = 'varnolo-auth-refresh-token';
-// Where it remembers the account of that sign-in (see src/core/auth/last-account.ts).
-const LAST_ACCOUNT_KEY = 'varnolo-auth-last-account';
-
-interface StoredSignIn {
-  refreshToken: string;
-  user: object;
-}
-
 async function bundleBudgets(): Promise<void> {
-  const files = initialFiles(BROWSER_DIR);
-  const initial = await totalSizes(BROWSER_DIR, files);
+  const files = initialFiles(APP_BUILD_DIR);
+  const initial = await totalSizes(APP_BUILD_DIR, files);
   report('initial JS and CSS, raw', initial.raw / KB, 'KB', 650, 'lower');
   report('initial JS and CSS, compressed', initial.compressed / KB, 'KB', 170, 'lower');
   reference('initial JS and CSS, gzip only', initial.gzip / KB, 'KB');
-  const heavy = heavyIn(BROWSER_DIR, files);
+  const heavy = heavyIn(APP_BUILD_DIR, files);
   report(
     `heavy widgets in the initial files (${heavy.join(', ') || 'none'})`,
     heavy.length,
@@ -48,78 +39,6 @@ async function bundleBudgets(): Promise<void> {
 /** A figure printed for comparison, with no target. */
 function reference(name: string, value: number, unit: string): void {
   console.log(`     ${name}: ${value.toFixed(2)} ${unit} (reference, no target)`);
-}
-
-async function signInOf(url: string, email: string, password: string): Promise<StoredSignIn> {
-  const answer = await fetch(`${url}/auth/v1/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status} ${await answer.text()}`);
-  return (await answer.json()) as StoredSignIn;
-}
-
-/** Leaves a stored sign-in in the context's storage, as a member who signed in before. */
-async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promise<void> {
-  await page.goto(new URL('/manifest.webmanifest', url).href);
-  await page.evaluate(
-    ([dbName, storeName, key, token, accountKey, account]) =>
-      new Promise<void>((resolve, reject) => {
-        localStorage.setItem(key, token);
-        localStorage.setItem(accountKey, account);
-        const request = indexedDB.open(dbName, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const write = request.result.transaction(storeName, 'readwrite');
-          write.objectStore(storeName).put(token, key);
-          write.oncomplete = () => {
-            request.result.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error);
-        };
-      }),
-    [
-      TOKEN_DB,
-      TOKEN_STORE,
-      TOKEN_KEY,
-      signIn.refreshToken,
-      LAST_ACCOUNT_KEY,
-      JSON.stringify(signIn.user),
-    ] as const,
-  );
-}
-
-/**
- * Has the server compress each script and stylesheet once, as a server that has been up a
- * while has: the cold figure is the browser's first visit, not the server's first minute.
- */
-async function warmServer(url: string): Promise<void> {
-  const names = readdirSync(BROWSER_DIR).filter((name) => /\.(js|css)$/.test(name));
-  await Promise.all(
-    names.map(async (name) => {
-      const answer = await fetch(new URL(name, url), { headers: { 'accept-encoding': 'br' } });
-      await answer.arrayBuffer();
-    }),
-  );
-}
-
-async function slowedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
-}
-
-/** Milliseconds from opening the app until the profile shows its counters. */
-async function openToProfile(page: Page, url: string): Promise<number> {
-  const started = performance.now();
-  await page.goto(url);
-  await page.locator('ProfilePage .score-sent .score-number').waitFor();
-  return performance.now() - started;
 }
 
 /**
@@ -176,22 +95,7 @@ async function screenBudgets(): Promise<void> {
   await warmServer(backend.url);
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    const setup = await context.newPage();
-    await storeSignIn(
-      setup,
-      backend.url,
-      await signInOf(backend.url, club.member.email, club.member.password),
-    );
-    await setup.close();
-
+    const context = await signedInContext(browser, backend.url, club.member);
     const page = await slowedPage(context);
     report(
       'first screen, cold (CPU 4× slower)',
@@ -236,8 +140,8 @@ async function screenBudgets(): Promise<void> {
 
 /** Prints the app's budgets; needs the production build (`npm run build`). */
 export async function appBudgets(): Promise<void> {
-  if (!hasBuild(BROWSER_DIR)) {
-    throw new Error(`No production build in ${BROWSER_DIR}: run "npm run build" first`);
+  if (!hasBuild(APP_BUILD_DIR)) {
+    throw new Error(`No production build in ${APP_BUILD_DIR}: run "npm run build" first`);
   }
   await bundleBudgets();
   await screenBudgets();

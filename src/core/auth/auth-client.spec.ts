@@ -185,4 +185,17 @@ describe('persistenceChain', () => {
     expect(await working.read()).toBe('token-1');
     expect(await chain.read()).toBe('token-1');
   });
+
+  it('answers the first read from its trial read, and later reads from the store', async () => {
+    const store = memoryTokenStore();
+    await store.write('token-1');
+    let reads = 0;
+    const counting: TokenStore = { read: () => (reads++, store.read()), write: store.write };
+    const chain = persistenceChain([counting]);
+    expect(await chain.read()).toBe('token-1');
+    expect(reads).toBe(1);
+    await chain.write('token-2');
+    expect(await chain.read()).toBe('token-2');
+    expect(reads).toBe(2);
+  });
 });

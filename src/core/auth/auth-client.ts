@@ -68,6 +68,11 @@ export class AuthClient {
     return this.session?.user ?? this.offline?.account ?? null;
   }
 
+  /** The account of the latest sign-in on this device, known before the stored one is read. */
+  rememberedAccount(): AuthAccount | null {
+    return this.lastAccount.read();
+  }
+
   /** Calls `listener` with the current user once known, then after every report. */
   onAuthStateChanged(listener: AuthStateListener): () => void {
     this.listeners.add(listener);
@@ -222,20 +227,21 @@ export class AuthClient {
       // network; the renewal going on confirms him, or a refusal ends the sign-in.
       this.offline = { account, refreshToken: stored };
       this.report();
-      void this.renew(stored);
+      void this.renew(stored, true);
       return;
     }
-    if (stored) await this.renew(stored);
+    if (stored) await this.renew(stored, true);
     if (!this.reported) this.report();
   }
 
-  private renew(refreshToken: string): Promise<AuthSession | null> {
+  /** Renews the sign-in; `justRead` tells that `refreshToken` was read from the store just now. */
+  private renew(refreshToken: string, justRead = false): Promise<AuthSession | null> {
     this.renewal ??= (async () => {
       const changes = this.sessionChanges;
       try {
         // Each renewal retires the token shown, and another tab may have renewed already:
         // the stored token is the latest one.
-        const latest = (await this.storedToken()) ?? refreshToken;
+        const latest = justRead ? refreshToken : ((await this.storedToken()) ?? refreshToken);
         const renewed = (await this.request('refresh', {
           refreshToken: latest,
         })) as unknown as AuthSession;
@@ -273,7 +279,9 @@ export class AuthClient {
     this.offline = null;
     this.expiresAt = this.now() + session.expiresIn * 1000;
     this.lastAccount.write(session.user);
-    await this.saveToken(session.refreshToken);
+    // The new session is reported and used while its token is being stored: storage comes
+    // after a busy start's other tasks, and writes and reads of the store keep their order.
+    void this.saveToken(session.refreshToken);
     this.report();
     return session;
   }

@@ -69,6 +69,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     this.destroyAuthentication();
     this.config.debugLog('Listening to auth state');
     void this.treeConnection.useTokenSource((force) => this.auth.getIdToken(force));
+    // The device's copy of the remembered user's reads opens while his sign-in is read.
+    const remembered = this.auth.rememberedAccount();
+    if (remembered) void this.treeConnection.useOfflineStore(remembered.uid);
     this.storage.useTokenSource((force) => this.auth.getIdToken(force));
     this.authenticated.subscribe(() => this.processAuthenticated());
     this.login.subscribe((user) => void this.processLogin(user));
@@ -126,8 +129,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       // The tree must know the new user before his record can be read.
       await this.treeConnection.client.refreshAuth();
       if (this.uid !== user.uid) return;
-      await this.treeConnection.useOfflineStore(user.uid);
-      if (this.uid !== user.uid) return;
+      // The store is in use from this call on; his writes kept from an earlier run join the
+      // reads once loaded, so the first reads need not wait for them.
+      void this.treeConnection.useOfflineStore(user.uid);
       this.authenticated.next(user);
       return;
     }

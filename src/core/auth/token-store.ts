@@ -1,4 +1,4 @@
-import { openDB } from 'idb';
+import { type IDBPDatabase, openDB } from 'idb';
 
 /** Where the refresh token waits between runs. */
 export interface TokenStore {
@@ -10,10 +10,20 @@ const KEY = 'varnolo-auth-refresh-token';
 const DB_NAME = 'varnolo-auth';
 const DB_STORE = 'tokens';
 
-/** The browser's (or device web view's) database storage. */
+/** The browser's (or device web view's) database storage, opened once and then kept open. */
 export function indexedDbTokenStore(factory: IDBFactory | undefined = globalThis.indexedDB) {
   if (!factory) return null;
-  const open = () => openDB(DB_NAME, 1, { upgrade: (db) => void db.createObjectStore(DB_STORE) });
+  let opening: Promise<IDBPDatabase> | null = null;
+  // Each open costs a task of the busy start; one connection serves every read and write.
+  const open = () =>
+    (opening ??= openDB(DB_NAME, 1, {
+      upgrade: (db) => void db.createObjectStore(DB_STORE),
+      // The browser may close it (storage cleared): the next use opens it again.
+      terminated: () => (opening = null),
+    }).catch((error: unknown) => {
+      opening = null;
+      throw error;
+    }));
   const store: TokenStore = {
     async read() {
       const value: unknown = await (await open()).get(DB_STORE, KEY);
@@ -54,11 +64,13 @@ export function memoryTokenStore(): TokenStore {
 export function persistenceChain(stores: (TokenStore | null)[] = defaultStores()): TokenStore {
   const candidates = [...stores.filter((s): s is TokenStore => s !== null), memoryTokenStore()];
   let chosen: Promise<TokenStore> | null = null;
+  // What the trial read found answers the first read, which would only read it again.
+  let tried: { value: string | null } | null = null;
   const choose = () =>
     (chosen ??= (async () => {
       for (const candidate of candidates) {
         try {
-          await candidate.read();
+          tried = { value: await candidate.read() };
           return candidate;
         } catch {
           // Refused here (blocked storage, private window): the next store may work.
@@ -67,8 +79,17 @@ export function persistenceChain(stores: (TokenStore | null)[] = defaultStores()
       return candidates[candidates.length - 1]!;
     })());
   return {
-    read: async () => (await choose()).read(),
-    write: async (token) => (await choose()).write(token),
+    async read() {
+      const store = await choose();
+      const found = tried;
+      tried = null;
+      return found ? found.value : store.read();
+    },
+    async write(token) {
+      const store = await choose();
+      tried = null;
+      return store.write(token);
+    },
   };
 }
 

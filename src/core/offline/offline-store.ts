@@ -18,6 +18,12 @@ export interface KeptUpload {
 
 const DATABASE_PREFIX = 'varnolo-offline-';
 
+/** Where the keys a start read are kept; never a read's own key, which is a JSON array. */
+const START_READS_KEY = '#start-reads';
+/** Reads this soon after the store opened belong to the start. */
+const START_WINDOW_MS = 5000;
+const START_READS_MAX = 200;
+
 /** The name of a user's own database: nothing is shared between users of one device. */
 export function offlineDatabaseName(uid: string): string {
   return DATABASE_PREFIX + encodeURIComponent(uid);
@@ -31,13 +37,20 @@ interface Settle<T> {
 /**
  * Reads and waiting writes of one user, kept in the browser's IndexedDB. Values read or kept in
  * the same turn share one transaction: a list opens a hundred reads at once, and a transaction
- * each would cost more than drawing the list.
+ * each would cost more than drawing the list. The values the last start read are read ahead in
+ * one transaction as the store opens: during a busy start every transaction waits its turn, and
+ * the first screen would wait for one after the other.
  */
 export class OfflineStore implements TreeStorage {
   private readonly db: Promise<IDBPDatabase<OfflineSchema>>;
   private reads = new Map<string, Settle<StoredValue | undefined>[]>();
   private writes = new Map<string, StoredValue>();
   private writesDone: Settle<void>[] = [];
+  private readonly ahead: Promise<Map<string, StoredValue>>;
+  private readonly openedAt = Date.now();
+  private readonly startReads = new Set<string>();
+  /** How many of them are kept; they go with the values kept next. */
+  private startReadsKept = 0;
 
   constructor(readonly uid: string) {
     this.db = openDB<OfflineSchema>(offlineDatabaseName(uid), 2, {
@@ -51,10 +64,18 @@ export class OfflineStore implements TreeStorage {
       // A newer version opened in another tab waits until this one lets go.
       blocking: (_version, _newer, event) => (event.target as IDBDatabase).close(),
     });
+    this.ahead = this.readAhead();
   }
 
   readValue(key: string): Promise<StoredValue | undefined> {
     if (this.writes.has(key)) return Promise.resolve(this.writes.get(key));
+    if (this.startReads.size < START_READS_MAX && Date.now() - this.openedAt < START_WINDOW_MS) {
+      this.startReads.add(key);
+    }
+    return this.ahead.then((ahead) => (ahead.has(key) ? ahead.get(key) : this.readKept(key)));
+  }
+
+  private readKept(key: string): Promise<StoredValue | undefined> {
     return new Promise((resolve, reject) => {
       if (this.reads.size === 0) queueMicrotask(() => void this.readBatch());
       const waiting = this.reads.get(key) ?? [];
@@ -64,6 +85,8 @@ export class OfflineStore implements TreeStorage {
   }
 
   writeValue(key: string, value: StoredValue): Promise<void> {
+    // A value read ahead is out of date once a newer one is kept.
+    void this.ahead.then((ahead) => ahead.delete(key));
     return new Promise((resolve, reject) => {
       if (this.writesDone.length === 0) queueMicrotask(() => void this.writeBatch());
       this.writes.set(key, value);
@@ -113,6 +136,25 @@ export class OfflineStore implements TreeStorage {
     await deleteDB(offlineDatabaseName(this.uid));
   }
 
+  /** The values of the keys the last start read; none when they cannot be read. */
+  private async readAhead(): Promise<Map<string, StoredValue>> {
+    try {
+      const store = (await this.db).transaction('values').store;
+      const keys = await store.get(START_READS_KEY);
+      if (!Array.isArray(keys)) return new Map();
+      const wanted = keys.filter((key): key is string => typeof key === 'string');
+      const values = await Promise.all(wanted.map((key) => store.get(key)));
+      const ahead = new Map<string, StoredValue>();
+      wanted.forEach((key, i) => {
+        const value = values[i];
+        if (value !== undefined) ahead.set(key, value);
+      });
+      return ahead;
+    } catch {
+      return new Map();
+    }
+  }
+
   private async readBatch(): Promise<void> {
     const reads = this.reads;
     this.reads = new Map();
@@ -134,6 +176,11 @@ export class OfflineStore implements TreeStorage {
     try {
       const transaction = (await this.db).transaction('values', 'readwrite');
       for (const [key, value] of writes) void transaction.store.put(value, key);
+      if (this.startReads.size !== this.startReadsKept) {
+        // The keys this start read, for the next start to read ahead.
+        this.startReadsKept = this.startReads.size;
+        void transaction.store.put([...this.startReads], START_READS_KEY);
+      }
       await transaction.done;
       done.forEach((write) => write.resolve());
     } catch (error) {

@@ -41,6 +41,8 @@ describe('ProfilePage against a real backend', () => {
   afterAll(() => backend?.dispose());
 
   async function setUp(member: MemberRecord, settings: Record<string, unknown> = {}) {
+    // The news below the counters is a deferred part of the page, resolved before its first use.
+    await TestBed.configureTestingModule({ imports: [ProfilePage] }).compileComponents();
     config = configureDataTest({
       backend,
       configProvider: ClubConfig,

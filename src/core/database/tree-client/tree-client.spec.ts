@@ -244,6 +244,30 @@ describe('TreeClient against a real backend', () => {
     expect((await cancelled).code).toBe('PERMISSION-DENIED');
   });
 
+  it('signs a new connection in once when a sign-in reported meanwhile brings the same token', async () => {
+    const sent: string[] = [];
+    let client: TreeClient | null = null;
+    client = connect(admin, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url) as unknown as TreeSocket;
+        const send = socket.send.bind(socket);
+        socket.send = (data: string) => {
+          sent.push((JSON.parse(data) as { t: string }).t);
+          send(data);
+        };
+        return socket;
+      },
+      tokenSource: async () => {
+        // The sign-in report arrives while the connection asks for its first token.
+        if (sent.length === 0) void client?.refreshAuth();
+        return { token: admin.idToken, expiresAt: Date.now() + admin.expiresIn * 1000 };
+      },
+    });
+    const values = record(client, `${agenda}/e1`);
+    await waitFor(() => values.length === 1);
+    expect(sent.filter((kind) => kind === 'auth')).toHaveLength(1);
+  });
+
   it('renews the access token before it expires', async () => {
     const requests: boolean[] = [];
     const client = connect(null, {

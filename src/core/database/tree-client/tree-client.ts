@@ -484,7 +484,8 @@ export class TreeClient {
       if (socket !== this.socket) {
         return;
       }
-      if (token) {
+      // A sign-in reported meanwhile often brings the very token just accepted.
+      if (token && !(this.signedInWithToken && token.token === this.lastToken)) {
         await this.sendAuth(token);
         if (socket !== this.socket) {
           return;
