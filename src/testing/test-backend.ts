@@ -30,12 +30,25 @@ export interface TestBackend {
   signIn(email: string, password: string): Promise<SignedInUser>;
 }
 
+/**
+ * Node's fetch may reuse a kept-alive socket at the moment the server closes it as idle (more
+ * likely on a loaded machine); such a request is sent again, once, on a new socket.
+ */
+async function fetchOnFreshSocket(input: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(input, init);
+  } catch (error) {
+    if ((error as { cause?: { code?: string } }).cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return fetch(input, init);
+  }
+}
+
 async function control(
   path: string,
   method: string,
   body?: unknown,
 ): Promise<Record<string, string>> {
-  const answer = await fetch(`${inject('backendControl')}${path}`, {
+  const answer = await fetchOnFreshSocket(`${inject('backendControl')}${path}`, {
     method,
     headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,7 +71,7 @@ export async function startTestBackend(seed: TestSeed = {}): Promise<TestBackend
     importFile: async (file) => void (await control(`/backends/${id}/import`, 'POST', file)),
     storedTree: () => control(`/backends/${id}/tree`, 'GET') as Promise<Record<string, unknown>>,
     async signIn(email, password) {
-      const answer = await fetch(`${url}/auth/v1/signIn`, {
+      const answer = await fetchOnFreshSocket(`${url}/auth/v1/signIn`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ email, password }),
