@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Platform } from '@ionic/angular/platform';
@@ -11,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
 import { OfflineStatus } from '../../core/offline/offline-status';
+import { ShellRouterOutlet } from '../../core/platform/shell-router-outlet';
 import { ClubConfig } from '../club-config/club-config';
 import { NotificationProvider } from '../notifications/notification-provider';
 import { TabEntry, visibleTabs } from '../shell/shell-rules';
@@ -21,8 +23,18 @@ import { TabsOutlet } from './tabs-outlet';
 @Component({
   selector: 'pageTabs',
   imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
-  // The pages of the club area open modals and pop-overs; the rest of the app never does.
-  providers: [TabBadges, ModalController, PopoverController],
+  providers: [
+    TabBadges,
+    // The pages of the club area open modals and pop-overs; the rest of the app never does.
+    ModalController,
+    PopoverController,
+    // The tabs' outlet and the back buttons of pages and modals find the root outlet as the
+    // framework's outlet, which the root does not use.
+    {
+      provide: IonRouterOutlet,
+      useFactory: () => inject(ShellRouterOutlet, { optional: true }),
+    },
+  ],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
