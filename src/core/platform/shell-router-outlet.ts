@@ -16,7 +16,7 @@ import { ProxyCmp } from '@ionic/angular/dist/common/utils/proxy.js';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
 
 /**
- * The framework's navigation outlet for the app's root. The framework's own outlet reaches its
+ * The framework's navigation outlet, for the app's root and its tabs. The framework's own outlet reaches its
  * base class through the entry that also re-exports the form field bindings, and that would put
  * the forms library into every start; this one reaches the base class's own file.
  */
@@ -29,8 +29,8 @@ import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js
   // them unreachable from a tick.
   changeDetection: ChangeDetectionStrategy.Default,
   template: '<ng-container #outletContent><ng-content /></ng-container>',
-  // Sets it apart from the framework's outlet, still used in the tabs, which is alike otherwise.
-  host: { 'data-outlet': 'root' },
+  // Sets it apart from the framework's outlet, which is alike otherwise.
+  host: { 'data-outlet': 'app' },
 })
 export class ShellRouterOutlet extends IonRouterOutletBase {
   // Static, so the first page goes inside the container rather than beside the outlet.

@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -22,6 +21,7 @@ import { ThemeService } from '../../../core/theme';
 import { UserProvider } from '../../session/user-provider';
 import { ShellNavigation } from '../../shell/shell-navigation';
 import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** The languages a member can choose, each named in its own language. */
 export const LANGUAGE_CHOICES = [
@@ -42,7 +42,7 @@ export const LANGUAGE_CHOICES = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ShellBackButton,
     IonTitle,
     IonContent,
     IonList,
