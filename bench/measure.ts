@@ -1,4 +1,13 @@
-import { readFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
 
 /** The value below which `fraction` of the sorted samples lie. */
 export function percentile(samples: readonly number[], fraction: number): number {
@@ -35,4 +44,29 @@ export function report(
   console.log(
     `${met ? 'ok  ' : 'MISS'} ${name}: ${shown} ${unit} (target ${sign} ${target} ${unit})`,
   );
+}
+
+/**
+ * Median time in µs of writing one 4 KiB page in place and syncing it to disk, in a new folder
+ * below `parent`: what every durable commit pays at least, whatever runs above it.
+ */
+export function pageSyncMicros(parent: string, samples = 500): number {
+  const folder = mkdtempSync(join(parent, 'varnolo-sync-'));
+  const fd = openSync(join(folder, 'page'), 'w');
+  const page = Buffer.alloc(4096, 1);
+  try {
+    writeSync(fd, page, 0, page.length, 0);
+    fsyncSync(fd);
+    const times: number[] = [];
+    for (let i = 0; i < samples; i++) {
+      const started = performance.now();
+      writeSync(fd, page, 0, page.length, 0);
+      fsyncSync(fd);
+      times.push((performance.now() - started) * 1000);
+    }
+    return percentile(times, 0.5);
+  } finally {
+    closeSync(fd);
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

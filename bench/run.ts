@@ -9,7 +9,7 @@ import { spawnCliServer } from '../server/tree/testing/cli-process';
 import { appBudgets } from './app/app-budgets';
 import { connect, signIn, untilMessage } from './client';
 import { CLUB_PATH, benchImportFile } from './fixture';
-import { cpuSeconds, percentile, report, residentBytes } from './measure';
+import { cpuSeconds, pageSyncMicros, percentile, report, residentBytes } from './measure';
 
 const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
 
@@ -170,6 +170,9 @@ async function writeRates(url: string, pid: number, writerToken: string): Promis
   const bare = await withBareLoop((loopUrl, loopPid) => measureWriteRates(loopUrl, loopPid, ''));
   console.log(
     `   reference, bare ws + SQLite loop (one commit per message): one at a time ${Math.round(bare.serial)} writes/s, pipelined ${Math.round(bare.pipelined)} writes/s, server CPU per write ${Math.round(bare.serialCpuMicros)} µs`,
+  );
+  console.log(
+    `   reference, this disk: one 4 KiB page written and synced in ${Math.round(pageSyncMicros(tmpdir()))} µs (p50); a commit syncs its pages once`,
   );
 }
 

@@ -63,6 +63,10 @@ describe('leads and demands between two members', () => {
   it('Ann writes Ben a lead from his card; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
     const ann = await signIn(browser, backend, club.ann);
     const ben = await signIn(browser, backend, club.ben);
+    // Ben stays on his profile: its received counter follows the lead without a tap.
+    const received = ben.locator('ProfilePage .score-received .score-number');
+    await received.waitFor();
+    const receivedBefore = Number(await received.innerText());
 
     await openTab(ann, 'member', /\/app\/member\/list/);
     await ann.locator('pageListMember .member-row', { hasText: 'Ben Member' }).click();
@@ -84,6 +88,7 @@ describe('leads and demands between two members', () => {
     await ann.waitForURL(/\/app\/member\/change/);
 
     await expect.poll(() => badge(ben, 'recommendation')).toBe('1');
+    await expect.poll(() => received.innerText()).toBe(String(receivedBefore + 1));
     await openTab(ben, 'recommendation', /\/app\/recommendation\/list/);
     const row = ben.locator('pageListRecommendations .recommendation-row', {
       hasText: 'Bakery Bol',

@@ -29,8 +29,11 @@ describe('start page', () => {
       });
 
       await holdStoredSignIn(page, backend.url);
+      const mainScript = page.waitForResponse((answer) => /\/main-\w+\.js$/.test(answer.url()));
       await page.goto(backend.url);
       await page.waitForURL(/\/home$/);
+      // Chromium accepts brotli even over plain http on loopback, so the app arrives compressed.
+      expect((await (await mainScript).allHeaders())['content-encoding']).toBe('br');
       await expect
         .poll(() => page.locator('pageHome .home__welcome').innerText())
         .toBe('Welcome to the Varnolo App');

@@ -1,5 +1,6 @@
 // Budgets of the app in real Chromium against the production build on loopback, with the CPU
 // slowed 4×, each printed beside its target. Not a test: figures depend on the machine.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PROJECT_DIR, startBackend } from '../../e2e/harness/backend';
@@ -27,9 +28,10 @@ interface StoredSignIn {
 
 async function bundleBudgets(): Promise<void> {
   const files = initialFiles(BROWSER_DIR);
-  const initial = totalSizes(BROWSER_DIR, files);
+  const initial = await totalSizes(BROWSER_DIR, files);
   report('initial JS and CSS, raw', initial.raw / KB, 'KB', 650, 'lower');
   report('initial JS and CSS, compressed', initial.compressed / KB, 'KB', 170, 'lower');
+  reference('initial JS and CSS, gzip only', initial.gzip / KB, 'KB');
   const heavy = heavyIn(BROWSER_DIR, files);
   report(
     `heavy widgets in the initial files (${heavy.join(', ') || 'none'})`,
@@ -40,6 +42,12 @@ async function bundleBudgets(): Promise<void> {
   );
   const tree = await treeClientSizes(PROJECT_DIR);
   report('tree client, compressed', tree.compressed / KB, 'KB', 12, 'lower');
+  reference('tree client, gzip only', tree.gzip / KB, 'KB');
+}
+
+/** A figure printed for comparison, with no target. */
+function reference(name: string, value: number, unit: string): void {
+  console.log(`     ${name}: ${value.toFixed(2)} ${unit} (reference, no target)`);
 }
 
 async function signInOf(url: string, email: string, password: string): Promise<StoredSignIn> {
@@ -81,6 +89,20 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
       LAST_ACCOUNT_KEY,
       JSON.stringify(signIn.user),
     ] as const,
+  );
+}
+
+/**
+ * Has the server compress each script and stylesheet once, as a server that has been up a
+ * while has: the cold figure is the browser's first visit, not the server's first minute.
+ */
+async function warmServer(url: string): Promise<void> {
+  const names = readdirSync(BROWSER_DIR).filter((name) => /\.(js|css)$/.test(name));
+  await Promise.all(
+    names.map(async (name) => {
+      const answer = await fetch(new URL(name, url), { headers: { 'accept-encoding': 'br' } });
+      await answer.arrayBuffer();
+    }),
   );
 }
 
@@ -151,6 +173,7 @@ async function openMemberList(page: Page): Promise<number> {
 async function screenBudgets(): Promise<void> {
   const club = appBenchClub();
   const backend = await startBackend({ importFile: club.file });
+  await warmServer(backend.url);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({

@@ -1,15 +1,23 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
+import { type CompressionEffort, encodeBody } from '../../server/http/content-coding';
+import { compressionEffort } from '../../server/http/static-app';
 
 export interface Sizes {
   raw: number;
+  /** As the app server sends it to a browser that accepts brotli. */
   compressed: number;
+  /** As it would send it to one that only accepts gzip. */
+  gzip: number;
 }
 
-function sizes(text: string | Buffer): Sizes {
-  return { raw: Buffer.byteLength(text), compressed: gzipSync(text, { level: 9 }).length };
+async function sizes(body: Buffer, effort: CompressionEffort): Promise<Sizes> {
+  const [brotli, gzip] = await Promise.all([
+    encodeBody(body, 'br', effort),
+    encodeBody(body, 'gzip', effort),
+  ]);
+  return { raw: body.length, compressed: brotli.length, gzip: gzip.length };
 }
 
 // A chunk's own static imports, such as `import{a}from"./chunk-X.js"` or `import"./chunk-X.js"`;
@@ -33,14 +41,16 @@ export function initialFiles(browserDir: string): string[] {
   return [...files];
 }
 
-/** Raw and compressed size of the files, each compressed on its own as a server sends it. */
-export function totalSizes(browserDir: string, files: readonly string[]): Sizes {
-  return files
-    .map((file) => sizes(readFileSync(join(browserDir, file))))
-    .reduce((sum, one) => ({
-      raw: sum.raw + one.raw,
-      compressed: sum.compressed + one.compressed,
-    }));
+/** Raw and compressed size of the files, each compressed on its own as the app server does. */
+export async function totalSizes(browserDir: string, files: readonly string[]): Promise<Sizes> {
+  const each = await Promise.all(
+    files.map((file) => sizes(readFileSync(join(browserDir, file)), compressionEffort(file))),
+  );
+  return each.reduce((sum, one) => ({
+    raw: sum.raw + one.raw,
+    compressed: sum.compressed + one.compressed,
+    gzip: sum.gzip + one.gzip,
+  }));
 }
 
 /** Heavy widgets by their custom element's definition, and libraries by a tell-tale text. */
@@ -78,7 +88,8 @@ export async function treeClientSizes(projectDir: string): Promise<Sizes> {
     format: 'esm',
     target: 'es2022',
   });
-  return sizes(result.outputFiles[0]!.contents as Buffer);
+  // It ships inside the build's hashed files, which are compressed hardest.
+  return sizes(Buffer.from(result.outputFiles[0]!.contents), 'best');
 }
 
 /** Whether the folder holds a production build. */

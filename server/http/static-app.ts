@@ -1,6 +1,8 @@
-import { createReadStream } from 'node:fs';
+import { type Stats, createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { AppFileCache } from './app-file-cache';
+import { type CompressionEffort, type ContentCoding, chooseCoding } from './content-coding';
 import type { HttpHandler } from './types';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,24 +26,65 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+// Text shrinks several times over; images and fonts are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.map',
+]);
+
 // Built file names carry a content hash, so they may be kept; the rest must be checked again.
 const HASHED_NAME = /[.-][A-Z0-9]{8,}\.(js|css|woff2?|ttf)$/i;
 
-async function fileAt(path: string): Promise<number | null> {
+const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
+
+export interface StaticAppOptions {
+  /**
+   * Memory for the files and their compressed forms, default 64 MiB. A file larger than an
+   * eighth of it is sent from disk as it is, uncompressed.
+   */
+  cacheBytes?: number;
+}
+
+/**
+ * How hard the server compresses the file at `path`: hardest for files kept for a year,
+ * since that is done once per build.
+ */
+export function compressionEffort(path: string): CompressionEffort {
+  return HASHED_NAME.test(path) ? 'best' : 'quick';
+}
+
+async function fileAt(path: string): Promise<Stats | null> {
   try {
     const info = await stat(path);
-    return info.isFile() ? info.size : null;
+    return info.isFile() ? info : null;
   } catch {
     return null;
   }
 }
 
+/** Whether an `If-None-Match` header names `etag` (a weak match, as the header asks). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
+
 /**
- * Serves the built app from `root`: its files as they are, and `index.html` for every other
- * GET that asks for a page, so the app's own routes survive a reload.
+ * Serves the built app from `root`: its files, compressed as the browser accepts, and
+ * `index.html` for every other GET that asks for a page, so the app's own routes survive a
+ * reload. Each file carries an entity tag, so a browser checking its copy gets a bodiless 304.
  */
-export function staticAppHandler(root: string): HttpHandler {
+export function staticAppHandler(root: string, options: StaticAppOptions = {}): HttpHandler {
   const rootPrefix = normalize(root + sep);
+  const cacheBytes = options.cacheBytes ?? DEFAULT_CACHE_BYTES;
+  const cache = new AppFileCache(cacheBytes);
   return async (req, res, url) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let relative: string;
@@ -52,22 +95,47 @@ export function staticAppHandler(root: string): HttpHandler {
     }
     const candidate = normalize(join(root, relative));
     let file = candidate.startsWith(rootPrefix) ? candidate : null;
-    let size = file === null ? null : await fileAt(file);
-    if (size === null) {
+    let stats = file === null ? null : await fileAt(file);
+    if (stats === null) {
       // Paths that name a file (with an extension) are real misses; the rest are app routes.
       if (extname(relative) !== '' && extname(relative) !== '.html') return false;
       file = join(root, 'index.html');
-      size = await fileAt(file);
-      if (size === null) return false;
+      stats = await fileAt(file);
+      if (stats === null) return false;
     }
-    const type = CONTENT_TYPES[extname(file!).toLowerCase()] ?? 'application/octet-stream';
+    const extension = extname(file!).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension);
+    const effort = compressionEffort(file!);
+    // What a 304 repeats of the full answer.
+    const cacheHeaders: Record<string, string> = {
+      'cache-control': effort === 'best' ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (compressible) cacheHeaders['vary'] = 'Accept-Encoding';
+    const type = CONTENT_TYPES[extension] ?? 'application/octet-stream';
+    if (stats.size > cacheBytes / 8) {
+      res.writeHead(200, { ...cacheHeaders, 'content-type': type, 'content-length': stats.size });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file!).pipe(res);
+      return true;
+    }
+
+    const coding: ContentCoding = compressible
+      ? chooseCoding(req.headers['accept-encoding'])
+      : 'identity';
+    const sent = await cache.representation(file!, stats, coding, effort);
+    cacheHeaders['etag'] = sent.etag;
+    if (matches(req.headers['if-none-match'], sent.etag)) {
+      res.writeHead(304, cacheHeaders);
+      res.end();
+      return true;
+    }
     res.writeHead(200, {
+      ...cacheHeaders,
       'content-type': type,
-      'content-length': size,
-      'cache-control': HASHED_NAME.test(file!) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(coding === 'identity' ? {} : { 'content-encoding': coding }),
+      'content-length': sent.body.length,
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file!).pipe(res);
+    res.end(req.method === 'HEAD' ? undefined : sent.body);
     return true;
   };
 }

@@ -252,9 +252,11 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
    * Whether the write's answer tells nothing about the node at `keys` that the writer may not
    * read: writing a value that is already there would otherwise confirm a guess at it.
    */
-  const revealsNothingHidden = (write: WriteContext, keys: readonly string[]): boolean => {
-    if (canReadKeys(write.uid, keys, write.before)) return true;
-    const path = keys.join('/');
+  const revealsNothingHidden = (write: WriteContext, path: string): boolean => {
+    // Every leaf of a node the write brings into being is a change: there is no old value in it
+    // to confirm.
+    if (write.before.get(path) === null && write.after.get(path) !== null) return true;
+    if (canReadKeys(write.uid, splitPath(path), write.before)) return true;
     const changed = new Set(
       write.changedPaths.filter((leaf) => isPathWithin(leaf, path) || isPathWithin(path, leaf)),
     );
@@ -298,7 +300,7 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
         if (!holds(rule, request)) return false;
       }
       for (const written of write.writtenPaths ?? []) {
-        if (!revealsNothingHidden(write, splitPath(written))) return false;
+        if (!revealsNothingHidden(write, written)) return false;
       }
       return true;
     },

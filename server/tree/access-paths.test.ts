@@ -20,6 +20,10 @@ describe('whose reads a write may change', () => {
     ['v0/businessClub/club1/businesses/u2/profile/name', false, []],
     ['v0/businessClub/club1/agenda/e1', false, []],
     ['v0/config/club1', false, []],
+    ['v0/users/u1', false, []],
+    ['v0/use/u1', false, []],
+    ['v0//user/u1/', false, ['u1']],
+    ['v0/businessClub/club1/businesses/u2/profile/role/extra', false, ['u2']],
   ])('%s', (path, all, uids) => {
     expect(changesOf(path)).toEqual({ all, uids: new Set(uids) });
   });

@@ -1,5 +1,3 @@
-import { splitPath } from '../../protocol';
-
 /** Whose reads a commit may have changed: everyone's, or those of the listed users. */
 export interface AccessChanges {
   all: boolean;
@@ -14,17 +12,42 @@ const ACCESS_PATTERNS: readonly { keys: readonly string[]; uidAt: number }[] = [
 ];
 
 /**
+ * The key of `path` at the pattern's uid position; null when the path ends above it, undefined
+ * when the path leaves the pattern. Read from the text as it stands: every written path is
+ * looked at, and most leave the patterns at once.
+ */
+function uidOf(path: string, pattern: (typeof ACCESS_PATTERNS)[number]): string | null | undefined {
+  let uid: string | null = null;
+  let start = 0;
+  let depth = 0;
+  while (depth < pattern.keys.length && start < path.length) {
+    let end = path.indexOf('/', start);
+    if (end < 0) end = path.length;
+    // Empty segments (doubled slashes) are no keys.
+    if (end > start) {
+      const expected = pattern.keys[depth];
+      if (
+        expected !== '*' &&
+        (end - start !== expected.length || !path.startsWith(expected, start))
+      )
+        return undefined;
+      if (depth === pattern.uidAt) uid = path.slice(start, end);
+      depth++;
+    }
+    start = end + 1;
+  }
+  return uid;
+}
+
+/**
  * Adds to `changes` whose read rights a write at `path` may change: the user named in the path,
  * or everyone when the write replaces a node above the users (a whole club, all users).
  */
 export function collectAccessChanges(path: string, changes: AccessChanges): void {
-  const keys = splitPath(path);
   for (const pattern of ACCESS_PATTERNS) {
-    const compatible = pattern.keys.every(
-      (expected, i) => i >= keys.length || expected === '*' || expected === keys[i],
-    );
-    if (!compatible) continue;
-    if (keys.length > pattern.uidAt) changes.uids.add(keys[pattern.uidAt]);
-    else changes.all = true;
+    const uid = uidOf(path, pattern);
+    if (uid === undefined) continue;
+    if (uid === null) changes.all = true;
+    else changes.uids.add(uid);
   }
 }

@@ -1,4 +1,5 @@
-import { type Json, isBranch, parentPath, splitPath } from '../../protocol';
+import { type Json, isBranch } from '../../protocol/json';
+import { parentPath, splitPath } from '../../protocol/paths';
 import { Overlay } from './overlay';
 import type { WriteOutcome, WriteRequest } from './store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';
@@ -24,6 +25,8 @@ function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
 /** A reader that remembers what it read, and answers below a node it read from that node. */
 class CachingReader implements TreeReader {
   private readonly cache = new Map<string, Json>();
+  /** Length of the shortest path read so far: no shorter ancestor can be in the cache. */
+  private shortestRead = Infinity;
 
   constructor(private readonly tree: TreeReader) {}
 
@@ -34,12 +37,17 @@ class CachingReader implements TreeReader {
       const inherited = this.fromAncestor(path);
       value = inherited === undefined ? this.tree.get(path) : inherited;
       this.cache.set(path, value);
+      if (path.length < this.shortestRead) this.shortestRead = path.length;
     }
     return value;
   }
 
   private fromAncestor(path: string): Json | undefined {
-    for (let above = parentPath(path); above !== null && above !== ''; above = parentPath(above)) {
+    for (
+      let above = parentPath(path);
+      above !== null && above !== '' && above.length >= this.shortestRead;
+      above = parentPath(above)
+    ) {
       const known = this.cache.get(above);
       if (known === undefined) continue;
       // The rules read a record and then its fields; a record that is absent has none.

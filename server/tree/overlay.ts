@@ -1,11 +1,17 @@
-import { type Json, isPathWithin, splitPath } from '../../protocol';
+import type { Json } from '../../protocol/json';
+import { isPathWithin, splitPath } from '../../protocol/paths';
 import type { TreeReader, TreeWriter } from './types';
 import { valueAt, withValueAt } from './value';
 
 interface PendingSet {
   readonly path: string;
-  readonly keys: readonly string[];
   readonly value: Json;
+}
+
+/** The keys of `path` below `ancestor`, which holds it (both normalised). */
+function keysBelow(path: string, ancestor: string): string[] {
+  if (path === ancestor) return [];
+  return splitPath(ancestor === '' ? path : path.slice(ancestor.length + 1));
 }
 
 /**
@@ -27,7 +33,7 @@ export class Overlay implements TreeWriter {
 
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
-    this.pending.push({ path, keys: splitPath(path), value: this.prepare(value) });
+    this.pending.push({ path, value: this.prepare(value) });
   }
 
   get(path: string): Json {
@@ -42,12 +48,12 @@ export class Overlay implements TreeWriter {
   /** The value at `path` as the first `count` writes leave it. */
   readWith(path: string, count: number): Json {
     let value: Json | undefined;
-    const keys = splitPath(path);
     // Start from the last write that covers the whole node; earlier ones do not matter.
     let first = 0;
     for (let i = count - 1; i >= 0; i--) {
-      if (isPathWithin(path, this.pending[i].path)) {
-        value = valueAt(this.pending[i].value, keys.slice(this.pending[i].keys.length));
+      const write = this.pending[i];
+      if (isPathWithin(path, write.path)) {
+        value = valueAt(write.value, keysBelow(path, write.path));
         first = i + 1;
         break;
       }
@@ -56,7 +62,7 @@ export class Overlay implements TreeWriter {
     for (let i = first; i < count; i++) {
       const write = this.pending[i];
       if (isPathWithin(write.path, path))
-        value = withValueAt(value, write.keys.slice(keys.length), write.value);
+        value = withValueAt(value, keysBelow(write.path, path), write.value);
     }
     return value;
   }

@@ -22,6 +22,13 @@ export type ParsedMessage =
   // A message refused as a whole: `r` or `id` when one could be read, to answer it by number.
   | { t: 'invalid'; r?: number; id?: number; reason: string };
 
+/** The normal form of a valid path; one without empty segments, as clients send them, is its own. */
+function normalForm(path: string): string {
+  return path.startsWith('/') || path.endsWith('/') || path.includes('//')
+    ? normalizePath(path)
+    : path;
+}
+
 function isRequestNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
@@ -65,7 +72,7 @@ function parseSub(message: Record<string, unknown>): ParsedMessage {
   if (!isRequestNumber(id)) return { t: 'invalid', reason: 'sub needs an id' };
   const pathReason = invalidPathReason(message['path']);
   if (pathReason !== null) return { t: 'invalid', id, reason: pathReason };
-  const path = normalizePath(message['path'] as string);
+  const path = normalForm(message['path'] as string);
   if (message['q'] === undefined) return { t: 'sub', id, path };
   const queryReason = invalidQueryReason(message['q']);
   if (queryReason !== null) return { t: 'invalid', id, reason: queryReason };
@@ -89,7 +96,7 @@ function parseWrite(message: Record<string, unknown>): ParsedMessage {
   }
   const pathReason = invalidPathReason(message['path']);
   if (pathReason !== null) return refused(r, pathReason);
-  const path = normalizePath(message['path'] as string);
+  const path = normalForm(message['path'] as string);
   const writes: NodeWrite[] = [];
   if (message['t'] === 'update') {
     const value = message['v'];

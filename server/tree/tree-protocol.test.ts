@@ -56,6 +56,19 @@ describe('values and writes', () => {
     expect(inbox(id)).toEqual([{ t: 'val', id, v: { y: 5 } }]);
   });
 
+  it('reads paths with empty segments as their normal form', async () => {
+    const path = freshPath();
+    const id = nextId++;
+    expect(await client.subscribe(id, `//${path}/a/`)).toEqual({ t: 'val', id, v: null });
+    expect(await client.set(`/${path}//a/b/`, 1)).toMatchObject({ ok: true });
+    await client.update(`${path}/`, { '/a//c': 2 });
+    await client.settle();
+    expect(inbox(id)).toEqual([
+      { t: 'val', id, v: { b: 1 } },
+      { t: 'val', id, v: { b: 1, c: 2 } },
+    ]);
+  });
+
   it('treats null and empty objects as absent and removes emptied parents', async () => {
     const path = freshPath();
     await client.set(path, { a: { b: 1 }, c: { d: {} }, e: null });

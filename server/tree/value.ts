@@ -1,4 +1,5 @@
-import { type Json, invalidKeyReason, isBranch } from '../../protocol';
+import { type Json, isBranch } from '../../protocol/json';
+import { invalidKeyReason } from '../../protocol/paths';
 import type { TreeReader } from './types';
 
 /** Deepest nesting a written value may have; deeper values are refused, not truncated. */

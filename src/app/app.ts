@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -6,10 +6,12 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
+import { EventBus } from '../core/events';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
 import { ShellRouterOutlet } from '../core/platform/shell-router-outlet';
 import { ClubConfig } from './club-config/club-config';
+import { UserProvider } from './session/user-provider';
 import { SIDE_MENU_ID, ShellNavigation } from './shell/shell-navigation';
 import { backButtonAction } from './shell/shell-rules';
 import { SideMenu } from './shell/side-menu/side-menu';
@@ -22,6 +24,7 @@ import { SideMenu } from './shell/side-menu/side-menu';
 })
 export class AppComponent extends CorePage {
   override analyticsScreenName = 'AppComponent';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   protected readonly menuId = SIDE_MENU_ID;
   protected readonly shell = inject(ShellNavigation);
 
@@ -37,7 +40,20 @@ export class AppComponent extends CorePage {
     super();
     void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
+    this.redrawOnClubChanges();
     void this.startWhenReady();
+  }
+
+  /** Rights, names and club settings that every page shows follow these records. */
+  private redrawOnClubChanges(): void {
+    const redraw = () => this.changeDetector.markForCheck();
+    inject(UserProvider)
+      .businessSubject.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(redraw);
+    inject(EventBus)
+      .on('config:changes')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(redraw);
   }
 
   private async startWhenReady(): Promise<void> {

@@ -34,9 +34,16 @@ describe('group commit', () => {
       // Its first row is stored before the second fails.
       store.write({ uid: 'u', writes: [write('half/x', 1), write('half/explode', 2)] }),
       store.write({ uid: 'u', writes: [write('lists/a/two', 2)] }),
+      // The branch the failed write made is gone with it; this one must make it again.
+      store.write({ uid: 'u', writes: [write('half/y', 3)] }),
     ]);
-    expect(outcomes).toEqual([{ ok: true }, { ok: false, code: 'UNAVAILABLE' }, { ok: true }]);
-    expect(store.reader.get('half')).toBeNull();
+    expect(outcomes).toEqual([
+      { ok: true },
+      { ok: false, code: 'UNAVAILABLE' },
+      { ok: true },
+      { ok: true },
+    ]);
+    expect(store.reader.get('half')).toEqual({ y: 3 });
     expect(store.reader.get('lists')).toEqual({ a: { one: 1, two: 2 } });
     expect(store.reader.get('counts/a')).toBe(2);
   });
@@ -61,5 +68,18 @@ describe('group commit', () => {
     expect(outcomes).toEqual([{ ok: false, code: 'UNAVAILABLE' }, { ok: true }]);
     expect(store.reader.get('bad')).toBeNull();
     expect(store.reader.get('counts/b')).toBe(1);
+  });
+
+  it('makes a parent again that an earlier write of the same group removed', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnolo-group-'));
+    store = new SqliteStore({ dataDir: folder, rules: openRules, upkeep: countingUpkeep });
+    const outcomes = await Promise.all([
+      store.write({ uid: 'u', writes: [{ path: 'tree/p/x', value: 1 }] }),
+      store.write({ uid: 'u', writes: [{ path: 'tree/p', value: null }] }),
+      store.write({ uid: 'u', writes: [{ path: 'tree/p/y', value: 2 }] }),
+      store.write({ uid: 'u', writes: [{ path: 'tree/q', value: { z: 3 } }] }),
+    ]);
+    expect(outcomes.every((outcome) => outcome.ok)).toBe(true);
+    expect(store.reader.get('tree')).toEqual({ p: { y: 2 }, q: { z: 3 } });
   });
 });

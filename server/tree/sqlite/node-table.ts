@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { type Json, isBranch, lastKey, parentPath, splitPath } from '../../../protocol';
+import { type Json, isBranch } from '../../../protocol/json';
+import { lastKey, parentPath, splitPath } from '../../../protocol/paths';
 import type { TreeWriter } from '../types';
 
 interface NodeRow {
@@ -48,6 +49,12 @@ export class NodeTable implements TreeWriter {
   private readonly inserts = new Map<number, Database.Statement<(string | null)[]>>();
   private readonly makeBranch: Database.Statement<NodeKey>;
   private readonly updateLeaf: Database.Statement<[leaf: string | null, ...NodeKey]>;
+  /**
+   * Paths seen to be branches since `rememberBranches`, so the writes of one transaction look up
+   * a shared parent (an agenda, an index list) once. Only a delete turns a branch into something
+   * else; each delete forgets them all.
+   */
+  private knownBranches: Set<string> | null = null;
 
   constructor(private readonly db: Database.Database) {
     const range = 'parent = @path OR (parent > @from AND parent < @to)';
@@ -82,6 +89,16 @@ export class NodeTable implements TreeWriter {
     this.makeBranch = db.prepare(
       'INSERT INTO tree_node (parent, key, leaf) VALUES (?, ?, NULL) ON CONFLICT (parent, key) DO UPDATE SET leaf = NULL',
     );
+  }
+
+  /** Starts remembering branches until `forgetBranches`; the caller holds a transaction. */
+  rememberBranches(): void {
+    this.knownBranches = new Set();
+  }
+
+  /** Stops remembering branches: the transaction ended or was rolled back (in part). */
+  forgetBranches(): void {
+    this.knownBranches = null;
   }
 
   get(path: string): Json {
@@ -125,8 +142,11 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
+      if (this.knownBranches?.has(current)) return { path: current, isLeaf: false };
       const row = this.selectLeaf.get(...nodeKey(current));
-      if (row) return { path: current, isLeaf: row[0] !== null };
+      if (!row) continue;
+      if (row[0] === null) this.knownBranches?.add(current);
+      return { path: current, isLeaf: row[0] !== null };
     }
     return null;
   }
@@ -137,6 +157,7 @@ export class NodeTable implements TreeWriter {
     collectRows(path, value, fields);
     const rows = fields.length / 3;
     if (rows === 0) {
+      this.knownBranches?.clear();
       // A leaf (or nothing) has no rows below it; only a branch needs the range delete.
       const existing = this.deleteNodeReturning.get(...nodeKey(path));
       if (existing && existing[0] === null) this.deleteBelow.run(below(path));
@@ -148,6 +169,7 @@ export class NodeTable implements TreeWriter {
     // The node exists. A leaf that stays a leaf is changed in place.
     if (rows === 1 && this.updateLeaf.run(fields[2], ...nodeKey(path)).changes === 1) return;
     // Otherwise it is replaced whole, with whatever rows the first try put below it.
+    this.knownBranches?.clear();
     this.deleteNodeReturning.get(...nodeKey(path));
     this.deleteBelow.run(below(path));
     this.insertRows(fields);
@@ -155,8 +177,10 @@ export class NodeTable implements TreeWriter {
 
   /** Inserts the rows that do not exist yet; answers how many it inserted. */
   private insertRows(fields: (string | null)[]): number {
-    let inserted = 0;
     // Several rows per statement: one statement costs far more than one more row in it.
+    if (fields.length <= ROWS_PER_INSERT * 3)
+      return this.insertStatement(fields.length / 3).run(...fields).changes;
+    let inserted = 0;
     for (let start = 0; start < fields.length; start += ROWS_PER_INSERT * 3) {
       const chunk = fields.slice(start, start + ROWS_PER_INSERT * 3);
       inserted += this.insertStatement(chunk.length / 3).run(...chunk).changes;
@@ -183,12 +207,19 @@ export class NodeTable implements TreeWriter {
       current !== null && current !== '';
       current = parentPath(current)
     ) {
+      if (this.knownBranches?.has(current)) break;
       const row = this.selectLeaf.get(...nodeKey(current));
-      if (row && row[0] === null) break;
+      if (row && row[0] === null) {
+        this.knownBranches?.add(current);
+        break;
+      }
       missing.push(current);
       if (row) break; // a leaf in the way becomes a branch; its own ancestors exist already
     }
-    for (const ancestor of missing.reverse()) this.makeBranch.run(...nodeKey(ancestor));
+    for (const ancestor of missing.reverse()) {
+      this.makeBranch.run(...nodeKey(ancestor));
+      this.knownBranches?.add(ancestor);
+    }
   }
 
   private pruneEmptyAncestors(path: string): void {

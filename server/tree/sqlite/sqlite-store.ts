@@ -138,6 +138,7 @@ export class SqliteStore implements TreeStore {
     const writtenPaths: string[] = [];
     try {
       this.begin.run();
+      this.nodes.rememberBranches();
       try {
         for (const work of group) results.push(this.runFirstTry(work, now, writtenPaths));
       } catch {
@@ -145,6 +146,7 @@ export class SqliteStore implements TreeStore {
         // write in a savepoint of its own, so only the failing one is lost.
         this.db.exec('ROLLBACK');
         this.begin.run();
+        this.nodes.rememberBranches();
         results.length = 0;
         writtenPaths.length = 0;
         for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
@@ -152,6 +154,7 @@ export class SqliteStore implements TreeStore {
       this.pruneWriteIds(now);
       this.commit.run();
     } catch (error) {
+      this.nodes.forgetBranches();
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       this.orderedCache.clear();
       for (const work of group) {
@@ -160,6 +163,7 @@ export class SqliteStore implements TreeStore {
       }
       return;
     }
+    this.nodes.forgetBranches();
     this.checkpointer.committed();
     if (writtenPaths.length > 0) {
       this.orderedCache.forget(writtenPaths);
@@ -214,6 +218,8 @@ export class SqliteStore implements TreeStore {
     } catch (error) {
       this.rollbackToSavepoint.run();
       this.release.run();
+      // Branches seen inside the savepoint may be gone with it.
+      this.nodes.rememberBranches();
       if (work.kind === 'server') return () => work.reject(error);
       return () => work.resolve({ ok: false, code: 'UNAVAILABLE' });
     }

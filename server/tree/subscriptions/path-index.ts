@@ -1,4 +1,4 @@
-import { splitPath } from '../../../protocol';
+import { splitPath } from '../../../protocol/paths';
 
 interface IndexNode<T> {
   children: Map<string, IndexNode<T>>;
@@ -47,10 +47,16 @@ export class PathIndex<T> {
   /** Adds to `into` every item filed at `path`, at an ancestor of it, or below it. */
   collectAffected(path: string, into: Set<T>): void {
     let node: IndexNode<T> | undefined = this.root;
-    for (const key of splitPath(path)) {
-      for (const item of node.items) into.add(item);
-      node = node.children.get(key);
-      if (!node) return;
+    // Key by key from the text: every written path of every commit passes here.
+    for (let start = 0; start < path.length;) {
+      let end = path.indexOf('/', start);
+      if (end < 0) end = path.length;
+      if (end > start) {
+        for (const item of node.items) into.add(item);
+        node = node.children.get(path.slice(start, end));
+        if (!node) return;
+      }
+      start = end + 1;
     }
     collectSubtree(node, into);
   }

@@ -5,6 +5,7 @@ import { CoreDatabase, deliverFalse } from '../../core/database/core-database';
 import { DatabaseKind } from '../../core/database/database-kind';
 import type { ReferenceEntry } from '../../core/database/read-options';
 import { TreeConnection } from '../../core/database/tree-connection';
+import { EventBus } from '../../core/events';
 import { expectedIndexEntries } from './expected-index-entries';
 
 /**
@@ -13,6 +14,7 @@ import { expectedIndexEntries } from './expected-index-entries';
  */
 @Injectable({ providedIn: 'root' })
 export class ClubDatabase extends CoreDatabase {
+  private readonly events = inject(EventBus);
   private remoteConfigSubscription: Subscription | null = null;
 
   constructor() {
@@ -54,6 +56,8 @@ export class ClubDatabase extends CoreDatabase {
           .then(() => {
             this.configProvider.config.instance = club;
             this.debugLog(`Loaded remote config for ${club}`);
+            // Screens that show settings redraw on this; a later record changes them live.
+            this.events.publish('config:changes');
             if (first) resolve({});
             first = false;
           })

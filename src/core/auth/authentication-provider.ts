@@ -192,6 +192,8 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     if (typeof rights === 'number') this.config.authUserRights = rights;
     this.currentAuthenticatedUser = extended;
     this.config.currentAuthenticatedUser = extended;
+    // Pages that show the record redraw on this; nothing else tells them it changed.
+    this.events.publish('user:changes', extended);
     return extended;
   }
 

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../config';
+import { waitFor } from '../../testing/wait-for';
 import { GooglePlacesDirective } from './google-places.directive';
 import { AddressComponent, PlaceRecord } from './place-record';
 
@@ -86,7 +87,8 @@ describe('google-places', () => {
 
   it('delivers the chosen place and keeps Enter for the suggestions', async () => {
     const { fixture, input } = render({ placesApiKey: 'test-key' });
-    await fixture.whenStable();
+    // The library loads outside anything the fixture waits for.
+    await waitFor(() => PlaceAutocompleteStandIn.last !== undefined);
     const autocomplete = PlaceAutocompleteStandIn.last!;
     expect(autocomplete.input).toBe(input);
     expect(autocomplete.options.fields).toEqual(['address_components', 'formatted_address']);

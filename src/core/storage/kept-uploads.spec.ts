@@ -67,7 +67,9 @@ describe('pictures picked offline, against a real backend', () => {
     await backend.start();
 
     await waitFor(() => device.outbox.length === 0, 8000);
-    await waitFor(() => (stored.at(-1) as { companyName?: string }).companyName !== undefined);
+    await waitFor(
+      () => (stored.at(-1) as { companyName?: string }).companyName === 'After the picture',
+    );
     const profile = stored.at(-1) as Record<string, string>;
     expect(profile['img']).toMatch(
       new RegExp(`^${backend.url}/storage/v1/download/club1/members/`),

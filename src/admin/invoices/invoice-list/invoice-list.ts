@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -54,7 +54,7 @@ export class InvoiceListPage extends CorePage implements OnInit {
   private readonly sharing = inject(SharingProvider);
 
   /** Undefined until the invoices have arrived; a failure leaves the spinner card. */
-  protected rows?: InvoiceRow[];
+  protected readonly rows = signal<InvoiceRow[] | undefined>(undefined);
 
   constructor() {
     super();
@@ -73,7 +73,7 @@ export class InvoiceListPage extends CorePage implements OnInit {
     await this.showLoading();
     try {
       const kept = await this.invoices.getInvoices();
-      this.rows = kept.map(invoiceRow);
+      this.rows.set(kept.map(invoiceRow));
     } catch (error) {
       this.config.debugLog('Error receiving invoices from provider', error);
       void this.config.showToast({ text: 'INVOICES.ERROR_LOADING', type: 'error' });

@@ -6,6 +6,7 @@ import {
   effect,
   input,
   output,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular';
@@ -47,9 +48,9 @@ const EXPORT_LABELS: Record<ExportKind, string> = { xlsx: 'Excel', csv: 'CSV', p
       </div>
       <label class="report-table-size">
         {{ texts.show }}
-        <select [value]="pageSize" (change)="changePageSize($event)">
+        <select [value]="pageSize()" (change)="changePageSize($event)">
           @for (size of pageSizes; track size) {
-            <option [value]="size" [selected]="size === pageSize">{{ size }}</option>
+            <option [value]="size" [selected]="size === pageSize()">{{ size }}</option>
           }
         </select>
         {{ texts.rows }}
@@ -84,7 +85,7 @@ export class ReportTable implements OnDestroy {
   protected readonly texts = TABLE_TEXTS_NL;
   protected readonly exportLabels = EXPORT_LABELS;
   protected readonly pageSizes = PAGE_SIZES;
-  protected pageSize = 10;
+  protected readonly pageSize = signal(10);
 
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
   private table: TabulatorFull | undefined;
@@ -114,8 +115,8 @@ export class ReportTable implements OnDestroy {
   }
 
   protected changePageSize(event: Event): void {
-    this.pageSize = Number((event.target as HTMLSelectElement).value);
-    this.table?.setPageSize(this.pageSize);
+    this.pageSize.set(Number((event.target as HTMLSelectElement).value));
+    this.table?.setPageSize(this.pageSize());
   }
 
   protected search(event: Event): void {
@@ -158,7 +159,7 @@ export class ReportTable implements OnDestroy {
     this.removeTable();
     if (columns.length === 0) return Promise.resolve();
     ensureTableStyle();
-    this.pageSize = settings.pageSize ?? 10;
+    this.pageSize.set(settings.pageSize ?? 10);
     const element = document.createElement('div');
     this.holder().nativeElement.appendChild(element);
     const definitions = this.columnDefinitions(columns, settings);
@@ -174,7 +175,7 @@ export class ReportTable implements OnDestroy {
       responsiveLayout: settings.responsive ? 'collapse' : false,
       responsiveLayoutCollapseStartOpen: false,
       pagination: true,
-      paginationSize: this.pageSize,
+      paginationSize: this.pageSize(),
       paginationButtonCount: 5,
       paginationCounter: rowsShownLine,
       initialSort: [order],

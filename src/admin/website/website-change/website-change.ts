@@ -127,6 +127,7 @@ export class WebsiteChangePage
         this.item = withAllSections(stored as Item | null);
         this.backupItem = structuredClone(this.item);
         this.loaded = true;
+        this.changeDetector.markForCheck();
       });
   }
 
@@ -180,6 +181,8 @@ export class WebsiteChangePage
     } catch (error) {
       this.item = held;
       throw error;
+    } finally {
+      this.changeDetector.markForCheck();
     }
   }
 
@@ -208,6 +211,7 @@ export class WebsiteChangePage
     }
     if (!picked) return;
     (this.website[section] as SectionRecord)[field] = picked;
+    this.changeDetector.markForCheck();
     await this.onBlur();
   }
 }

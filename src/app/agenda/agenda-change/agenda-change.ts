@@ -219,6 +219,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     const date = this.form.get('date')?.value;
     if (date) this.form.get('dateDisplay')?.setValue(dayjs(date).format(this.dateFormat));
     this.hasFormChanged = false;
+    this.changeDetector.markForCheck();
   }
 
   private preselectOwnSubInstance(): void {
@@ -248,6 +249,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
         this.fromItemToFormQuietly();
       }
       this.calculateAttendance();
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -347,6 +349,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     const attendance = { ...(this.event.attendance ?? {}) };
     for (const id of ids) attendance[id] = true;
     this.item = { ...this.item, attendance };
+    this.changeDetector.markForCheck();
     // A new event is stored with its whole map; an existing one gets just these entries.
     if (!this.new) {
       this.itemProvider.markAttendAll(ids);

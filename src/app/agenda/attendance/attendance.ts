@@ -68,7 +68,10 @@ export class AttendancePage extends AbstractItemPage<MemberProvider> implements 
     const id = this.agenda.item.id;
     if (id) {
       this.eventSubscription = this.agenda.getItem(id).subscribe((stored) => {
-        if (stored && typeof stored === 'object') this.agenda.item = stored as AgendaItem;
+        if (!stored || typeof stored !== 'object') return;
+        // The answers shown on every row are those of the event.
+        this.agenda.item = stored as AgendaItem;
+        this.changeDetector.markForCheck();
       });
     }
     super.ngOnInit();

@@ -170,6 +170,7 @@ export class ClubMessageChangePage
     if (!chosen || chosen.length === 0) return;
     this.item = { ...this.item, images: [...(this.message.images ?? []), ...chosen] };
     this.hasFormChanged = true;
+    this.changeDetector.markForCheck();
   }
 
   deleteImage(index: number): void {

@@ -135,6 +135,7 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
     // A club without its record yet starts empty; saving then creates it in place.
     this.item = { id: instance };
     this.formInit(undefined, instance);
+    this.changeDetector.markForCheck();
   }
 
   protected get isGeneric(): boolean {
@@ -184,6 +185,7 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
       if (!picture) return;
       this.item['img'] = picture;
       this.hasFormChanged = true;
+      this.changeDetector.markForCheck();
     } catch {
       // The picker has reported its failure; the record stays as it was.
     }

@@ -179,7 +179,9 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
 
   async addDocument(): Promise<void> {
     const picked = await pickAttachment(this.platformService, this.images, this.attachmentTypes);
-    if (picked) this.item['documentUrl'] = picked;
+    if (!picked) return;
+    this.item['documentUrl'] = picked;
+    this.changeDetector.markForCheck();
   }
 
   override async processItem(record: Item = this.item): Promise<Item> {
@@ -232,6 +234,7 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
       return;
     }
     this.demand.status = DEMAND_CLOSED;
+    this.changeDetector.markForCheck();
     void this.config.showToast({
       text: this.updateSuccessText,
       type: 'success',

@@ -298,6 +298,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
   /** Gives the role and saves the whole form at once; a new member keeps it until created. */
   async saveNewRole(value: number | string): Promise<void> {
     this.item['role'] = typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10);
+    this.changeDetector.markForCheck();
     if (!this.new) await this.saveAndDoNotExit();
   }
 
@@ -419,6 +420,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
       if (!picture) return;
       this.item[field] = picture;
       this.hasFormChanged = true;
+      this.changeDetector.markForCheck();
     } catch {
       // The picker has reported its failure; the record stays as it was.
     }

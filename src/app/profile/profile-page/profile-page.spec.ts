@@ -88,7 +88,9 @@ describe('ProfilePage against a real backend', () => {
     const day = String(new Date(nextWeek).getDate()).padStart(2, '0');
     expect(texts(fixture, '.score-event .score-day')).toEqual([day]);
     expect(texts(fixture, '.score-demands ion-spinner')).toHaveLength(1);
+    // As the session does: it keeps the count and announces it.
     session.previousDemandsUnread = 3;
+    TestBed.inject(EventBus).publish('demands:changes', { value: 3 });
     expect(texts(fixture, '.score-demands .score-number')).toEqual(['3']);
 
     fixture.nativeElement.querySelector('.score-event').click();

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -55,6 +55,7 @@ import { ShellBackButton } from '../../../core/platform/shell-back-button';
 })
 export class ProfilePage extends CorePage implements OnInit, OnDestroy {
   override analyticsScreenName = 'profile';
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly session = inject(UserProvider);
   private readonly clubDb = inject(ClubDatabase);
@@ -87,8 +88,12 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
     void this.checkNotificationPermission();
     this.countRecommendations();
     this.subscriptions.add(
-      this.agenda.getNextAgendaItem().subscribe((event) => (this.nextAgendaItem = event)),
+      this.agenda.getNextAgendaItem().subscribe((event) => {
+        this.nextAgendaItem = event;
+        this.changeDetector.markForCheck();
+      }),
     );
+    this.followSession();
   }
 
   get member(): MemberRecord {
@@ -140,6 +145,7 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
   async checkNotificationPermission(): Promise<void> {
     try {
       this.hasNotificationPermission = await this.notifications.hasPermission();
+      this.changeDetector.markForCheck();
     } catch (error) {
       this.config.debugLog('Unable to check notification permission', error);
     }
@@ -186,18 +192,29 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
     return opened;
   }
 
+  /** The header and the demand counter show what the session holds; each change redraws them. */
+  private followSession(): void {
+    const redraw = () => this.changeDetector.markForCheck();
+    this.subscriptions.add(this.session.businessSubject.subscribe(redraw));
+    this.subscriptions.add(this.events.on('demands:changes').subscribe(redraw));
+  }
+
   private countRecommendations(): void {
     const memberId = this.member.id ?? this.session.uid ?? '';
     this.subscriptions.add(
       this.clubDb.getRecommendationsReceived(memberId).subscribe((keys) => {
         const count = indexCount(keys);
-        if (count !== undefined) this.recommendationsReceivedTotal = count;
+        if (count === undefined) return;
+        this.recommendationsReceivedTotal = count;
+        this.changeDetector.markForCheck();
       }),
     );
     this.subscriptions.add(
       this.clubDb.getRecommendationsSent(memberId).subscribe((keys) => {
         const count = indexCount(keys);
-        if (count !== undefined) this.recommendationsSentTotal = count;
+        if (count === undefined) return;
+        this.recommendationsSentTotal = count;
+        this.changeDetector.markForCheck();
       }),
     );
   }

@@ -214,7 +214,9 @@ export class RecommendationChangePage
 
   async addRecommendationDocument(): Promise<void> {
     const picked = await pickAttachment(this.platformService, this.images, this.attachmentTypes);
-    if (picked) this.item['documentUrl'] = picked;
+    if (!picked) return;
+    this.item['documentUrl'] = picked;
+    this.changeDetector.markForCheck();
   }
 
   override extendFormToItem(record: Item): Item {

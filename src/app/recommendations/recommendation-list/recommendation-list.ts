@@ -108,6 +108,7 @@ export class RecommendationListPage extends AbstractItemPage<RecommendationProvi
         if (!isRecommendationSegment(segment)) return;
         this.recommendationSegment = segment;
         this.recommendationSegmentChanged(segment);
+        this.changeDetector.markForCheck();
       });
   }
 }

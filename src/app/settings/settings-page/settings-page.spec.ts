@@ -87,6 +87,8 @@ describe('SettingsPage against a real backend', () => {
     const { fixture, events } = await setUp();
     // Another user's record may not be written: the write is refused.
     config.currentAuthenticatedUser = { id: club.admin.uid, lang: 'nl' };
+    // A stand-in set behind the page's back, where the live record's language change redraws it.
+    fixture.changeDetectorRef.markForCheck();
     await expect(fixture.componentInstance.changeLanguage('en')).resolves.toBe(false);
     expect(events).toHaveBeenCalledWith('error', {
       settingLanguage: 'en',
@@ -103,6 +105,7 @@ describe('SettingsPage against a real backend', () => {
     };
     const toastsBefore = vi.mocked(config.showToast).mock.calls.length;
     config.currentAuthenticatedUser = { id: club.admin.uid, lang: 'nl' };
+    fixture.changeDetectorRef.markForCheck();
     select.value = 'en';
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'en' } }));
     await waitFor(() => vi.mocked(config.showToast).mock.calls.length > toastsBefore);

@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonButtons,
   IonContent,
@@ -13,6 +14,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { EventBus } from '../../../core/events';
 import { CoreUserProvider } from '../../../core/items/core-user-provider';
 import { LinkProvider } from '../../../core/links/link-provider';
 import { CorePage } from '../../../core/pages';
@@ -63,6 +65,13 @@ export class SettingsPage extends CorePage {
   private readonly browser = inject(DeviceBrowser);
   private readonly theme = inject(ThemeService);
   private readonly shell = inject(ShellNavigation);
+  private readonly events = inject(EventBus);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  constructor() {
+    super();
+    this.followUserRecord();
+  }
 
   protected get isGenericVersion(): boolean {
     return this.config.config.isGenericVersion === true;
@@ -112,6 +121,14 @@ export class SettingsPage extends CorePage {
     const select = event.target as (EventTarget & { value?: unknown }) | null;
     const stored = await this.changeLanguage(String(select?.value ?? ''));
     if (!stored && select) select.value = this.language;
+  }
+
+  /** The language shown is the user record's, which may arrive or change while the page is open. */
+  private followUserRecord(): void {
+    this.events
+      .on('user:changes')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.changeDetector.markForCheck());
   }
 
   /** Back to the club choice, in the default theme and without the side menu. */

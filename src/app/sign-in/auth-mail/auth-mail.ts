@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -41,6 +41,7 @@ addIcons({ person, lockClosed });
 })
 export class AuthMailPage extends CorePage {
   override analyticsScreenName = 'AuthenticationMethodMail';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private readonly links = inject(LinkProvider);
 
@@ -74,6 +75,7 @@ export class AuthMailPage extends CorePage {
       void this.analytics.logEvent('auhtMailLoginError', { error: String(error) });
     } finally {
       this.busy = false;
+      this.changeDetector.markForCheck();
     }
   }
 
@@ -102,6 +104,7 @@ export class AuthMailPage extends CorePage {
       void this.analytics.logEvent('authMailPassResetERror', { error: String(error) });
     } finally {
       this.busy = false;
+      this.changeDetector.markForCheck();
     }
   }
 

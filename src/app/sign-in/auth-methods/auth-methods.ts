@@ -1,4 +1,4 @@
-import { Component, Injector, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -28,6 +28,7 @@ const PROVIDER_TEXTS: Readonly<Record<string, { key: string; event: string; erro
 })
 export class AuthMethodsPage extends CorePage {
   override analyticsScreenName = 'AuthWelcomePage';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   protected methods: MethodDetails[] = [];
 
@@ -45,6 +46,7 @@ export class AuthMethodsPage extends CorePage {
     const config = await this.config.ready();
     await this.hideLoading();
     this.methods = configuredMethods(config.authenticationMethods as string[] | undefined);
+    this.changeDetector.markForCheck();
     const [only] = this.methods;
     if (this.methods.length === 1 && only && only.page !== 'plugin') {
       await this.openPage({ page: only.page, params: { am: only }, setAsRoot: true });

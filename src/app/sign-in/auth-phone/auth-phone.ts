@@ -1,5 +1,6 @@
 import {
   type AfterViewInit,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   type OnInit,
@@ -72,6 +73,7 @@ addIcons({ call, chevronForward, close });
 })
 export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
   override analyticsScreenName = 'AuthenticationMethodPhone';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly session = inject(UserProvider);
   private readonly links = inject(LinkProvider);
   private readonly botCheckArea = viewChild<ElementRef<HTMLElement>>('botCheck');
@@ -135,6 +137,7 @@ export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
       void this.analytics.logEvent('authPhoneSendSMSError', { error: String(error) });
     } finally {
       this.busy = false;
+      this.changeDetector.markForCheck();
     }
   }
 
@@ -162,12 +165,14 @@ export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
         this.confirmation = null;
         this.code = '';
         this.botCheck.reset();
+        this.changeDetector.markForCheck();
       }
       void this.showError(key);
       void this.analytics.logEvent('authPhoneVerificationCodeError', { error: String(error) });
       await this.hideLoading();
     } finally {
       this.busy = false;
+      this.changeDetector.markForCheck();
     }
   }
 

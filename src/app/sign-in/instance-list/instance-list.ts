@@ -1,4 +1,4 @@
-import { Component, type OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, type OnDestroy, inject } from '@angular/core';
 import {
   IonCard,
   IonCardHeader,
@@ -38,6 +38,7 @@ interface ClubCard {
 })
 export class InstanceListPage extends CorePage implements OnDestroy {
   override analyticsScreenName = 'instanceList';
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly session = inject(UserProvider);
   private readonly clubs = inject(BusinessClubProvider);
   private readonly clubDb = inject(ClubDatabase);
@@ -86,10 +87,13 @@ export class InstanceListPage extends CorePage implements OnDestroy {
 
   private showClubs(keys: string[]): void {
     this.cards = keys.map((id) => ({ id }));
+    this.changeDetector.markForCheck();
     for (const card of this.cards) {
       this.subscriptions.push(
         this.clubs.getItem(card.id).subscribe((record) => {
-          if (record && typeof record === 'object') card.record = record as ClubCard['record'];
+          if (!record || typeof record !== 'object') return;
+          card.record = record as ClubCard['record'];
+          this.changeDetector.markForCheck();
         }),
       );
     }

@@ -208,7 +208,10 @@ describe('TreeClient against a real backend', () => {
     await backend.stop();
     try {
       await waitFor(() => states.at(-1) === false);
-      void client.update(`${agenda}/made-offline`, { title: 'Offline', place: 'Harbour' });
+      // The test closes the client before this write is answered, which fails it.
+      client
+        .update(`${agenda}/made-offline`, { title: 'Offline', place: 'Harbour' })
+        .catch(() => undefined);
       const made = record(client, `${agenda}/made-offline`);
       const index: Entry[][] = [];
       client.onQuery(`${agenda}List`, { orderBy: 'value' }, (items) => index.push(items));

@@ -152,6 +152,12 @@ function shownFields(fixture: ComponentFixture<Host>): string[] {
   );
 }
 
+/** Draws again after the test changed the page behind the form, where a page marks itself. */
+function redraw(fixture: ComponentFixture<Host>): void {
+  fixture.changeDetectorRef.markForCheck();
+  fixture.detectChanges();
+}
+
 function press(fixture: ComponentFixture<Host>, selector: string): void {
   const target = fixture.nativeElement.querySelector(selector) as HTMLElement;
   target.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
@@ -221,7 +227,7 @@ describe('OrvikForm', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.edit-button')).not.toBeNull();
     host.page.edit = true;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(fixture.nativeElement.querySelector('.save-button, .delete-button')).toBeNull();
   });
 
@@ -251,7 +257,7 @@ describe('OrvikForm', () => {
       'external:example.org',
     ]);
     host.page.edit = true;
-    fixture.detectChanges();
+    redraw(fixture);
     renderer.onClick(fieldNamed('mail'));
     expect(links.opened).toHaveLength(4);
   });
@@ -278,7 +284,7 @@ describe('OrvikForm', () => {
   it('submits once on Enter in a one-line input and not in a text area', async () => {
     const { fixture, host } = render();
     host.page.edit = true;
-    fixture.detectChanges();
+    redraw(fixture);
     press(fixture, 'ion-item[data-field=name] ion-input');
     await fixture.whenStable();
     expect(host.page.saves).toBe(1);
@@ -336,7 +342,7 @@ describe('OrvikForm', () => {
     );
     expect(fixture.nativeElement.querySelector('.field-message')).toBeNull();
     host.page.edit = true;
-    fixture.detectChanges();
+    redraw(fixture);
     expect(fixture.nativeElement.querySelector('.field-message')).not.toBeNull();
     const [, modal, start] = renderer.formItems();
     expect(renderer.formatDate(start)).toBe('02-03-2026 18:30');
@@ -351,7 +357,7 @@ describe('OrvikForm', () => {
     const { fixture, host } = render();
     host.submitOnEnter.set(false);
     host.page.edit = true;
-    fixture.detectChanges();
+    redraw(fixture);
     press(fixture, 'ion-item[data-field=name] ion-input');
     await fixture.whenStable();
     expect(host.page.saves).toBe(0);

@@ -202,6 +202,8 @@ describe('AbstractItemChangePage against a real backend', () => {
     expect(fixture.nativeElement.querySelector('p.own')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('ion-toggle, ion-select, ion-popover')).toBeNull();
     page.edit = true;
+    // Set behind the page's back, where the edit switch's own event would redraw it.
+    fixture.changeDetectorRef.markForCheck();
     expect(shown(fixture)).toEqual(names);
     for (const widget of [
       'ion-toggle',

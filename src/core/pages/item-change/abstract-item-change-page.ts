@@ -1,4 +1,4 @@
-import { Directive, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, OnDestroy, inject } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { MISSING_CONTROL_NAME, buildForm } from '../../forms/build-form';
@@ -46,6 +46,8 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
   implements FormPage, LeaveConfirmable, OnDestroy
 {
   private readonly formBuilder = inject(FormBuilder);
+  /** Redraws the page after a change that no template event caused: a delivery, an answer. */
+  protected readonly changeDetector = inject(ChangeDetectorRef);
 
   item: Item = {};
   backupItem: Item = {};
@@ -111,7 +113,11 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     this.hasFormChanged = false;
     this.loadItem(item, itemId);
     this.changesSubscription?.unsubscribe();
-    this.changesSubscription = this.form.valueChanges.subscribe(() => (this.hasFormChanged = true));
+    // Values also change from pickers and editors that no template event follows.
+    this.changesSubscription = this.form.valueChanges.subscribe(() => {
+      this.hasFormChanged = true;
+      this.changeDetector.markForCheck();
+    });
   }
 
   loadItem(item?: Item | null, itemId?: string | null): void {
@@ -229,6 +235,7 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     if (!updated) {
       void this.analytics.logEvent('updateItemError', event);
       this.item = copyOf(this.backupItem);
+      this.changeDetector.markForCheck();
       throw new Error('Updating the record failed');
     }
     void this.config.showToast({
@@ -323,6 +330,7 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
       this.item = copyOf(stored as Item);
       this.backupItem = copyOf(stored as Item);
       this.fromItemToForm();
+      this.changeDetector.markForCheck();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { Directive, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -72,6 +72,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
 {
   private readonly injector = inject(Injector);
   protected readonly platform = inject(Platform);
+  /** Redraws the list after a change that no template event caused: a delivery, a timer. */
+  protected readonly changeDetector = inject(ChangeDetectorRef);
 
   limit = 20;
   /** True: pages over the index list of ids; false: reads the whole branch. */
@@ -259,6 +261,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     const searchString = searchTextOf(text, this.searchCaseSensitive);
     this.isSearching = searchString !== null;
     this.searchString = searchString ?? '';
+    // Pickers search from code too, not only from the search bar's events.
+    this.changeDetector.markForCheck();
   }
 
   searchBar(event: unknown): void {
@@ -405,6 +409,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   }
 
   private receive(list: ListState): void {
+    // Lists arrive from live reads and timers, which no template event follows.
+    this.changeDetector.markForCheck();
     if (list.loading) {
       if (this.shouldShowLoading) {
         this.showingLoading = true;
@@ -446,6 +452,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
 
   private fail(error: unknown): void {
     console.error(error);
+    this.changeDetector.markForCheck();
     void this.hideOwnLoading();
     this.clearTimeout();
     const message = error instanceof Error ? error.message : String(error);
