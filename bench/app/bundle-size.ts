@@ -63,6 +63,8 @@ const HEAVY_MARKERS: Readonly<Record<string, RegExp>> = {
   editor: /ql-editor/,
   PDF: /jsPDF/,
   spreadsheet: /SheetJS|xlsx\.full/,
+  // Only pages with form fields need it.
+  'forms library': /formControlName/,
 };
 
 /** Which heavy widgets or libraries appear in the files. */

@@ -3,13 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
 import { EventBus } from '../core/events';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
+import { ShellRouterOutlet } from '../core/platform/shell-router-outlet';
 import { ClubConfig } from './club-config/club-config';
 import { UserProvider } from './session/user-provider';
 import { SIDE_MENU_ID, ShellNavigation } from './shell/shell-navigation';
@@ -19,7 +19,7 @@ import { SideMenu } from './shell/side-menu/side-menu';
 /** The root page: the navigation outlet, with the side menu for management beside it. */
 @Component({
   selector: 'appRoot',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenu],
+  imports: [IonApp, IonSplitPane, IonMenu, ShellRouterOutlet, SideMenu],
   templateUrl: './app.html',
 })
 export class AppComponent extends CorePage {

@@ -1,20 +1,22 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CorePage } from '../../core/pages/core-page';
+import { ShellBackButton } from '../../core/platform/shell-back-button';
 
 /** Stands in for a page of an area that is still being built; its title comes from the route. */
 @Component({
   selector: 'pagePlaceholder',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    ShellBackButton,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

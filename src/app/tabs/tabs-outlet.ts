@@ -1,19 +1,20 @@
 import { Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonTabs as IonTabsBase } from '@ionic/angular/dist/common/directives/navigation/tabs.js';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { ShellRouterOutlet } from '../../core/platform/shell-router-outlet';
 
 /**
  * The framework's tabs: a router outlet per tab below the tab bar. The framework's own tabs
  * component reaches every widget of the library through one shared module, so the club area's
- * first page would download them all; this one reaches only the tab bar and the outlet.
+ * first page would download them all, the forms library too; this one reaches only the tab bar
+ * and the app's own outlet.
  */
 @Component({
   // The framework's element, which its tab bar and buttons look for.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-tabs',
-  imports: [IonRouterOutlet],
+  imports: [ShellRouterOutlet],
   template: `
     <ng-content select="[slot=top]" />
     <div class="tabs-inner" #tabsInner>
@@ -48,7 +49,7 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class TabsOutlet extends IonTabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
+  @ViewChild('outlet', { read: ShellRouterOutlet, static: false }) outlet!: ShellRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;

@@ -5,11 +5,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { Platform } from '@ionic/angular/platform';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { calendar, fileTrayFull, people, personCircle, search } from 'ionicons/icons';
+import {
+  calendar,
+  fileTrayFull,
+  people,
+  personCircle,
+  search,
+} from '../../core/icons/first-screen-icons';
 import { OfflineStatus } from '../../core/offline/offline-status';
 import { ClubConfig } from '../club-config/club-config';
 import { NotificationProvider } from '../notifications/notification-provider';
@@ -21,8 +25,7 @@ import { TabsOutlet } from './tabs-outlet';
 @Component({
   selector: 'pageTabs',
   imports: [TabsOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
-  // The pages of the club area open modals and pop-overs; the rest of the app never does.
-  providers: [TabBadges, ModalController, PopoverController],
+  providers: [TabBadges],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })

@@ -5,7 +5,10 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+// The files themselves: the framework's common entry also re-exports the form field bindings.
+import { AngularDelegate } from '@ionic/angular/dist/common/providers/angular-delegate.js';
+import { provideComponentInputBinding } from '@ionic/angular/dist/common/directives/navigation/router-outlet.js';
+import { ConfigToken } from '@ionic/angular/config';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**

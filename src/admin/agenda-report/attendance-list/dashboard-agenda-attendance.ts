@@ -1,12 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { AgendaExtraInfoProvider } from '../../../app/agenda/agenda-extra-info-provider';
@@ -33,6 +26,7 @@ import {
   escapeHtml,
 } from '../../report/table/table-settings';
 import { addPlaceholders, inlineEditRecord, parseExtraInfo } from './extra-info-rows';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 const TEXT_KEYS = [
   'REPORTS.MEMBERS.NAME',
@@ -54,7 +48,7 @@ const TEXT_KEYS = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ShellBackButton,
     IonTitle,
     IonContent,
     TranslatePipe,

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -22,6 +21,7 @@ import { CorePage } from '../../../core/pages/core-page';
 import { SharingProvider } from '../../../core/sharing/sharing-provider';
 import { type InvoiceRow, invoiceRow } from '../club-invoice';
 import { InvoiceProvider } from '../invoice-provider';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ alertCircleOutline, checkmarkCircleOutline, ellipseOutline });
 
@@ -33,7 +33,7 @@ addIcons({ alertCircleOutline, checkmarkCircleOutline, ellipseOutline });
   templateUrl: './invoice-list.html',
   imports: [
     TranslatePipe,
-    IonBackButton,
+    ShellBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

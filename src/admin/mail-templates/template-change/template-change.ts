@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -29,6 +28,7 @@ import {
   requiredTextControls,
   templateImagePath,
 } from '../template-rules';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** Editing one mail template: its subject and body, once or per language. */
 @Component({
@@ -40,7 +40,7 @@ import {
     ReactiveFormsModule,
     TranslatePipe,
     RichTextEditor,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,

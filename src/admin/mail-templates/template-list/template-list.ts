@@ -1,6 +1,5 @@
 import { Component, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -21,6 +20,7 @@ import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-pa
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { TemplateProvider } from '../template-provider';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ mailOutline });
 
@@ -33,7 +33,7 @@ addIcons({ mailOutline });
   imports: [
     TranslatePipe,
     ItemListRows,
-    IonBackButton,
+    ShellBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

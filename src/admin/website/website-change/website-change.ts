@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -33,6 +32,7 @@ import {
   websiteImagePath,
   withAllSections,
 } from '../website-record';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** A titled part of the home or about-us page. */
 interface PageSection {
@@ -55,7 +55,7 @@ const WEBSITE_RECORD_ID = 'website';
     NgTemplateOutlet,
     TranslatePipe,
     RichTextEditor,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonCard,

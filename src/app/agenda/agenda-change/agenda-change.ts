@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCol,
@@ -57,6 +56,7 @@ import {
   durationMinutes,
   endTimeAfter,
 } from './agenda-times';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ calendarOutline, createOutline, locationOutline, lockClosedOutline, peopleOutline });
 
@@ -75,7 +75,7 @@ const DEFAULT_DURATION_MINUTES = 90;
     GooglePlacesDirective,
     AgendaExtraInfoListComponent,
     ClubMessagesComponent,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonCol,

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -16,6 +15,7 @@ import { OrvikForm } from '../../../core/forms/orvik-form/orvik-form';
 import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
 import type { AgendaItem } from '../agenda-item';
 import { AgendaExtraInfoProvider } from '../agenda-extra-info-provider';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** A member's registration of extra information for an event, always in edit mode. */
 @Component({
@@ -24,7 +24,7 @@ import { AgendaExtraInfoProvider } from '../agenda-extra-info-provider';
   imports: [
     TranslatePipe,
     OrvikForm,
-    IonBackButton,
+    ShellBackButton,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import {
   IonAvatar,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,6 +21,7 @@ import { MemberProvider } from '../../members/member-provider';
 import type { AgendaItem, MemberProfile } from '../agenda-item';
 import { AgendaProvider } from '../agenda-provider';
 import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** Every member with his answer for one event; management records answers for others here. */
 @Component({
@@ -33,7 +33,7 @@ import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
     ItemListHeader,
     ItemListRows,
     IonAvatar,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCol,
@@ -38,6 +37,7 @@ import type { AgendaItem } from '../../agenda/agenda-item';
 import type { ClubMessage } from '../club-message';
 import { clubMessageImagePath, uploadMessageImages } from '../club-message-images';
 import { ClubMessageProvider } from '../club-message-provider';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   calendar,
@@ -55,12 +55,14 @@ addIcons({
   // The selector is the name pages have always placed this page under.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ClubMessageChange',
+  // Its pickers open as modals; the club area's first pages open none.
+  providers: [ModalController],
   templateUrl: './club-message-change.html',
   styleUrl: './club-message-change.scss',
   imports: [
     TranslatePipe,
     OrvikForm,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonCol,

@@ -6,7 +6,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { createOutline } from 'ionicons/icons';
+import { createOutline } from '../../../core/icons/first-screen-icons';
 import type { Observable } from 'rxjs';
 import { TimeAgoPipe } from '../../../core/i18n/time-ago.pipe';
 import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -38,6 +37,7 @@ import { SharingProvider } from '../../../core/sharing/sharing-provider';
 import { joinedAddress } from '../../members/member-rules';
 import { BusinessClubProvider } from '../../session/business-club-provider';
 import { clubHeaderImage, clubImagePath } from './club-image';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   build,
@@ -87,7 +87,7 @@ const REQUIRED = new Set(['name', 'site']);
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -44,6 +43,7 @@ import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 import { DEMAND_CLOSED, DEMAND_OPEN, type Demand, DemandProvider } from '../demand-provider';
 import { type DemandViewer, mayEditDemand, mayReact } from '../demand-rules';
 import { RecommendationsForDemandComponent } from '../recommendations-for-demand/recommendations-for-demand';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ attachOutline, build, create, ellipsisHorizontal, globeOutline });
 
@@ -52,6 +52,8 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
 /** One request for help: reading it and reacting, or writing and editing it. */
 @Component({
   selector: 'pageDemandChange',
+  // Its pickers open as modals; the club area's first pages open none.
+  providers: [ModalController],
   templateUrl: './demand-change.html',
   styleUrl: './demand-change.scss',
   imports: [
@@ -60,7 +62,7 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
     TimeAgoPipe,
     ImgEnlargeComponent,
     RecommendationsForDemandComponent,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonCard,

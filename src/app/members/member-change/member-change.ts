@@ -2,7 +2,6 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -72,6 +71,7 @@ import {
   subInstanceChoices,
 } from '../member-rules';
 import { askRole } from './role-dialog';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   briefcaseOutline,
@@ -102,6 +102,8 @@ export const DEFAULT_MEMBER_LOGO = './assets/img/default_member_logo.png';
  */
 @Component({
   selector: 'pageMemberChange',
+  // Its pickers open as modals; the club area's first pages open none.
+  providers: [ModalController],
   templateUrl: './member-change.html',
   styleUrl: './member-change.scss',
   imports: [
@@ -110,7 +112,7 @@ export const DEFAULT_MEMBER_LOGO = './assets/img/default_member_logo.png';
     DateFormatPipe,
     ImgZoom,
     StaticMap,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { build, cog, newspaperOutline } from 'ionicons/icons';
+import { build, cog, newspaperOutline } from '../../../core/icons/first-screen-icons';
 import { Subscription } from 'rxjs';
 import { EventBus } from '../../../core/events';
 import { DateFormatPipe } from '../../../core/i18n/date-format.pipe';
@@ -25,6 +24,7 @@ import { NotificationProvider } from '../../notifications/notification-provider'
 import { type MemberRecord, UserProvider } from '../../session/user-provider';
 import { indexCount, nextEventState, roleRibbonKey } from '../profile-rules';
 import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /**
  * The member's home in the club area: his header, the next event, his recommendation and demand
@@ -44,7 +44,7 @@ import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ShellBackButton,
     IonTitle,
     IonButton,
     IonIcon,

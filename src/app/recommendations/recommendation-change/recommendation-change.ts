@@ -1,7 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -45,6 +44,7 @@ import { pickMember } from '../../members/member-picker';
 import { type Recommendation, RecommendationProvider } from '../recommendation-provider';
 import { shownRevenue, verdictOf } from '../recommendation-look';
 import { CONTACT_CONTROLS, type ContactValues, ownContact } from './contact-backup';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ attachOutline, callOutline, checkmark, close, ellipsisHorizontal, mailOutline });
 
@@ -61,13 +61,15 @@ interface RecommendationPresets {
 /** Writing a recommendation, and reading it afterwards with its verdict and revenue. */
 @Component({
   selector: 'pageRecommendationChange',
+  // Its pickers open as modals; the club area's first pages open none.
+  providers: [ModalController],
   templateUrl: './recommendation-change.html',
   styleUrl: './recommendation-change.scss',
   imports: [
     ReactiveFormsModule,
     TranslatePipe,
     ImgEnlargeComponent,
-    IonBackButton,
+    ShellBackButton,
     IonButton,
     IonButtons,
     IonCard,

@@ -1,7 +1,6 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -24,6 +23,7 @@ import { ThemeService } from '../../../core/theme';
 import { UserProvider } from '../../session/user-provider';
 import { ShellNavigation } from '../../shell/shell-navigation';
 import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
+import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** The languages a member can choose, each named in its own language. */
 export const LANGUAGE_CHOICES = [
@@ -44,7 +44,7 @@ export const LANGUAGE_CHOICES = [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    ShellBackButton,
     IonTitle,
     IonContent,
     IonList,

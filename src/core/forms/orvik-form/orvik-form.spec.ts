@@ -375,6 +375,18 @@ describe('OrvikForm', () => {
     expect(links.opened.at(-1)).toBe('map:Main Street 4');
   });
 
+  it('brings the searchable select theme, which the first download leaves out, once', () => {
+    const { fixture } = render();
+    const second = TestBed.createComponent(Host);
+    second.componentInstance.form = fixture.componentInstance.form;
+    second.componentInstance.formItems = fixture.componentInstance.formItems;
+    second.detectChanges();
+    const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]');
+    const themes = [...links].filter((link) => link.href.endsWith('/select-theme.css'));
+    expect(themes.length).toBe(1);
+    themes[0]!.remove();
+  });
+
   it('answers the small questions of the page', () => {
     const { renderer } = render(
       [

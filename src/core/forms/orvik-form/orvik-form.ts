@@ -1,4 +1,4 @@
-import { Component, inject, input, output } from '@angular/core';
+import { Component, DOCUMENT, inject, input, output } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -21,6 +21,7 @@ import { AsyncPipe } from '@angular/common';
 import { addIcons } from 'ionicons';
 import { closeCircle, ellipsisHorizontal, informationCircleOutline, warning } from 'ionicons/icons';
 import { StaticMap } from '../../links/static-map/static-map';
+import { addStyleSheetOnce } from '../../theme/style-sheet';
 import { FIELD_LINKS } from '../field-links';
 import { FieldType, SLOT_KINDS } from '../field-type';
 import { FormField } from '../form-field';
@@ -32,6 +33,10 @@ import { PlaceRecord } from '../place-record';
 addIcons({ closeCircle, ellipsisHorizontal, informationCircleOutline, warning });
 
 let nextFormId = 0;
+
+/** The file the build writes the searchable select's theme to (angular.json, "select-theme"). */
+const SELECT_THEME_FILE = 'select-theme.css';
+const SELECT_THEME_LINK_ID = 'select-theme';
 
 /** Draws a form described as data for a detail page, in view or edit mode, with its buttons. */
 @Component({
@@ -64,6 +69,10 @@ let nextFormId = 0;
 export class OrvikForm {
   private readonly links = inject(FIELD_LINKS);
   private readonly translate = inject(TranslateService);
+
+  constructor() {
+    addStyleSheetOnce(inject(DOCUMENT), SELECT_THEME_LINK_ID, SELECT_THEME_FILE);
+  }
 
   readonly formPage = input.required<FormPage>();
   readonly form = input.required<FormGroup>();

@@ -1,6 +1,6 @@
-import { ChangeDetectorRef, Directive, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, Injector, OnDestroy, OnInit, inject } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import {
   EMPTY,
@@ -70,7 +70,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   extends CorePage
   implements OnInit, OnDestroy
 {
-  protected readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   protected readonly platform = inject(Platform);
   /** Redraws the list after a change that no template event caused: a delivery, a timer. */
   protected readonly changeDetector = inject(ChangeDetectorRef);
@@ -317,13 +317,13 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     }
     if (this.isModal) {
       await this.hideKeyboard();
-      return this.modalCtrl.dismiss(record);
+      return (await this.modals()).dismiss(record);
     }
     return this.openPage({ page: page ?? this.page, params: { item: record } });
   }
 
-  cancel(): Promise<boolean> {
-    return this.modalCtrl.dismiss();
+  async cancel(): Promise<boolean> {
+    return (await this.modals()).dismiss();
   }
 
   isSelected(id: string | undefined): boolean {
@@ -334,7 +334,19 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     if (!this.isModal) return false;
     await this.hideKeyboard();
     const selection: MultipleSelection = { multiple: true, itemIdArray: [...this.selectedItems] };
-    return this.modalCtrl.dismiss(selection);
+    return (await this.modals()).dismiss(selection);
+  }
+
+  /**
+   * The modal controller, loaded when a picker closes, so a list outside a modal does not bring
+   * the modal widget. The page that opened the picker provides it; any one closes the top modal.
+   */
+  private async modals(): Promise<ModalController> {
+    const { ModalController } = await import('@ionic/angular/modal-controller');
+    return (
+      this.injector.get(ModalController, null) ??
+      Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController)
+    );
   }
 
   private readNavParams(): void {

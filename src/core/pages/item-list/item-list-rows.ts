@@ -14,7 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { arrowDown } from '../../icons/first-screen-icons';
 import type { AbstractItemPage } from './abstract-item-page';
 import { EntryAnimation, ListEntryDirective } from './list-entry.directive';
 import type { ListRecord } from './list-logic';
