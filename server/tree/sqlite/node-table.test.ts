@@ -43,6 +43,39 @@ describe('replacing a node', () => {
   });
 });
 
+describe('reads remembered within a transaction', () => {
+  // [what changes, what is stored, path read first, path written, value written]
+  it.each<[string, Json, string, string, Json]>([
+    ['the leaf itself', { a: { b: 1 } }, 'a/b', 'a/b', 2],
+    ['a node above the leaf', { a: { b: 1 } }, 'a/b', 'a', { b: 3 }],
+    ['a removal above the leaf', { a: { b: 1 }, x: 1 }, 'a/b', 'a', null],
+    ['an absent node made by a write below it', { x: 1 }, 'a/b', 'a/b/c', 1],
+    ['an absent node written itself', { x: 1 }, 'a/b', 'a/b', 5],
+    ['a leaf in the way of a write below it', { a: 1 }, 'a', 'a/b', 2],
+    ['nothing: a write beside the leaf', { a: { b: 1, c: 1 } }, 'a/b', 'a/c', 2],
+    ['nothing: a removal below a leaf', { a: 1 }, 'a', 'a/b', null],
+  ])('follow a write that changes %s', (_name, stored, read, path, value) => {
+    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
+    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+    try {
+      const nodes = new NodeTable(db);
+      for (const [key, child] of Object.entries(stored as Record<string, Json>))
+        nodes.set(key, child);
+      db.exec('BEGIN');
+      nodes.rememberBranches();
+      nodes.get(read);
+      nodes.set(path, value);
+      const seen = nodes.get(read);
+      nodes.forgetBranches();
+      expect(seen).toEqual(nodes.get(read));
+      db.exec('COMMIT');
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 /** The rows a tree needs: one per node below the root. */
 function rowsBelow(value: Json): number {
   if (!isBranch(value)) return 0;

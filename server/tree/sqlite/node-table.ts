@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { type Json, isBranch } from '../../../protocol/json';
-import { lastKey, parentPath, splitPath } from '../../../protocol/paths';
+import { isPathWithin, lastKey, parentPath, splitPath } from '../../../protocol/paths';
 import type { TreeWriter } from '../types';
 
 interface NodeRow {
@@ -25,6 +25,8 @@ function below(path: string): { path: string; from: string; to: string } {
 }
 
 const ROWS_PER_INSERT = 64;
+/** Most leaf reads one transaction remembers; past it they start over. */
+const MAX_KNOWN_LEAVES = 256;
 
 /**
  * The tree as rows: one per node, keyed by its parent's path and its key, branches with a null
@@ -45,7 +47,7 @@ export class NodeTable implements TreeWriter {
   private readonly deleteBelow: Database.Statement<[ReturnType<typeof below>]>;
   private readonly deleteEmptyBranch: Database.Statement<NodeKey>;
   private readonly deleteNodeReturning: Database.Statement<NodeKey, [string | null]>;
-  /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows; rows that exist are skipped. */
+  /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows; rows that exist are left as they are. */
   private readonly inserts = new Map<number, Database.Statement<(string | null)[]>>();
   private readonly makeBranch: Database.Statement<NodeKey>;
   private readonly updateLeaf: Database.Statement<[leaf: string | null, ...NodeKey]>;
@@ -55,6 +57,12 @@ export class NodeTable implements TreeWriter {
    * else; each delete forgets them all.
    */
   private knownBranches: Set<string> | null = null;
+  /**
+   * Leaves and absent nodes read since `rememberBranches`, by path, so the writes of one
+   * transaction read a shared value (the writer's role, a club setting) once. Each write forgets
+   * those at, above and below its path. Only values that cannot be changed in place are kept.
+   */
+  private knownLeaves: Map<string, Json> | null = null;
 
   constructor(private readonly db: Database.Database) {
     const range = 'parent = @path OR (parent > @from AND parent < @to)';
@@ -91,22 +99,49 @@ export class NodeTable implements TreeWriter {
     );
   }
 
-  /** Starts remembering branches until `forgetBranches`; the caller holds a transaction. */
+  /**
+   * Starts remembering branches and leaves until `forgetBranches`, afresh; the caller holds a
+   * transaction.
+   */
   rememberBranches(): void {
     this.knownBranches = new Set();
+    this.knownLeaves = new Map();
   }
 
-  /** Stops remembering branches: the transaction ended or was rolled back (in part). */
+  /** Stops remembering: the transaction ended or was rolled back (in part). */
   forgetBranches(): void {
     this.knownBranches = null;
+    this.knownLeaves = null;
   }
 
   get(path: string): Json {
     if (path === '') return assemble(path, this.selectAll.all());
+    const known = this.knownLeaves?.get(path);
+    if (known !== undefined) return known;
     const own = this.selectLeaf.get(...nodeKey(path));
-    if (!own) return null;
-    if (own[0] !== null) return JSON.parse(own[0]) as Json;
-    return assemble(path, this.selectBelow.all(below(path)));
+    if (!own) {
+      this.rememberLeaf(path, null);
+      return null;
+    }
+    if (own[0] === null) return assemble(path, this.selectBelow.all(below(path)));
+    const leaf = JSON.parse(own[0]) as Json;
+    // An array is an object its reader could change; it is read again each time.
+    if (typeof leaf !== 'object' || leaf === null) this.rememberLeaf(path, leaf);
+    return leaf;
+  }
+
+  private rememberLeaf(path: string, value: Json): void {
+    if (!this.knownLeaves) return;
+    if (this.knownLeaves.size >= MAX_KNOWN_LEAVES) this.knownLeaves.clear();
+    this.knownLeaves.set(path, value);
+  }
+
+  /** Forgets the leaves a write at `path` may change: at it, above it (a leaf in the way) and below. */
+  private forgetLeavesAround(path: string): void {
+    if (!this.knownLeaves || this.knownLeaves.size === 0) return;
+    for (const known of this.knownLeaves.keys()) {
+      if (isPathWithin(known, path) || isPathWithin(path, known)) this.knownLeaves.delete(known);
+    }
   }
 
   /** Each child's key and the value of its field `field` (a relative path), without the rest. */
@@ -153,6 +188,7 @@ export class NodeTable implements TreeWriter {
 
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
+    this.forgetLeavesAround(path);
     const fields: (string | null)[] = [];
     collectRows(path, value, fields);
     const rows = fields.length / 3;
@@ -193,7 +229,9 @@ export class NodeTable implements TreeWriter {
     if (!statement) {
       const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
       statement = this.db.prepare<(string | null)[]>(
-        `INSERT INTO tree_node (parent, key, leaf) VALUES ${values} ON CONFLICT DO NOTHING`,
+        // Cheaper than ON CONFLICT DO NOTHING; parent and key are never null, so the only
+        // conflict to ignore is a row that exists.
+        `INSERT OR IGNORE INTO tree_node (parent, key, leaf) VALUES ${values}`,
       );
       this.inserts.set(rows, statement);
     }
