@@ -376,14 +376,19 @@ async function offerMethods(page: Page, methods: string[]): Promise<void> {
   const builtIn = 'authenticationMethods:["mail"]';
   let replaced = false;
   await page.route(/\.js$/, async (route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    if (!body.includes(builtIn)) return route.fulfill({ response, body });
-    replaced = true;
-    return route.fulfill({
-      response,
-      body: body.replace(builtIn, `authenticationMethods:${JSON.stringify(methods)}`),
-    });
+    try {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (!body.includes(builtIn)) return await route.fulfill({ response, body });
+      replaced = true;
+      return await route.fulfill({
+        response,
+        body: body.replace(builtIn, `authenticationMethods:${JSON.stringify(methods)}`),
+      });
+    } catch (error) {
+      // A file still asked for while idle when the test closes its page has nobody to go to.
+      if (!page.isClosed()) throw error;
+    }
   });
   page.once('load', () => expect(replaced).toBe(true));
 }
