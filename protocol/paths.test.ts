@@ -5,7 +5,9 @@ import {
   isPathWithin,
   isValidKey,
   joinPath,
+  lastKey,
   normalizePath,
+  parentPath,
   splitPath,
   utf8Length,
 } from './paths';
@@ -61,6 +63,16 @@ describe('paths', () => {
 
   it('joins parts that carry their own slashes', () => {
     expect(joinPath('v0/', '/businessClub', 'demo/agenda')).toBe('v0/businessClub/demo/agenda');
+  });
+
+  it.each([
+    ['v0/user/u1', 'v0/user', 'u1'],
+    ['v0', '', 'v0'],
+    ['', null, ''],
+    ['café/😀', 'café', '😀'],
+  ])('takes %s apart into its parent and last key', (path, parent, key) => {
+    expect(parentPath(path)).toBe(parent);
+    expect(lastKey(path)).toBe(key);
   });
 
   it('tells whether a path lies within another', () => {

@@ -36,13 +36,22 @@ export function joinPath(...parts: string[]): string {
 /** The parent of a normalised path; the root has none (null). */
 export function parentPath(path: string): string | null {
   if (path === '') return null;
-  const slash = path.lastIndexOf('/');
+  const slash = lastSlash(path);
   return slash < 0 ? '' : path.slice(0, slash);
 }
 
 /** The last key of a normalised path ('' for the root). */
 export function lastKey(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+  return path.slice(lastSlash(path) + 1);
+}
+
+const SLASH = 0x2f;
+
+// A loop from the end beats `lastIndexOf`, a call out of compiled code, on keys this short.
+function lastSlash(path: string): number {
+  let i = path.length - 1;
+  while (i >= 0 && path.charCodeAt(i) !== SLASH) i--;
+  return i;
 }
 
 /** True when `path` is `ancestor` itself or lies below it (both normalised). */

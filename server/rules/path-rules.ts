@@ -276,17 +276,23 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
     canWrite(write: WriteContext) {
       const groups = new Map<string, WriteGroup>();
       const leafKeys = changedLeafKeys(write);
+      // The leaves of one node mostly come one after the other: comparing with the last group's
+      // path spares hashing each new one.
+      let lastPath = '';
+      let last: WriteGroup | undefined;
       for (let i = 0; i < leafKeys.length; i++) {
         const keys = leafKeys[i];
         const { rule, ruleDepth, ruleBound, bound } = walk(root, keys, 'write');
         if (!rule) return false;
         const [path, relative] = splitAt(write.changedPaths[i], keys, ruleDepth);
-        let group = groups.get(path);
+        let group = last !== undefined && path === lastPath ? last : groups.get(path);
         if (!group) {
           group = { rule, vars: varsOf(bound, ruleBound), changed: [] };
           groups.set(path, group);
         }
         group.changed.push(relative);
+        lastPath = path;
+        last = group;
       }
       for (const [path, { rule, vars, changed }] of groups) {
         const request = new LazyWriteRequest(

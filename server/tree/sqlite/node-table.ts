@@ -138,10 +138,13 @@ export class NodeTable implements TreeWriter {
 
   /** Forgets the leaves a write at `path` may change: at it, above it (a leaf in the way) and below. */
   private forgetLeavesAround(path: string): void {
-    if (!this.knownLeaves || this.knownLeaves.size === 0) return;
-    for (const known of this.knownLeaves.keys()) {
-      if (isPathWithin(known, path) || isPathWithin(path, known)) this.knownLeaves.delete(known);
-    }
+    const leaves = this.knownLeaves;
+    if (!leaves || leaves.size === 0) return;
+    leaves.forEach((_value, known) => {
+      // Only the longer of the two can lie within the other.
+      if (known.length >= path.length ? isPathWithin(known, path) : isPathWithin(path, known))
+        leaves.delete(known);
+    });
   }
 
   /** Each child's key and the value of its field `field` (a relative path), without the rest. */
@@ -190,7 +193,8 @@ export class NodeTable implements TreeWriter {
     if (path === '') throw new Error('the root cannot be written');
     this.forgetLeavesAround(path);
     const fields: (string | null)[] = [];
-    collectRows(path, value, fields);
+    const [parent, key] = nodeKey(path);
+    collectRows(parent, key, value, fields);
     const rows = fields.length / 3;
     if (rows === 0) {
       this.knownBranches?.clear();
@@ -274,23 +278,26 @@ export class NodeTable implements TreeWriter {
 }
 
 /**
- * Appends parent, key and leaf of every row the value at `path` needs (a flat list); null and
- * objects without values need none.
+ * Appends parent, key and leaf of every row the value of the node `key` under `parent` needs (a
+ * flat list); null and objects without values need none.
  */
-function collectRows(path: string, value: Json, into: (string | null)[]): void {
+function collectRows(parent: string, key: string, value: Json, into: (string | null)[]): void {
   if (value === null) return;
-  const [parent, key] = nodeKey(path);
   if (!isBranch(value)) {
     into.push(parent, key, JSON.stringify(value));
     return;
   }
   let inserted = false;
+  let path = '';
   for (const childKey of Object.keys(value)) {
     const child = value[childKey];
     if (child === null) continue;
-    if (!inserted) into.push(parent, key, null);
+    if (!inserted) {
+      into.push(parent, key, null);
+      path = parent === '' ? key : `${parent}/${key}`;
+    }
     inserted = true;
-    collectRows(`${path}/${childKey}`, child, into);
+    collectRows(path, childKey, child, into);
   }
 }
 
