@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import { type Json, isBranch } from '../../../protocol/json';
-import { isPathWithin, lastKey, parentPath, splitPath } from '../../../protocol/paths';
+import { lastKey, parentPath, splitPath } from '../../../protocol/paths';
 import type { TreeWriter } from '../types';
+import { KnownLeaves } from './known-leaves';
 
 interface NodeRow {
   path: string;
@@ -25,8 +26,6 @@ function below(path: string): { path: string; from: string; to: string } {
 }
 
 const ROWS_PER_INSERT = 64;
-/** Most leaf reads one transaction remembers; past it they start over. */
-const MAX_KNOWN_LEAVES = 256;
 
 /**
  * The tree as rows: one per node, keyed by its parent's path and its key, branches with a null
@@ -62,7 +61,7 @@ export class NodeTable implements TreeWriter {
    * transaction read a shared value (the writer's role, a club setting) once. Each write forgets
    * those at, above and below its path. Only values that cannot be changed in place are kept.
    */
-  private knownLeaves: Map<string, Json> | null = null;
+  private knownLeaves: KnownLeaves | null = null;
 
   constructor(private readonly db: Database.Database) {
     const range = 'parent = @path OR (parent > @from AND parent < @to)';
@@ -105,7 +104,7 @@ export class NodeTable implements TreeWriter {
    */
   rememberBranches(): void {
     this.knownBranches = new Set();
-    this.knownLeaves = new Map();
+    this.knownLeaves = new KnownLeaves();
   }
 
   /** Stops remembering: the transaction ended or was rolled back (in part). */
@@ -120,31 +119,14 @@ export class NodeTable implements TreeWriter {
     if (known !== undefined) return known;
     const own = this.selectLeaf.get(...nodeKey(path));
     if (!own) {
-      this.rememberLeaf(path, null);
+      this.knownLeaves?.remember(path, null);
       return null;
     }
     if (own[0] === null) return assemble(path, this.selectBelow.all(below(path)));
     const leaf = JSON.parse(own[0]) as Json;
     // An array is an object its reader could change; it is read again each time.
-    if (typeof leaf !== 'object' || leaf === null) this.rememberLeaf(path, leaf);
+    if (typeof leaf !== 'object' || leaf === null) this.knownLeaves?.remember(path, leaf);
     return leaf;
-  }
-
-  private rememberLeaf(path: string, value: Json): void {
-    if (!this.knownLeaves) return;
-    if (this.knownLeaves.size >= MAX_KNOWN_LEAVES) this.knownLeaves.clear();
-    this.knownLeaves.set(path, value);
-  }
-
-  /** Forgets the leaves a write at `path` may change: at it, above it (a leaf in the way) and below. */
-  private forgetLeavesAround(path: string): void {
-    const leaves = this.knownLeaves;
-    if (!leaves || leaves.size === 0) return;
-    leaves.forEach((_value, known) => {
-      // Only the longer of the two can lie within the other.
-      if (known.length >= path.length ? isPathWithin(known, path) : isPathWithin(path, known))
-        leaves.delete(known);
-    });
   }
 
   /** Each child's key and the value of its field `field` (a relative path), without the rest. */
@@ -191,7 +173,7 @@ export class NodeTable implements TreeWriter {
 
   set(path: string, value: Json): void {
     if (path === '') throw new Error('the root cannot be written');
-    this.forgetLeavesAround(path);
+    this.knownLeaves?.forgetAround(path);
     const fields: (string | null)[] = [];
     const [parent, key] = nodeKey(path);
     collectRows(parent, key, value, fields);
