@@ -76,6 +76,32 @@ describe('reads remembered within a transaction', () => {
   });
 });
 
+describe('reads remembered within a transaction, many at once', () => {
+  it('follow writes above and beside them, past the most that are kept', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
+    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+    try {
+      const nodes = new NodeTable(db);
+      const members = Array.from({ length: 300 }, (_, i) => `m${i}`);
+      for (const member of members) nodes.set(`club/${member}/role`, 25);
+      db.exec('BEGIN');
+      nodes.rememberBranches();
+      for (const member of members) nodes.get(`club/${member}/role`);
+      nodes.set('club/m0', { role: 75 });
+      nodes.set('club/m299/role', 50);
+      nodes.set('club/m150', null);
+      const seen = members.map((member) => nodes.get(`club/${member}/role`));
+      nodes.forgetBranches();
+      expect(seen).toEqual(members.map((member) => nodes.get(`club/${member}/role`)));
+      expect([seen[0], seen[150], seen[299]]).toEqual([75, null, 50]);
+      db.exec('COMMIT');
+    } finally {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 /** The rows a tree needs: one per node below the root. */
 function rowsBelow(value: Json): number {
   if (!isBranch(value)) return 0;
