@@ -8,7 +8,6 @@ import {
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { localLastAccountStore } from '../core/auth/last-account';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
 import { isNativePlatform } from '../core/platform';
@@ -18,6 +17,7 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, prefetchOtherTabsOnceShown, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
+import { isRememberedMember } from './shell/guards';
 import { provideOfflinePageCache } from './shell/offline-page-cache';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
@@ -36,7 +36,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(preloadLanguage),
     // A member who signed in before is going to the club area: its first page is fetched at once.
     provideAppInitializer(() => {
-      if (localLastAccountStore().read()) prefetchFirstScreen();
+      if (isRememberedMember()) prefetchFirstScreen();
     }),
     provideAppInitializer(() => prefetchOtherTabsOnceShown(inject(Router))),
     provideClubDatabase(),

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRouteSnapshot, Router, provideRouter } from '@angular/router';
+import { ActivatedRouteSnapshot, NavigationEnd, Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
@@ -8,6 +8,7 @@ import { leavePageGuard } from '../core/pages/item-change/leave-page.guard';
 import { THEMES } from '../core/theme';
 import { routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
+import { REMEMBERED_SIGN_IN_WAIT_MS } from './shell/guards';
 import { ShellNavigation } from './shell/shell-navigation';
 import { CLUB_THEMES } from './themes/club-themes';
 
@@ -108,6 +109,63 @@ describe('route table', () => {
     let page: ActivatedRouteSnapshot = router.routerState.snapshot.root;
     while (page.firstChild) page = page.firstChild;
     expect(page.routeConfig?.canDeactivate?.includes(leavePageGuard) ?? false).toBe(guarded);
+  });
+
+  describe('a member the device remembers', () => {
+    beforeEach(() => localStorage.setItem('varnolo-auth-last-account', '{"uid":"member1"}'));
+    afterEach(() => localStorage.clear());
+
+    /** Starts the app as the browser does, recording every page it lands on. */
+    function start(signedIn: boolean) {
+      const context = setUp(signedIn);
+      const landed: string[] = [];
+      context.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd) landed.push(event.urlAfterRedirects);
+      });
+      const navigation = context.router.navigateByUrl('');
+      return { ...context, landed, navigation };
+    }
+
+    it('opens the club area once his sign-in is confirmed, without the start page first', async () => {
+      const { session, landed, navigation } = start(false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(landed).toEqual([]);
+      session.isAuthenticated = true;
+      session.login.next({});
+      await navigation;
+      expect(landed).toEqual(['/app/profile']);
+      const shell = TestBed.inject(ShellNavigation);
+      const navigateRoot = vi.spyOn(TestBed.inject(NavController), 'navigateRoot');
+      await shell.onLogin();
+      expect(navigateRoot).not.toHaveBeenCalled();
+    });
+
+    it('is shown the start page when his sign-in turns out to be gone', async () => {
+      const { session, landed, navigation } = start(false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      session.logout.next(undefined);
+      await navigation;
+      await vi.waitFor(() => expect(landed).toEqual(['/home']));
+    });
+
+    it('is shown the start page while a slow network keeps his sign-in waiting', async () => {
+      vi.useFakeTimers();
+      try {
+        const { landed } = start(false);
+        await vi.advanceTimersByTimeAsync(REMEMBERED_SIGN_IN_WAIT_MS);
+        await vi.waitFor(() => expect(landed).toEqual(['/home']));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('waits for nothing once the app has started', async () => {
+      const { open, session, navigation } = start(false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      session.logout.next(undefined);
+      await navigation;
+      expect(await open('/app/agenda/list')).toBe('/home');
+    });
   });
 
   it('opens the club area as the new root on login', async () => {

@@ -1,6 +1,6 @@
 import { NavigationEnd, Router, Routes } from '@angular/router';
 import { filter, first } from 'rxjs';
-import { adminGuard, signInGuard } from './shell/guards';
+import { adminGuard, isRememberedMember, signInGuard } from './shell/guards';
 
 const loadTabs = () => import('./tabs/tabs').then((m) => m.TabsPage);
 const loadProfileRoutes = () => import('./profile/profile.routes').then((m) => m.PROFILE_ROUTES);
@@ -76,7 +76,8 @@ export function prefetchOtherTabsOnceShown(router: Router): void {
 }
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'home' },
+  // A member the device remembers starts in the club area; the start page is for everyone else.
+  { path: '', pathMatch: 'full', redirectTo: () => (isRememberedMember() ? 'app' : 'home') },
   { path: 'home', loadComponent: () => import('./home/home').then((m) => m.HomePage) },
   { path: 'auth', loadChildren: () => import('./auth/auth.routes').then((m) => m.AUTH_ROUTES) },
   {

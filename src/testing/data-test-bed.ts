@@ -9,6 +9,7 @@ import {
 } from '../core/config';
 import { TreeConnection } from '../core/database/tree-connection';
 import type { SignedInUser, TestBackend } from './test-backend';
+import { provideDocumentStore } from '../core/database/document-store-adapter';
 
 export interface DataTestOptions {
   backend: TestBackend;
@@ -46,6 +47,8 @@ export function configureDataTest({
         },
       },
       { provide: APP_CONFIG_PROVIDER, useExisting: configProvider },
+      // The app loads it only when selected; specs may select either store.
+      provideDocumentStore(),
       ...providers,
     ],
   });

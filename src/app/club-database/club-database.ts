@@ -5,6 +5,8 @@ import { CoreDatabase, deliverFalse } from '../../core/database/core-database';
 import { DatabaseKind } from '../../core/database/database-kind';
 import type { ReferenceEntry } from '../../core/database/read-options';
 import { TreeConnection } from '../../core/database/tree-connection';
+import type { AppEnvironment } from '../../core/config/environment';
+import { clubDefaults } from '../club-config/club-defaults';
 import { EventBus } from '../../core/events';
 import { expectedIndexEntries } from './expected-index-entries';
 
@@ -298,4 +300,15 @@ export class ClubDatabase extends CoreDatabase {
 /** Makes the club database the database service of the whole app, core services included. */
 export function provideClubDatabase(): Provider[] {
   return [{ provide: CoreDatabase, useExisting: ClubDatabase }];
+}
+
+/**
+ * The adapter providers of the database the build's configuration selects: the document store's
+ * code is fetched only when it is the one, so the tree's start does not download it.
+ */
+export async function loadDatabaseAdapters(environment: AppEnvironment): Promise<Provider[]> {
+  const kind = environment.config.database ?? clubDefaults().database;
+  if (kind !== DatabaseKind.DocumentStore) return [];
+  const { provideDocumentStore } = await import('../../core/database/document-store-adapter');
+  return [provideDocumentStore()];
 }

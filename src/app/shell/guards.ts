@@ -1,13 +1,36 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
+import { map, race, take, timer } from 'rxjs';
+import { localLastAccountStore } from '../../core/auth/last-account';
 import { APP_AUTHENTICATION_PROVIDER } from '../../core/config';
 import { ClubConfig } from '../club-config/club-config';
 import { Role } from '../club-config/roles';
 
-/** The club area needs a signed-in user; others go to the start page until the sign-in report. */
+/** How long the start waits for a remembered member's sign-in before it shows the start page. */
+export const REMEMBERED_SIGN_IN_WAIT_MS = 3000;
+
+/** Whether the device remembers the member of an earlier sign-in. */
+export function isRememberedMember(): boolean {
+  return localLastAccountStore().read() !== null;
+}
+
+/**
+ * The club area needs a signed-in user; others go to the start page until the sign-in report.
+ * A member the device remembers is confirmed within moments of the start, so the start waits for
+ * that report instead of drawing the start page only to replace it.
+ */
 export const signInGuard: CanActivateFn = () => {
-  if (inject(APP_AUTHENTICATION_PROVIDER).isAuthenticated) return true;
-  return inject(Router).parseUrl('/home');
+  const session = inject(APP_AUTHENTICATION_PROVIDER);
+  const router = inject(Router);
+  if (session.isAuthenticated) return true;
+  const startPage = router.parseUrl('/home');
+  if (router.navigated || !isRememberedMember()) return startPage;
+  return race(
+    session.login.pipe(map(() => true)),
+    session.logout.pipe(map(() => startPage)),
+    // A slow network gets the start page with its loading text, as any other start.
+    timer(REMEMBERED_SIGN_IN_WAIT_MS).pipe(map(() => startPage)),
+  ).pipe(take(1));
 };
 
 /** The administration area is for management only. */

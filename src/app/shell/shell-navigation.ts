@@ -33,6 +33,8 @@ export class ShellNavigation {
       isGenericVersion: this.club.config.isGenericVersion,
     });
     this.menuEnabled.set(enabled);
+    // A remembered member's start opens the club area by itself: opening it again would redraw it.
+    if (this.inClubArea()) return;
     await this.openRoot('app');
   }
 
@@ -40,6 +42,14 @@ export class ShellNavigation {
     if (this.club.config.instance) await this.applyClubTheme();
     await this.openRoot('auth');
     this.menuEnabled.set(false);
+  }
+
+  /** Whether the club area is shown, or the navigation under way is bringing it. */
+  private inClubArea(): boolean {
+    const pending = this.router.currentNavigation();
+    const target = pending ? (pending.finalUrl ?? pending.extractedUrl) : null;
+    const url = target ? this.router.serializeUrl(target) : this.router.url;
+    return url === '/app' || url.startsWith('/app/');
   }
 
   private openRoot(page: string): Promise<boolean> {

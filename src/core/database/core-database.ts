@@ -2,9 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subscription, asapScheduler, map, scheduled, take } from 'rxjs';
 import { type Json, compareKeys, isBranch, joinPath } from '../../../protocol';
 import { APP_CONFIG_PROVIDER } from '../config';
-import type { DatabaseAdapter } from './database-adapter';
+import { DOCUMENT_STORE_ADAPTER, type DatabaseAdapter } from './database-adapter';
 import { DatabaseKind } from './database-kind';
-import { DocumentStoreAdapter } from './document-store-adapter';
 import type {
   ListQuery,
   ReadOptions,
@@ -63,7 +62,11 @@ export class CoreDatabase {
         ? DatabaseKind.DocumentStore
         : DatabaseKind.RealtimeTree;
     if (this.kind === DatabaseKind.DocumentStore) {
-      this.db = this.injector.get(DocumentStoreAdapter);
+      const documentStore = this.injector.get(DOCUMENT_STORE_ADAPTER, null);
+      if (!documentStore) {
+        throw new Error('The document store is selected, but its adapter is not provided');
+      }
+      this.db = documentStore;
     } else {
       this.db = this.injector.get(RealtimeTreeAdapter);
       this.watchConnection();

@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import { Observable, take } from 'rxjs';
 import type { Json } from '../../../protocol';
 import type { ReadOptions, ReferenceBounds, ReferenceEntry } from './read-options';
@@ -25,6 +26,12 @@ export abstract class DatabaseAdapter {
   /** The marker that the database replaces with its own time when written. */
   abstract serverTimeStamp(): Json;
 }
+
+/**
+ * The document-store adapter, provided only where the configuration selects that store: the
+ * tree's users never download its code.
+ */
+export const DOCUMENT_STORE_ADAPTER = new InjectionToken<DatabaseAdapter>('DOCUMENT_STORE_ADAPTER');
 
 /** A value as it goes on the wire: `undefined` fields are left out, as JSON does. */
 export function toJson(value: unknown): Json {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type Provider, inject } from '@angular/core';
 import { Observable, throwError } from 'rxjs';
 import {
   type Json,
@@ -10,7 +10,7 @@ import {
   splitPath,
 } from '../../../protocol';
 import { APP_CONFIG_PROVIDER } from '../config';
-import { DatabaseAdapter, toJson } from './database-adapter';
+import { DOCUMENT_STORE_ADAPTER, DatabaseAdapter, toJson } from './database-adapter';
 import { selectDocuments } from './document-conditions';
 import type { ReadOptions, ReferenceBounds, ReferenceEntry } from './read-options';
 import type { TreeClient } from './tree-client/tree-client';
@@ -170,4 +170,9 @@ export class DocumentStoreAdapter extends DatabaseAdapter {
       );
     });
   }
+}
+
+/** Makes the document store the database service's adapter where the configuration selects it. */
+export function provideDocumentStore(): Provider {
+  return { provide: DOCUMENT_STORE_ADAPTER, useExisting: DocumentStoreAdapter };
 }

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
 import { Platform } from '@ionic/angular/platform';
 
 /** Decides one press; returns true when it handled it, false to leave the platform's behaviour. */
@@ -7,6 +6,12 @@ export type BackButtonRule = () => boolean;
 
 /** Priority above the navigation outlet's own back handling, below overlays and menus. */
 const BACK_BUTTON_PRIORITY = 10;
+
+/**
+ * The app plug-in's module, fetched when first needed: only the phone app has a back button. The
+ * module, not the plug-in, is what the promise carries: a plug-in answers every name, `then` too.
+ */
+const appPlugin = () => import('@capacitor/app');
 
 /** The device back button (Android), routed through the screen framework's handler chain. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +24,7 @@ export class BackButton {
    * Returns the function that removes the rule again.
    */
   async install(rule: BackButtonRule): Promise<() => void> {
-    const listener = await App.addListener('backButton', () => undefined);
+    const listener = await (await appPlugin()).App.addListener('backButton', () => undefined);
     const subscription = this.platform.backButton.subscribeWithPriority(
       BACK_BUTTON_PRIORITY,
       (processNextHandler) => {
@@ -34,7 +39,7 @@ export class BackButton {
 
   async minimize(): Promise<void> {
     try {
-      await App.minimizeApp();
+      await (await appPlugin()).App.minimizeApp();
     } catch (error) {
       console.warn('the app could not be minimised', error);
     }

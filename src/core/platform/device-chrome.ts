@@ -1,13 +1,16 @@
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { isNativePlatform } from './native-platform';
 
 /**
- * Hides the status bar and then the splash screen; in a browser there is neither. A failing
- * plug-in must not stop the start, so failures are only written to the console.
+ * Hides the status bar and then the splash screen; in a browser there is neither, and their
+ * plug-ins are not even loaded. A failing plug-in must not stop the start, so failures are only
+ * written to the console.
  */
 export async function revealApp(): Promise<void> {
   if (!isNativePlatform()) return;
+  const [{ StatusBar }, { SplashScreen }] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capacitor/splash-screen'),
+  ]);
   try {
     await StatusBar.hide();
   } catch (error) {
