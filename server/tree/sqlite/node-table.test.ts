@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,12 +24,7 @@ describe('replacing a node', () => {
     ['a leaf in the way above', { a: 1 }, 'a/b/c', 2, { a: { b: { c: 2 } } }],
     ['a node by nothing', { a: { b: { c: 1 } }, x: 1 }, 'a/b', null, { x: 1 }],
   ])('%s', (_name, stored, path, value, expected) => {
-    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
-    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
-    try {
-      const nodes = new NodeTable(db);
-      for (const [key, child] of Object.entries(stored as Record<string, Json>))
-        nodes.set(key, child);
+    withNodes(stored, (nodes, db) => {
       nodes.set(path, value);
       expect(nodes.get('')).toEqual(expected);
       // No row is left over: one per node of the expected tree.
@@ -36,10 +32,7 @@ describe('replacing a node', () => {
         rows: number;
       };
       expect(rows).toBe(rowsBelow(expected));
-    } finally {
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   });
 });
 
@@ -55,12 +48,7 @@ describe('reads remembered within a transaction', () => {
     ['nothing: a write beside the leaf', { a: { b: 1, c: 1 } }, 'a/b', 'a/c', 2],
     ['nothing: a removal below a leaf', { a: 1 }, 'a', 'a/b', null],
   ])('follow a write that changes %s', (_name, stored, read, path, value) => {
-    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
-    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
-    try {
-      const nodes = new NodeTable(db);
-      for (const [key, child] of Object.entries(stored as Record<string, Json>))
-        nodes.set(key, child);
+    withNodes(stored, (nodes, db) => {
       db.exec('BEGIN');
       nodes.rememberBranches();
       nodes.get(read);
@@ -69,19 +57,13 @@ describe('reads remembered within a transaction', () => {
       nodes.forgetBranches();
       expect(seen).toEqual(nodes.get(read));
       db.exec('COMMIT');
-    } finally {
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   });
 });
 
 describe('reads remembered within a transaction, many at once', () => {
   it('follow writes above and beside them, past the most that are kept', () => {
-    const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
-    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
-    try {
-      const nodes = new NodeTable(db);
+    withNodes({}, (nodes, db) => {
       const members = Array.from({ length: 300 }, (_, i) => `m${i}`);
       for (const member of members) nodes.set(`club/${member}/role`, 25);
       db.exec('BEGIN');
@@ -95,12 +77,24 @@ describe('reads remembered within a transaction, many at once', () => {
       expect(seen).toEqual(members.map((member) => nodes.get(`club/${member}/role`)));
       expect([seen[0], seen[150], seen[299]]).toEqual([75, null, 50]);
       db.exec('COMMIT');
-    } finally {
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
+    });
   });
 });
+
+/** Runs `body` on a node table of a fresh database holding `stored`, removed afterwards. */
+function withNodes(stored: Json, body: (nodes: NodeTable, db: Database.Database) => void): void {
+  const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));
+  const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+  try {
+    const nodes = new NodeTable(db);
+    for (const [key, child] of Object.entries(stored as Record<string, Json>))
+      nodes.set(key, child);
+    body(nodes, db);
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 /** The rows a tree needs: one per node below the root. */
 function rowsBelow(value: Json): number {

@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import type { Json, WriteMessage } from '../../../protocol';
 import { ConfigProvider } from '../config/config-provider';
 import type { OfflineStore } from '../offline/offline-store';
+import { StorageError } from './storage-error';
+import { StorageProvider } from './storage-provider';
 
 /** Where the pictures wait: the signed-in user's store on the device. */
 export type UploadStore = Pick<OfflineStore, 'keptUploads' | 'forgetUpload' | 'queuedWrites'>;
-import { StorageError } from './storage-error';
-import { StorageProvider } from './storage-provider';
 
 /** Refusals that trying again cannot change; anything else is tried again later. */
 const REFUSALS = new Set([
