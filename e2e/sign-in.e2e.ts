@@ -373,13 +373,14 @@ describe('choosing a club in the generic edition', () => {
  * of methods in the app's script is replaced on its way to the browser.
  */
 async function offerMethods(page: Page, methods: string[]): Promise<void> {
-  const builtIn = 'authenticationMethods:["mail"]';
+  // The minifier may quote the built-in list with any quote mark.
+  const builtIn = /authenticationMethods:\[(["'`])mail\1\]/;
   let replaced = false;
   await page.route(/\.js$/, async (route) => {
     try {
       const response = await route.fetch();
       const body = await response.text();
-      if (!body.includes(builtIn)) return await route.fulfill({ response, body });
+      if (!builtIn.test(body)) return await route.fulfill({ response, body });
       replaced = true;
       return await route.fulfill({
         response,

@@ -19,10 +19,11 @@ export function appFolder(projectDir: string, edition: AppEdition): string {
 export async function ensureAppBuilt(projectDir: string, edition: AppEdition): Promise<string> {
   const folder = appFolder(projectDir, edition);
   if (existsSync(join(folder, 'index.html'))) return folder;
-  const args = ['ng', 'build', ...(edition === 'generic' ? ['--configuration', 'generic'] : [])];
-  console.error(`The ${edition} app is not built yet; building it (npx ${args.join(' ')})…`);
+  // The npm scripts hold the build's settings, so every way of building makes the same files.
+  const args = ['run', edition === 'generic' ? 'build:generic' : 'build'];
+  console.error(`The ${edition} app is not built yet; building it (npm ${args.join(' ')})…`);
   await new Promise<void>((resolve, reject) => {
-    const build = spawn(process.platform === 'win32' ? 'npx.cmd' : 'npx', args, {
+    const build = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, {
       cwd: projectDir,
       stdio: ['ignore', 'inherit', 'inherit'],
     });

@@ -15,7 +15,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFileCache } from './app-file-cache';
 import { chooseCoding } from './content-coding';
-import { staticAppHandler } from './static-app';
+import { compressionEffort, staticAppHandler } from './static-app';
 
 // Repetitive enough that every coding shrinks it, as a real bundle does.
 const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const name${i} = "member-${i}";`).join(
@@ -108,6 +108,25 @@ describe('choosing a compression from Accept-Encoding', () => {
     ['x-gzip', 'gzip'],
   ] as const)('%j gives %s', (header, coding) => {
     expect(chooseCoding(header)).toBe(coding);
+  });
+});
+
+describe('telling built files with a content hash from the rest', () => {
+  it.each([
+    ['/main-JYS4U7DO.js', 'best'],
+    ['/chunk--X4OJFNI.js', 'best'],
+    ['/chunk-B-clajp-.js', 'best'],
+    ['/chunk-8A2PT_hn.js', 'best'],
+    ['/styles-MVX66S5R.css', 'best'],
+    ['/media/font-ABCD1234.woff2', 'best'],
+    ['/ngsw-worker.js', 'quick'],
+    ['/safety-worker.js', 'quick'],
+    ['/worker-basic.min.js', 'quick'],
+    ['/select-theme.css', 'quick'],
+    ['/offline-register.js', 'quick'],
+    ['/index.html', 'quick'],
+  ] as const)('%s is compressed with %s effort', (path, effort) => {
+    expect(compressionEffort(path)).toBe(effort);
   });
 });
 

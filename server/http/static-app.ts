@@ -40,7 +40,10 @@ const COMPRESSIBLE = new Set([
 ]);
 
 // Built file names carry a content hash, so they may be kept; the rest must be checked again.
-const HASHED_NAME = /[.-][A-Z0-9]{8,}\.(js|css|woff2?|ttf)$/i;
+// The build names its scripts and styles `<kind>-<hash>` and its fonts `media/<name>-<hash>`,
+// with 8 characters of hash that may hold `-` and `_`.
+const HASHED_NAME =
+  /(?:^|\/)(?:chunk|main|polyfills|scripts|styles|worker)-[\w-]{8}\.(?:js|css)$|(?:^|\/)media\/.+-[\w-]{8}\.(?:woff2?|ttf)$/;
 
 const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 
