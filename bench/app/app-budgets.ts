@@ -1,10 +1,11 @@
 // Budgets of the app in real Chromium against the production build on loopback, with the CPU
 // slowed 4×, each printed beside its target. Not a test: figures depend on the machine.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PROJECT_DIR, startBackend } from '../../e2e/harness/backend';
 import { launchBrowser } from '../../e2e/harness/browser';
 import { report } from '../measure';
 import { MEMBER_COUNT, appBenchClub } from './app-fixture';
+import { ensureBareShellBuild, openBareShell, serveBareShell } from './bare-shell-start';
 import { hasBuild, heavyIn, initialFiles, totalSizes, treeClientSizes } from './bundle-size';
 import {
   APP_BUILD_DIR,
@@ -13,6 +14,7 @@ import {
   slowedPage,
   warmServer,
 } from './signed-in-start';
+import { START_RUNS, median, rangeOf, spreadOf } from './start-samples';
 
 const KB = 1024;
 const TABS = ['profile', 'member', 'recommendation', 'agenda', 'demand'];
@@ -89,53 +91,63 @@ async function openMemberList(page: Page): Promise<number> {
   }
 }
 
+/** JS heap in MB once every tab has been visited. */
+async function memoryAfterEveryTab(context: BrowserContext, page: Page): Promise<number> {
+  for (const tab of TABS) {
+    await page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
+    await page.waitForTimeout(800);
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return heap / KB / KB;
+}
+
+/** Reports the samples' median against the target, with how far they spread. */
+function reportMedian(name: string, samples: readonly number[], target: number): void {
+  report(`${name} (${spreadOf(samples)} ms)`, median(samples), 'ms', target, 'lower');
+}
+
 async function screenBudgets(): Promise<void> {
   const club = appBenchClub();
   const backend = await startBackend({ importFile: club.file });
   await warmServer(backend.url);
+  const shell = await serveBareShell();
   const browser = await launchBrowser();
+  const ours = { cold: [] as number[], warm: [] as number[], list: [] as number[] };
+  const bare = { cold: [] as number[], warm: [] as number[] };
+  let heap = NaN;
   try {
-    const context = await signedInContext(browser, backend.url, club.member);
-    const page = await slowedPage(context);
-    report(
-      'first screen, cold (CPU 4× slower)',
-      await openToProfile(page, backend.url),
-      'ms',
-      1000,
-      'lower',
-    );
-    await page.waitForTimeout(500);
-    report(
-      'first screen, warm (CPU 4× slower)',
-      await openToProfile(page, backend.url),
-      'ms',
-      400,
-      'lower',
-    );
-
-    report(
-      `member list of ${MEMBER_COUNT} fully shown (CPU 4× slower)`,
-      await openMemberList(page),
-      'ms',
-      1000,
-      'lower',
-    );
-
-    for (const tab of TABS) {
-      await page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
-      await page.waitForTimeout(800);
+    // The app and the shell take turns, so both meet the same load of a shared machine.
+    for (let run = 0; run < START_RUNS; run++) {
+      const context = await signedInContext(browser, backend.url, club.member);
+      const page = await slowedPage(context);
+      ours.cold.push(await openToProfile(page, backend.url));
+      await page.waitForTimeout(500);
+      ours.warm.push(await openToProfile(page, backend.url));
+      ours.list.push(await openMemberList(page));
+      if (run === START_RUNS - 1) heap = await memoryAfterEveryTab(context, page);
+      await context.close();
+      const shellOpens = await openBareShell(browser, shell.url);
+      bare.cold.push(shellOpens.cold);
+      bare.warm.push(shellOpens.warm);
     }
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? NaN;
-    report('memory (JS heap) after visiting every tab', heap / KB / KB, 'MB', 150, 'lower');
-    await context.close();
   } finally {
     await browser.close();
+    await shell.stop();
     await backend.stop();
   }
+  reportMedian('first screen, cold, CPU 4× slower', ours.cold, 1000);
+  reportMedian('first screen, warm, CPU 4× slower', ours.warm, 400);
+  console.log(
+    `     reference, bare Ionic tabs shell: cold ${Math.round(median(bare.cold))} ms, ` +
+      `warm ${Math.round(median(bare.warm))} ms (medians of ${START_RUNS}; ` +
+      `cold ${rangeOf(bare.cold)}, warm ${rangeOf(bare.warm)} ms)`,
+  );
+  reportMedian(`member list of ${MEMBER_COUNT} fully shown, CPU 4× slower`, ours.list, 1000);
+  report('memory (JS heap) after visiting every tab', heap, 'MB', 150, 'lower');
 }
 
 /** Prints the app's budgets; needs the production build (`npm run build`). */
@@ -143,6 +155,7 @@ export async function appBudgets(): Promise<void> {
   if (!hasBuild(APP_BUILD_DIR)) {
     throw new Error(`No production build in ${APP_BUILD_DIR}: run "npm run build" first`);
   }
+  ensureBareShellBuild();
   await bundleBudgets();
   await screenBudgets();
 }

@@ -67,13 +67,9 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
   );
 }
 
-/** A phone-sized context, without service worker, in which `member` has signed in before. */
-export async function signedInContext(
-  browser: Browser,
-  url: string,
-  member: { email: string; password: string },
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
+/** A fresh phone-sized context without service worker. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -81,6 +77,15 @@ export async function signedInContext(
     locale: 'en-US',
     serviceWorkers: 'block',
   });
+}
+
+/** A phone-sized context, without service worker, in which `member` has signed in before. */
+export async function signedInContext(
+  browser: Browser,
+  url: string,
+  member: { email: string; password: string },
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
   const setup = await context.newPage();
   await storeSignIn(setup, url, await signInOf(url, member.email, member.password));
   await setup.close();
@@ -95,20 +100,25 @@ export async function slowedPage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** Milliseconds from opening the app until the profile shows its counters. */
-export async function openToProfile(page: Page, url: string): Promise<number> {
+/** Milliseconds from opening `url` until `shown` is on the page. */
+export async function openUntilShown(page: Page, url: string, shown: string): Promise<number> {
   const started = performance.now();
   await page.goto(url);
-  await page.locator(FIRST_SCREEN).waitFor();
+  await page.locator(shown).waitFor();
   return performance.now() - started;
+}
+
+/** Milliseconds from opening the app until the profile shows its counters. */
+export function openToProfile(page: Page, url: string): Promise<number> {
+  return openUntilShown(page, url, FIRST_SCREEN);
 }
 
 /**
  * Has the server compress each script and stylesheet once, as a server that has been up a
  * while has: the cold figure is the browser's first visit, not the server's first minute.
  */
-export async function warmServer(url: string): Promise<void> {
-  const names = readdirSync(APP_BUILD_DIR).filter((name) => /\.(js|css)$/.test(name));
+export async function warmServer(url: string, buildDir = APP_BUILD_DIR): Promise<void> {
+  const names = readdirSync(buildDir).filter((name) => /\.(js|css)$/.test(name));
   await Promise.all(
     names.map(async (name) => {
       const answer = await fetch(new URL(name, url), { headers: { 'accept-encoding': 'br' } });
