@@ -387,8 +387,9 @@ async function offerMethods(page: Page, methods: string[]): Promise<void> {
         body: body.replace(builtIn, `authenticationMethods:${JSON.stringify(methods)}`),
       });
     } catch (error) {
-      // A file still asked for while idle when the test closes its page has nobody to go to.
-      if (!page.isClosed()) throw error;
+      // A file still asked for while idle when the test closes its page has nobody to go to;
+      // its answer may be thrown away before the page counts as closed.
+      if (!page.isClosed() && !/disposed|closed/i.test(String(error))) throw error;
     }
   });
   page.once('load', () => expect(replaced).toBe(true));
