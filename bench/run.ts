@@ -166,22 +166,34 @@ async function writeRates(url: string, pid: number, writerToken: string): Promis
   report('(b) pipelined', rates.pipelined, 'writes/s', 20_000, 'higher');
   console.log(cpuLine(rates.pipelinedCpuMicros));
   report('(b) last 1,000 / first 1,000 (pipelined)', rates.lastOverFirst, '×', 1.25, 'lower');
-  // What this disk allows: the same writes to a server that only commits a row and acks.
-  const bare = await withBareLoop((loopUrl, loopPid) => measureWriteRates(loopUrl, loopPid, ''));
-  console.log(
-    `   reference, bare ws + SQLite loop (one commit per message): one at a time ${Math.round(bare.serial)} writes/s, pipelined ${Math.round(bare.pipelined)} writes/s, server CPU per write ${Math.round(bare.serialCpuMicros)} µs`,
-  );
+  // What this disk allows: the same writes to a server that only commits and acks, first one
+  // row per message, then the rows the tree itself must commit for each of these events.
+  for (const [rows, what] of [
+    ['one', 'one row'],
+    ['event', "an event's four rows"],
+  ] as const) {
+    const bare = await withBareLoop(rows, (loopUrl, loopPid) =>
+      measureWriteRates(loopUrl, loopPid, ''),
+    );
+    console.log(
+      `   reference, bare ws + SQLite loop (one commit of ${what} per message): one at a time ${Math.round(bare.serial)} writes/s, pipelined ${Math.round(bare.pipelined)} writes/s, server CPU per write ${Math.round(bare.serialCpuMicros)} µs`,
+    );
+  }
   console.log(
     `   reference, this disk: one 4 KiB page written and synced in ${Math.round(pageSyncMicros(tmpdir()))} µs (p50); a commit syncs its pages once`,
   );
 }
 
-async function withBareLoop<T>(measure: (url: string, pid: number) => Promise<T>): Promise<T> {
+async function withBareLoop<T>(
+  rows: 'one' | 'event',
+  measure: (url: string, pid: number) => Promise<T>,
+): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bare-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-loop-server.ts', dataDir], {
-    cwd: PROJECT_DIR,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/bare-loop-server.ts', dataDir, rows],
+    { cwd: PROJECT_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     const url = await new Promise<string>((resolve, reject) => {
