@@ -53,6 +53,15 @@ export function watchStart(): void {
     return result;
   };
 
+  // Steps an instrumented build marks itself (performance.mark) join the notes; the browser's
+  // own marks (mark_feature_usage) say nothing about the start.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.name.startsWith('mark_'))
+        marks.push({ at: entry.startTime, what: `mark ${entry.name}` });
+    }
+  }).observe({ type: 'mark', buffered: true });
+
   const seen = new Set<string>();
   const watched = [
     'appRoot',

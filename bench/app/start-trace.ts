@@ -1,6 +1,7 @@
 // Where the milliseconds of a signed-in member's start go, cold and warm, with the CPU slowed
-// as in the budgets: requests, socket messages, IndexedDB, pages shown, and the main thread's
-// time by kind of work. Needs the production build. Not a test: figures depend on the machine.
+// as in the budgets: requests, socket messages, IndexedDB, pages shown, steps a throw-away build
+// marks with performance.mark, and the main thread's time by kind of work. Needs the production
+// build. Not a test: figures depend on the machine.
 // `npm run bench:start [-- --chunks | --tasks | --profile | --runs N]`.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../e2e/harness/backend';
