@@ -1,13 +1,12 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular';
+// Each widget from its own entry: the package's main entry would bring every widget it has.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';

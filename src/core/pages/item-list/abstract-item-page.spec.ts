@@ -131,7 +131,7 @@ describe('AbstractItemPage against a real backend', () => {
     await db.update({ path: `${branch}/demand/d00`, item: { title: 'Demand 0' } });
   });
 
-  it('reads the next page ahead once a page is shown, so scrolling shows it at once', async () => {
+  it('reads the next page ahead with each page, so scrolling shows it at once', async () => {
     await setUp();
     const read: string[] = [];
     const fixture = render((page) => {

@@ -28,13 +28,14 @@ import {
   hasNextPage,
   loadingPlaceholder,
   matchesSearch,
+  pageOfIds,
   searchTextOf,
   sortRecords,
   toggleSelection,
 } from './list-logic';
 import { pagedListStream } from './paged-list-stream';
+import { readingAhead } from './read-ahead';
 import { whenRowsArrive } from './rows-arrived';
-import { afterPaint } from './after-paint';
 
 /** The spinner of pull-to-refresh or infinite scroll, ended when its data has arrived. */
 interface Spinner {
@@ -117,8 +118,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   private rows = new Map<string, ListRow>();
   /** The newest id list of paged mode. */
   private ids: readonly string[] = [];
-  /** Keeps the next page's records live, so scrolling to it shows them at once. */
-  private readAhead = new Subscription();
   private timeoutTimer?: ReturnType<typeof setTimeout>;
   private showingLoading = false;
   private refresher?: Spinner;
@@ -142,7 +141,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   ngOnDestroy(): void {
     this.listSubscription?.unsubscribe();
     this.listSubscription = undefined;
-    this.readAhead.unsubscribe();
     this.clearTimeout();
     this.config.setNavParams(undefined);
   }
@@ -164,7 +162,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   /** Ends the current list subscription, subscribes again and asks for the first page. */
   loadNewItems(): void {
     this.listSubscription?.unsubscribe();
-    this.readAhead.unsubscribe();
     this.clearTimeout();
     this.queries = new Subject<PageQuery>();
     this.rows = new Map();
@@ -183,6 +180,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
         tap((ids) => (this.ids = ids)),
       );
       return pagedListStream(ids$, this.queries, (id) => this.rowFor(id)).pipe(
+        readingAhead((list) => this.nextPageRows(list)),
         whenRowsArrive(this.rowsGraceMs),
       );
     }
@@ -430,24 +428,13 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
       this.notifyScrollComplete();
     }
     this.currentRetry = 0;
-    this.readNextPageAhead();
   }
 
-  /**
-   * Once a page is painted, starts reading the records of the page after it; the rows of that
-   * page then find their records there when the list is scrolled to its end.
-   */
-  private readNextPageAhead(): void {
-    this.readAhead.unsubscribe();
-    const readAhead = new Subscription();
-    this.readAhead = readAhead;
-    if (!this.usesReferenceList || !this.hasNext) return;
-    const start = this.offset + this.limit;
-    const ids = this.ids.slice(start, start + this.limit);
-    afterPaint(() => {
-      if (readAhead.closed) return;
-      for (const id of ids) readAhead.add(this.rowFor(id).subscribe());
-    });
+  /** The rows of the page after a list, none when it is the last or paging is off. */
+  private nextPageRows(list: ListState): ListRow[] {
+    const start = list.offset + list.limit;
+    if (list.loading || !this.infiniteScrollEnabled || start >= list.total) return [];
+    return pageOfIds(this.ids, start, list.limit).map((id) => this.rowFor(id));
   }
 
   private fail(error: unknown): void {

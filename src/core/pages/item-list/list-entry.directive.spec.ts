@@ -36,7 +36,7 @@ describe('orvikListEntry', () => {
       fixture.componentInstance.kind.set(kind);
       fixture.detectChanges();
       expect(animate.mock.calls.map(([, options]) => options)).toEqual(
-        [0, 300, 600].map((delay) => ({ duration, easing, delay, fill: 'both' })),
+        [0, 300, 600].map((delay) => ({ duration, easing, delay, fill: 'backwards' })),
       );
       expect(animate.mock.calls[0][0]).toEqual([
         { opacity: 0, transform: from, offset: 0 },

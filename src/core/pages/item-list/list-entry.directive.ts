@@ -107,7 +107,9 @@ export class ListEntryDirective implements OnInit, OnDestroy {
       duration,
       easing,
       delay: nextDelay(list),
-      fill: 'both',
+      // Hidden while it waits its turn; once in place the row is as it would be without the
+      // animation, which then ends instead of holding a layer of its own for every row.
+      fill: 'backwards',
     });
   }
 }
