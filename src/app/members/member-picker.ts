@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type { ConfigProvider } from '../../core/config';
 import type { MemberRecord } from './member-rules';
 

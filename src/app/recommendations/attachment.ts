@@ -1,4 +1,4 @@
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ImageProvider } from '../../core/images/image-provider';
 import { chooseFilesAsDataAddresses } from '../../core/images/file-dialog';
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ActionSheetController, Platform } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close, image } from 'ionicons/icons';

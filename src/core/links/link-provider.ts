@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { ConfigProvider } from '../config/config-provider';
 import type { FieldLinks } from '../forms/field-links';

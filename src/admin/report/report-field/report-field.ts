@@ -7,7 +7,11 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonCard, IonCardContent, IonCardHeader, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { CountUp } from 'countup.js';
 import { formatReportNumber } from '../number-format';
 

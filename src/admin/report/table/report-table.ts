@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { type ColumnDefinition, type RowComponent, TabulatorFull } from 'tabulator-tables';
 import { compareCells } from '../sortable-dates';
 import { type ExportKind, exportSheet, saveExport } from './table-export';

@@ -1,5 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { clipboardOutline } from 'ionicons/icons';
 import { type Observable, map } from 'rxjs';

@@ -1,5 +1,9 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonCard, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Observable, map } from 'rxjs';
 import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';

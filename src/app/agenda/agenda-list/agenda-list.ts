@@ -1,13 +1,11 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { DateFormatPipe } from '../../../core/i18n/date-format.pipe';

@@ -1,6 +1,11 @@
 import { AsyncPipe } from '@angular/common';
 import { Component, OnInit, inject, input } from '@angular/core';
-import { IonCard, IonCardContent, IonIcon, IonList, IonListHeader, IonLabel } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';

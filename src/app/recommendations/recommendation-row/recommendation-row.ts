@@ -1,5 +1,8 @@
 import { Component, computed, input, output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle, mail, mailOpen } from 'ionicons/icons';

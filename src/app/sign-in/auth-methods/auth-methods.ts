@@ -1,5 +1,7 @@
 import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, logoFacebook, logoGithub, logoGoogle, logoTwitter, mail } from 'ionicons/icons';

@@ -1,12 +1,10 @@
 import { ChangeDetectorRef, Component, type OnDestroy, inject } from '@angular/core';
-import {
-  IonCard,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonSkeletonText,
-  IonThumbnail,
-} from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, filter, take } from 'rxjs';
 import { CorePage } from '../../../core/pages';

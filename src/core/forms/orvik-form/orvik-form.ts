@@ -1,20 +1,18 @@
 import { Component, DOCUMENT, inject, input, output } from '@angular/core';
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPopover,
-  IonSelect,
-  IonSelectOption,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonPopover } from '@ionic/angular/ion-popover';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NgOptionTemplateDirective, NgSelectComponent } from '@ng-select/ng-select';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AsyncPipe } from '@angular/common';
