@@ -88,7 +88,7 @@ export class OfflineStore implements TreeStorage {
     // A value read ahead is out of date once a newer one is kept.
     void this.ahead.then((ahead) => ahead.delete(key));
     return new Promise((resolve, reject) => {
-      if (this.writesDone.length === 0) queueMicrotask(() => void this.writeBatch());
+      if (this.writesDone.length === 0) whenIdle(() => void this.writeBatch());
       this.writes.set(key, value);
       this.writesDone.push({ resolve, reject });
     });
@@ -132,6 +132,9 @@ export class OfflineStore implements TreeStorage {
 
   /** Closes the database and removes it with everything in it. */
   async destroy(): Promise<void> {
+    // Values still waiting to be kept go with the rest.
+    this.writes = new Map();
+    this.writesDone.splice(0).forEach((write) => write.resolve());
     (await this.db.catch(() => null))?.close();
     await deleteDB(offlineDatabaseName(this.uid));
   }
@@ -169,6 +172,7 @@ export class OfflineStore implements TreeStorage {
   }
 
   private async writeBatch(): Promise<void> {
+    if (this.writesDone.length === 0) return;
     const writes = this.writes;
     const done = this.writesDone;
     this.writes = new Map();
@@ -186,5 +190,21 @@ export class OfflineStore implements TreeStorage {
     } catch (error) {
       done.forEach((write) => write.reject(error));
     }
+  }
+}
+
+/** Longest a delivered value waits to be kept while the page stays busy. */
+const KEEP_WITHIN_MS = 1000;
+
+/**
+ * Runs `task` once the page has a moment with nothing to draw: keeping delivered values costs
+ * the processor as much as showing them, and the page reads values not yet kept from memory.
+ */
+function whenIdle(task: () => void): void {
+  // Safari has no idle callbacks.
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: KEEP_WITHIN_MS });
+  } else {
+    setTimeout(task, 0);
   }
 }
