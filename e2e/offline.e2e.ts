@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
 import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { PHONE, launchBrowser, newContext, newPage, screenshot } from './harness/browser';
 
 const writing = 'pageRecommendationChange';
 const PIXEL = Buffer.from(
@@ -13,14 +13,7 @@ const offlineBar = (page: Page) => page.locator('pageTabs .offline-bar');
 
 /** A phone whose offline page cache may start, as on a member's own phone. */
 function phoneWithPageCache(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-  });
+  return newContext(browser, { viewport: PHONE, serviceWorkers: 'allow' });
 }
 
 async function signIn(page: Page, url: string, who: AgendaPerson): Promise<void> {

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PROJECT_DIR } from '../../e2e/harness/backend';
-import { PHONE } from '../../e2e/harness/browser';
+import { PHONE, newContext } from '../../e2e/harness/browser';
 
 /** The production build the benches open. */
 export const APP_BUILD_DIR = join(PROJECT_DIR, 'dist', 'varnolo', 'browser');
@@ -69,14 +69,7 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
 
 /** A fresh phone-sized context without service worker. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-  });
+  return newContext(browser, { viewport: PHONE });
 }
 
 /** A phone-sized context, without service worker, in which `member` has signed in before. */

@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { type Browser, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { PROJECT_DIR } from './backend';
 
 /** Debian's Chromium: the setting `CHROMIUM_PATH`, else the first `chromium` on the PATH. */
@@ -29,20 +29,26 @@ export interface PageOptions {
   viewport: Viewport;
   /** The browser's language, which the app follows when it offers it. Default English. */
   locale?: string;
+  /** Whether the app's offline page cache may start. Default no, so no run inherits one. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
-/** A fresh page (own storage, no service worker left from earlier runs) sized to the viewport. */
-export async function newPage(browser: Browser, options: PageOptions): Promise<Page> {
+/** A fresh context (own storage) sized and touch-enabled as the viewport. */
+export function newContext(browser: Browser, options: PageOptions): Promise<BrowserContext> {
   const { viewport } = options;
-  const context = await browser.newContext({
+  return browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },
     deviceScaleFactor: viewport.mobile ? 2 : 1,
     isMobile: viewport.mobile,
     hasTouch: viewport.mobile,
     locale: options.locale ?? 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  const page = await context.newPage();
+}
+
+/** A fresh page (own storage, no service worker left from earlier runs) sized to the viewport. */
+export async function newPage(browser: Browser, options: PageOptions): Promise<Page> {
+  const page = await (await newContext(browser, options)).newPage();
   page.setDefaultTimeout(20_000);
   return page;
 }
