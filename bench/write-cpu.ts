@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Json, serverIncrement } from '../protocol';
-import { withServerActions } from '../server/actions';
+import { withServerActions } from '../server/after-commit';
 import { clubRules } from '../server/rules';
 import { SqliteStore } from '../server/tree/sqlite/sqlite-store';
 import type { NodeWrite } from '../server/tree/store';
 import type { TreeRules, TreeUpkeep } from '../server/tree/types';
-import { clubUpkeep } from '../server/upkeep';
+import { clubUpkeep } from '../server/derived';
 import { CLUB, CLUB_PATH, MEMBER_COUNT, benchImportFile } from './fixture';
 
 const WRITES_PER_ROUND = 5_000;

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSavedMessages } from '../server/outbox/saved-messages';
+import { readSavedMessages } from '../server/senders/saved-messages';
 import { type ClubPerson, membersClub } from './fixtures/members-club';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestOAuthProvider, startTestOAuthProvider } from '../server/auth/oidc-test-provider';
-import { readSavedMessages } from '../server/outbox/saved-messages';
+import { readSavedMessages } from '../server/senders/saved-messages';
 import { signInClubs } from './fixtures/sign-in-clubs';
 import { type RunningBackend, startBackend } from './harness/backend';
 import {

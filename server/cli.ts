@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { withServerActions } from './actions';
+import { withServerActions } from './after-commit';
 import { type AuthService, moveAccountsToDatabase, openAuth } from './auth';
 import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/arguments';
 import { buildExportFile } from './cli/export-file';
@@ -10,7 +10,7 @@ import { startServer } from './start-server';
 import { clubRules } from './rules';
 import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
-import { clubUpkeep } from './upkeep';
+import { clubUpkeep } from './derived';
 
 async function withStore<T>(
   { dataDir, databaseUrl }: CliArguments,

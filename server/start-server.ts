@@ -17,11 +17,11 @@ import {
   isBlockedInEveryClub,
   mailLanguageOf,
   withServerActions,
-} from './actions';
+} from './after-commit';
 import { openAnalytics } from './analytics';
 import { type AuthService, openAuth } from './auth';
-import { openFunctions } from './functions';
-import { openOutbox } from './outbox';
+import { openFunctions } from './callables';
+import { openOutbox } from './senders';
 import { siteHandler } from './site';
 import { type FileBytesSettings, openStorage } from './storage';
 import { clubRules } from './rules';
@@ -30,7 +30,7 @@ import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
-import { clubUpkeep } from './upkeep';
+import { clubUpkeep } from './derived';
 
 const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

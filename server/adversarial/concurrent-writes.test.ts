@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withServerActions } from '../actions/upkeep';
+import { withServerActions } from '../after-commit/write-hook';
 import { clubRules } from '../rules';
 import { CLUB, rulesFixture, U } from '../rules/rules-fixture';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import type { Json } from '../tree/types';
-import { clubUpkeep } from '../upkeep';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { clubUpkeep } from '../derived';
+import { MemoryTree } from '../derived/memory-tree';
 import { probeSeed } from './hostile-tree';
 
 const CLIENTS = 50;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLUB, rulesFixture, U } from '../rules/rules-fixture';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { MemoryTree } from '../derived/memory-tree';
 
 let root: string;
 let server: TestServer;

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { isPathWithin, joinPath } from '../../protocol';
 import { CLUB, rulesFixture, U } from '../rules/rules-fixture';
 import type { Json } from '../tree/types';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { MemoryTree } from '../derived/memory-tree';
 
 /** Texts planted where a given actor must never see them; a value that holds one is a leak. */
 export const SECRET = {

@@ -5,8 +5,8 @@ import { clubRules } from '../rules';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import type { Json } from '../tree/types';
-import { clubUpkeep } from '../upkeep';
-import { applyWrites, MemoryTree, type PathWrite } from '../upkeep/memory-tree';
+import { clubUpkeep } from '../derived';
+import { applyWrites, MemoryTree, type PathWrite } from '../derived/memory-tree';
 import {
   ACTORS,
   anyPath,

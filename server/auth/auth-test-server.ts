@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../outbox';
+import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../senders';
 import { openDurableDatabase } from '../sqlite/durable-database';
 import { testStoreDatabase } from '../tree/testing/test-server';
 import { openAuth, type AuthOptions, type AuthService } from './index';

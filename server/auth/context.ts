@@ -1,4 +1,4 @@
-import type { Outbox } from '../outbox/types';
+import type { Outbox } from '../senders/types';
 import type { Account, AccountStore } from './account-store';
 import type { AuthSettings, MailLanguage } from './settings';
 import type { Throttle } from './throttle';

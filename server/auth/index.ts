@@ -1,5 +1,5 @@
 import type { HttpHandler } from '../http/types';
-import { openOutbox } from '../outbox';
+import { openOutbox } from '../senders';
 import type { Account, DirectoryEntry } from './account-store';
 import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
 import type { AuthContext, AuthOutbox, RequestHandler } from './context';

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../outbox/types';
+import type { MailMessage } from '../senders/types';
 import type { MailLanguage } from './settings';
 
 interface MailText {

@@ -4,7 +4,7 @@ import {
   startHttpStandIn,
   type HttpStandIn,
   type RecordedRequest,
-} from '../outbox/testing/stand-ins';
+} from '../senders/testing/stand-ins';
 import { errorCode, startAuthServer, type TestAuthServer } from './auth-test-server';
 
 let server: TestAuthServer | undefined;

@@ -1,5 +1,5 @@
 import { type Json, isBranch, splitPath } from '../../protocol';
-import { SERVER_ROOT } from '../actions/tree-paths';
+import { SERVER_ROOT } from '../after-commit/tree-paths';
 import type { ImportFile } from './import-file';
 
 /**

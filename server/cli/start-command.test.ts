@@ -7,7 +7,7 @@ import { clubRules } from '../rules';
 import { SqliteStore } from '../tree/sqlite/sqlite-store';
 import { spawnCliServer } from '../tree/testing/cli-process';
 import { TreeClient } from '../tree/testing/tree-client';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 
 let dataDir: string;
 

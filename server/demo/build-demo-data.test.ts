@@ -1,8 +1,8 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { clubRules } from '../rules';
-import { clubUpkeep } from '../upkeep';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { clubUpkeep } from '../derived';
+import { MemoryTree } from '../derived/memory-tree';
 import { buildDemoData, DEMO_CLUB } from './build-demo-data';
 
 const base = `v0/businessClub/${DEMO_CLUB}`;

@@ -8,7 +8,7 @@ import { clubRules } from '../rules';
 import { startServer } from '../start-server';
 import { SqliteStore } from '../tree/sqlite/sqlite-store';
 import { TreeClient } from '../tree/testing/tree-client';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 import type { DemoData } from './build-demo-data';
 import { demoSummary, seedDemoClub } from './seed-demo';
 

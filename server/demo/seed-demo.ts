@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { type Json, isBranch, splitPath } from '../../protocol';
 import type { AuthService } from '../auth';
-import { withServerActions } from '../actions';
+import { withServerActions } from '../after-commit';
 import { importData } from '../cli/import-file';
 import { openStorage } from '../storage';
 import type { TreeStore } from '../tree/store';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 import { buildDemoData, DEMO_CLUB, type DemoData } from './build-demo-data';
 
 export interface SeedDemoOptions {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { MemoryTree } from '../derived/memory-tree';
 import { clubRules } from './club-rules';
 import { CLUB, RULE_CASES, rulesFixture, U, type RuleCase } from './rules-fixture';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { joinPath } from '../../protocol/paths';
 import type { Json } from '../tree/types';
-import { applyWrites, MemoryTree, type PathWrite } from '../upkeep/memory-tree';
+import { applyWrites, MemoryTree, type PathWrite } from '../derived/memory-tree';
 import { clubRules } from './club-rules';
 import { createPathRules } from './path-rules';
 import { CLUB, RULE_CASES, rulesFixture, U, type RuleCase } from './rules-fixture';

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isBranch } from '../../protocol';
 import { openAuth } from '../auth';
 import { clubRules } from '../rules';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 import { SqliteStore } from './sqlite/sqlite-store';
 import { spawnCliServer } from './testing/cli-process';
 import { TreeClient } from './testing/tree-client';

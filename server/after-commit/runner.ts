@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { isBranch } from '../../protocol/json';
 import { compareKeys } from '../../protocol/ordering';
-import type { Outbox } from '../outbox';
+import type { Outbox } from '../senders';
 import type { TreeStore } from '../tree/store';
 import { type ActionIntent, type QueuedIntent, readQueueEntry } from './intents';
 import { CLAIM_LEASE_MS, QueueClaims } from './queue-claims';

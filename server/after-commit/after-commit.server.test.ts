@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../start-server';
-import { readSavedMessages, type MailMessage, type PushMessage } from '../outbox';
+import { readSavedMessages, type MailMessage, type PushMessage } from '../senders';
 import { testStoreDatabase } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
-import { clubUpkeep } from '../upkeep';
+import { clubUpkeep } from '../derived';
 import { withServerActions } from './index';
 
 const CLUB = 'v0/businessClub/demo';

@@ -4,7 +4,7 @@ import type { ActionAccounts } from './runner';
 
 export { isBlockedInEveryClub } from './blocked';
 export { ActionRunner, type ActionAccounts, type ActionRunnerOptions } from './runner';
-export { withServerActions, type ServerActionsUpkeepOptions } from './upkeep';
+export { withServerActions, type ServerActionsUpkeepOptions } from './write-hook';
 export type { AccountLookup } from './invitations';
 
 type AuthAccounts = Pick<

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../protocol';
-import { answerJson, startHttpStandIn, type HttpStandIn } from '../outbox/testing/stand-ins';
+import { answerJson, startHttpStandIn, type HttpStandIn } from '../senders/testing/stand-ins';
 import type { TreeReader } from '../tree/types';
 import { openFunctions } from './index';
 

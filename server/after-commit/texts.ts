@@ -1,7 +1,7 @@
 import { isBranch } from '../../protocol/json';
 import { CLUBS_ROOT, CONFIG_ROOT } from '../rules/roles';
 import type { TreeReader } from '../tree/types';
-import type { MailMessage } from '../outbox';
+import type { MailMessage } from '../senders';
 
 export type Language = 'nl' | 'en';
 
