@@ -1,5 +1,6 @@
 import { isBranch } from '../../protocol/json';
 import type { Json, TreeReader } from '../tree/types';
+import { templateWrite } from './template-write';
 import { createPathRules, type PathRule, type ReadRequest, type WriteRequest } from './path-rules';
 import {
   CLUBS_ROOT,
@@ -230,6 +231,7 @@ export const CLUB_PATH_RULES: readonly PathRule[] = [
   { pattern: club('/agendaExtraInfo/$id'), write: extraInfoWrite },
   { pattern: club('/clubMessage/$id'), write: adminWrite },
   { pattern: club('/template'), write: adminWrite },
+  { pattern: club('/template/$template'), write: templateWrite },
   { pattern: club('/website'), write: adminWrite },
   { pattern: club('/recommendations/$id'), write: recommendationWrite },
   { pattern: club('/demand/$id'), write: demandWrite },

@@ -65,10 +65,10 @@ describe('TemplateChangePage against a real backend', () => {
     vi.spyOn(TestBed.inject(NavController), 'back').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     config.setNavParams(navParams);
-    // The page logic only: the editors are not drawn here.
-    const page = TestBed.createComponent(TemplateChangePage).componentInstance as TestPage;
-    page.ngOnInit();
-    return page;
+    // The fixture's own first check opens the page: opening it by hand as well would open it twice.
+    const fixture = TestBed.createComponent(TemplateChangePage);
+    fixture.detectChanges();
+    return fixture.componentInstance as TestPage;
   }
 
   async function stored(id: string): Promise<Record<string, unknown> | undefined> {
@@ -118,6 +118,22 @@ describe('TemplateChangePage against a real backend', () => {
     expect(id.length).toBeGreaterThan(10);
     expect(id).toBe(page.item.id);
     expect(page.form.get('name')?.valid).toBe(false);
+  });
+
+  it('refuses a new template under a taken id and keeps both the stored one and the typed one', async () => {
+    const before = await stored('reset');
+    const page = await open(undefined);
+    const typed = { id: 'reset', name: 'Herinnering', subject: 'Nieuw', html: '<p>Nieuw</p>' };
+    page.form.patchValue(typed);
+    await page.submit();
+    expect(toasts()).toEqual(['TEMPLATE.ID_TAKEN']);
+    expect(await stored('reset')).toEqual(before);
+    expect(page.form.value).toMatchObject(typed);
+
+    page.form.patchValue({ id: 'reminder' });
+    await page.submit();
+    expect(toasts()).toEqual(['TEMPLATE.ID_TAKEN', 'DATABASE.ADD_SUCCESS']);
+    expect(await stored('reminder')).toMatchObject({ name: 'Herinnering', html: '<p>Nieuw</p>' });
   });
 
   it('uploads a body picture under the template and the upload time', async () => {

@@ -115,6 +115,21 @@ export class TemplateChangePage extends AbstractItemChangePage<TemplateProvider>
     insert(address && !address.startsWith('data:') ? address : undefined);
   };
 
+  /** A new template never takes the id of a stored one: that would overwrite it. */
+  override async add(): Promise<string | boolean> {
+    const id = String(this.form.get('id')?.value ?? '');
+    if (await this.itemProvider.isTaken(id)) {
+      this.submitting = false;
+      void this.config.showToast({
+        text: 'TEMPLATE.ID_TAKEN',
+        type: 'error',
+        translationParams: { value: id },
+      });
+      throw new Error('Template id taken');
+    }
+    return super.add();
+  }
+
   async submit(): Promise<void> {
     try {
       await this.saveOrAddItem();
