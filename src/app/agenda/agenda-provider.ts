@@ -243,7 +243,9 @@ export class AgendaProvider extends CoreItemProvider {
    */
   override extendUpdateItem(item: Item): Item {
     const fields: Item = { ...item };
-    delete fields['attendance'];
+    for (const key of Object.keys(fields)) {
+      if (key === 'attendance' || key.startsWith('attendance/')) delete fields[key];
+    }
     for (const id of this.attendAllIds) fields[`attendance/${id}`] = true;
     this.attendAllIds.clear();
     return fields;

@@ -11,6 +11,7 @@ import type {
   ReferenceEntry,
   SortOrder,
 } from '../database/read-options';
+import { changedFields } from './changed-fields';
 import { toMillis, type PeriodBound } from './period-bounds';
 
 /** An item of a branch: a plain record whose key travels as `id` and is never stored. */
@@ -21,6 +22,13 @@ export type Item = Record<string, unknown> & {
   changedAt?: unknown;
   changedBy?: unknown;
 };
+
+/** The record's own fields: its key and change stamps are never compared. */
+function withoutStamps(item: Item): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...item };
+  for (const key of ['id', 'changedAt', 'changedBy']) delete fields[key];
+  return fields;
+}
 
 /** An extra condition of document-store period reads. */
 export interface FilterField {
@@ -249,14 +257,32 @@ export abstract class CoreItemProvider {
       this.db.processError('Unable to update Item, id missing', 'DATABASE.ERROR_UPDATE');
       return false;
     }
-    item.changedAt = this.db.timestamp();
-    item.changedBy = this.currentUserId ?? item.id ?? '';
+    this.stampChange(item);
     const written = this.extendUpdateItem({ ...item });
     return this.db.update({
       path: this.assembleBranch({ id: item.id }),
       item: written,
       forceSet: replace,
     });
+  }
+
+  /**
+   * Writes only what differs between `before` (the record as the page loaded it) and `item`,
+   * with the change stamps, so fields someone else changed meanwhile stand.
+   */
+  async updateChangedFields(item: Item, before: Item): Promise<boolean> {
+    if (!item || (this.itemsHaveKeys && !item.id)) {
+      this.db.processError('Unable to update Item, id missing', 'DATABASE.ERROR_UPDATE');
+      return false;
+    }
+    const changes = changedFields(withoutStamps(before), withoutStamps(item));
+    this.stampChange(item);
+    const written = this.extendUpdateItem({
+      ...changes,
+      changedAt: item.changedAt,
+      changedBy: item.changedBy,
+    });
+    return this.db.update({ path: this.assembleBranch({ id: item.id }), item: written });
   }
 
   /** Removes the item's record; completes with false on failure or when the user cancels. */
@@ -353,6 +379,11 @@ export abstract class CoreItemProvider {
       return false;
     }
     return this.db.update({ path: this.assembleBranch({ id: item.id }), item });
+  }
+
+  private stampChange(item: Item): void {
+    item.changedAt = this.db.timestamp();
+    item.changedBy = this.currentUserId ?? item.id ?? '';
   }
 
   /** Sets `createdAt` and `createdBy` when the item has none. */

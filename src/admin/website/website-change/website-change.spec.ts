@@ -76,7 +76,7 @@ describe('WebsiteChangePage against a real backend', () => {
     const { page, back } = await open();
     const website = page.item as Record<string, Record<string, unknown>>;
     expect(website['register']).toEqual({});
-    const update = vi.spyOn(page.itemProvider, 'updateItem');
+    const update = vi.spyOn(page.itemProvider, 'updateChangedFields');
 
     website['home']!['mainTitle'] = 'Ondernemers in Haarlem';
     website['register']!['registerText'] = '';
@@ -95,7 +95,8 @@ describe('WebsiteChangePage against a real backend', () => {
       mainTitle: 'Ondernemers in Haarlem',
       homeText1: '<p>Welkom</p>',
     });
-    expect(stored['register']).toEqual({ registerText: '' });
+    // A field left empty that never had a text writes nothing.
+    expect(stored['register']).toBeUndefined();
     expect(stored['agenda']).toEqual({ agendaText: 'Onze bijeenkomsten' });
     expect(stored['changedBy']).toBe(club.admin.uid);
   });
@@ -119,7 +120,7 @@ describe('WebsiteChangePage against a real backend', () => {
   it('does nothing when the image choice is cancelled', async () => {
     const { page } = await open();
     vi.spyOn(TestBed.inject(ImageProvider), 'selectImage').mockResolvedValue(undefined);
-    const update = vi.spyOn(page.itemProvider, 'updateItem');
+    const update = vi.spyOn(page.itemProvider, 'updateChangedFields');
     await page.changeOverOnsImage('overOnsImgBg2');
     expect(update).not.toHaveBeenCalled();
   });

@@ -285,6 +285,32 @@ describe('AbstractItemChangePage against a real backend', () => {
     });
   });
 
+  it('keeps both of two editors’ changes to different fields of one record, with fresh stamps', async () => {
+    const record = { id: 'm1', title: 'Spring fair', body: 'Bring flyers', seats: 40 };
+    const { page: first } = await setUp({ item: record, edit: true });
+    config.setNavParams({ item: record, edit: true });
+    const second = TestBed.createComponent(MessageSamplePage).componentInstance;
+    second.ngOnInit();
+    second.form.patchValue({ body: 'Bring flyers and cards' });
+    await second.saveOrAddItem();
+    const afterSecond = (await stored('m1')) as Item;
+    first.form.patchValue({ title: 'Spring fair 2027', body: 'Bring flyers' });
+    await first.saveOrAddItem();
+    const afterFirst = (await stored('m1')) as Item;
+    expect(afterFirst).toMatchObject({
+      title: 'Spring fair 2027',
+      body: 'Bring flyers and cards',
+      seats: 40,
+      createdBy: 'admin1',
+      changedBy: 'admin1',
+    });
+    expect(afterFirst.changedAt).toBeGreaterThanOrEqual(afterSecond.changedAt as number);
+    await db.update({
+      path: `${branch}/clubMessage/m1`,
+      item: { title: 'Spring fair', body: 'Bring flyers' },
+    });
+  });
+
   it('restores the record after a refused update and stays', async () => {
     const record = { id: 'm1', title: 'Spring fair', seats: 40 };
     const { page, back, events } = await setUp({ item: record, edit: true }, club.member);

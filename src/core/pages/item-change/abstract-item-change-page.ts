@@ -229,7 +229,8 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     if (overlay) await this.showLoading(this.loadingText);
     const record = await this.fillRecord(overlay);
     const before = JSON.stringify(this.backupItem);
-    const updated = await this.itemProvider.updateItem(record);
+    // Only what this user changed is written, so another editor's changes meanwhile stand.
+    const updated = await this.itemProvider.updateChangedFields(record, this.backupItem);
     if (overlay) await this.hideLoading();
     const event = { id: record.id ?? '', name: this.analyticsScreenName };
     if (!updated) {
