@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyWrites, MemoryTree, type PathWrite } from '../upkeep/memory-tree';
+import { applyWrites, MemoryTree, type PathWrite } from '../derived/memory-tree';
 import { clubRules } from './club-rules';
 import { CLUB, rulesFixture, U } from './rules-fixture';
 
