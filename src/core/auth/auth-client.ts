@@ -80,11 +80,6 @@ export class AuthClient {
     return () => this.listeners.delete(listener);
   }
 
-  /** Accepted for compatibility: the sign-in is always kept across restarts. */
-  setPersistence(_state: string): Promise<void> {
-    return Promise.resolve();
-  }
-
   setLanguage(lang: string | null): void {
     this.languageCode = lang;
   }

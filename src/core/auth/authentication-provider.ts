@@ -1,44 +1,51 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subscription } from 'rxjs';
-import { APP_ENVIRONMENT, type AuthenticationState, backendHttpUrl } from '../config';
+import { AnalyticsProvider } from '../analytics';
+import { APP_ENVIRONMENT, type AuthenticationState, ConfigProvider } from '../config';
 import { CoreDatabase } from '../database/core-database';
 import { TreeConnection } from '../database/tree-connection';
 import { EventBus } from '../events';
 import { CoreUserProvider } from '../items/core-user-provider';
 import type { Item } from '../items/core-item-provider';
-import { CorePage } from '../pages/core-page';
+import { PageOpener } from '../pages/page-opener';
 import { StorageProvider } from '../storage/storage-provider';
-import { AuthClient } from './auth-client';
-import { linkErrorMessageKey, messageKeyFor } from './auth-error-messages';
-import type { AuthAccount, AuthSession, OAuthProviderName, PhoneConfirmation } from './auth-types';
-import { localLinkMailStore, withoutSignInParameters } from './sign-in-link';
-
-/** Messages of a sign-in link that could not be finished, by the failure's code. */
-const SIGN_IN_LINK_ERRORS: Readonly<Record<string, string>> = {
-  'auth/invalid-email': 'AUTH.MAIL.ERROR_INVALID_MAIL',
-  'auth/user-disabled': 'AUTH.ERROR_USER_DISABLED',
-};
+import { AUTH_CLIENT } from './auth-client-token';
+import type { AuthAccount, AuthSession, PhoneConfirmation } from './auth-types';
+import { clubChoice } from './club-choice';
+import { SignInLinkCompletion } from './sign-in-link-completion';
+import { SignInActions } from './sign-in-actions';
+import { TermsOfService } from './terms-of-service';
+import { UserLanguage } from './user-language';
 
 /** The user record `v0/user/<uid>` with its key as `id`. */
 export type UserRecord = Item;
 
 /**
  * Follows the sign-in state of the accounts service, keeps the user record, binds the user to a
- * club and announces the outcome on `authenticated`, `login` and `logout`. The session service
- * of the app extends it; this class is not used alone.
+ * club and announces the outcome on `authenticated`, `login` and `logout`. Sign-in methods,
+ * sign-in links, the terms of service and the user's language are services of their own; the
+ * operations on them here only pass on. The session service of the app extends it; this class is
+ * not used alone.
  */
 @Injectable()
-export class AuthenticationProvider extends CorePage implements AuthenticationState {
-  override analyticsScreenName = 'coreAuthentication';
-
+export class AuthenticationProvider implements AuthenticationState {
+  protected readonly config = inject(ConfigProvider);
+  protected readonly translate = inject(TranslateService);
+  protected readonly analytics = inject(AnalyticsProvider);
   protected readonly userProvider = inject(CoreUserProvider);
   protected readonly db = inject(CoreDatabase);
   protected readonly events = inject(EventBus);
-  protected readonly platform = inject(Platform);
+  /** The accounts client; injected, so specs can put their own in its place. */
+  readonly auth = inject(AUTH_CLIENT);
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly treeConnection = inject(TreeConnection);
   private readonly storage = inject(StorageProvider);
+  private readonly pages = inject(PageOpener);
+  private readonly methods = inject(SignInActions);
+  private readonly signInLinks = inject(SignInLinkCompletion);
+  private readonly terms = inject(TermsOfService);
+  private readonly language = inject(UserLanguage);
 
   readonly authenticated = new ReplaySubject<AuthAccount>(1);
   readonly login = new ReplaySubject<UserRecord>(1);
@@ -54,18 +61,13 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   /** Field of the user record that lists the user's clubs. */
   instanceList = 'instances';
   allowedInstances: string[] = [];
-  tosAgreedPrefix = 'tosAgreed';
+  readonly tosAgreedPrefix = this.terms.prefix;
 
-  readonly auth = new AuthClient({
-    baseUrl: backendHttpUrl(this.environment.backend, '/auth/v1'),
-  });
-  private readonly linkMails = localLinkMailStore();
   private userSubscription: Subscription | null = null;
   /** Set from the start of a sign-out until its report (or the next sign-in) arrives. */
   private signingOut = false;
 
   constructor() {
-    super();
     this.destroyAuthentication();
     this.config.debugLog('Listening to auth state');
     void this.treeConnection.useTokenSource((force) => this.auth.getIdToken(force));
@@ -80,37 +82,9 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     void this.completeSignInLink(globalThis.location?.href ?? '');
   }
 
-  /**
-   * Finishes the sign-in of a mailed link that opened the app, with the address the link was
-   * asked for on this device, or else the one the person types.
-   */
-  async completeSignInLink(link: string): Promise<void> {
-    if (!this.auth.isSignInWithEmailLink(link)) return;
-    // A link works once: out of the address bar, so a reload does not try it again.
-    globalThis.history?.replaceState(globalThis.history.state, '', withoutSignInParameters(link));
-    const mail = this.linkMails.read() ?? (await this.askLinkMail());
-    if (!mail) return;
-    try {
-      await this.auth.signInWithEmailLink(mail, link);
-      this.linkMails.write(null);
-      void this.analytics.logEvent('login', { type: 'mailLink', mail });
-    } catch (error) {
-      void this.config.showToast({
-        text: messageKeyFor(error, SIGN_IN_LINK_ERRORS, 'AUTH.MAIL.LOGIN_ERROR'),
-        type: 'error',
-        duration: this.config.config.toastDuration * 2,
-      });
-      this.config.debugLog(error);
-    }
-  }
-
-  private async askLinkMail(): Promise<string | null> {
-    const answer = await this.config.showPrompt({
-      title: 'AUTH.TITLE',
-      promptName: 'mail',
-      promptPlaceholder: 'AUTH.MAIL.EMAIL',
-    });
-    return answer?.['mail']?.trim() || null;
+  /** Finishes the sign-in of a mailed link that opened the app. */
+  completeSignInLink(link: string): Promise<void> {
+    return this.signInLinks.complete(link);
   }
 
   /** One report of the accounts service. */
@@ -182,15 +156,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
 
   /** Makes the record current: language, hook, rights and the configuration's copy. */
   setCurrentUser(record: UserRecord): UserRecord {
-    const lang = record['lang'];
-    if (typeof lang === 'string' && lang) {
-      this.translate.use(lang).subscribe({ error: (e) => this.config.processError(e) });
-      this.setLanguage(lang);
-    } else {
-      this.translate
-        .setFallbackLang(this.config.config.defaultLanguage)
-        .subscribe({ error: (e) => this.config.processError(e) });
-    }
+    this.language.apply(record['lang']);
     const extended = this.extendProcessLogin(record);
     const rights = extended['rights'];
     if (typeof rights === 'number') this.config.authUserRights = rights;
@@ -250,76 +216,55 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   }
 
   loginUser(mail: string, password: string): Promise<AuthSession> {
-    void this.analytics.logEvent('login', { type: 'mailPassword', mail });
-    return this.auth.signInWithEmailAndPassword(mail, password);
+    return this.methods.loginUser(mail, password);
   }
 
   createUserWithEmailAndPassword(mail: string, password: string): Promise<AuthSession> {
-    void this.analytics.logEvent('register', { type: 'mailPassword', mail });
-    return this.auth.createUserWithEmailAndPassword(mail, password);
+    return this.methods.createUserWithEmailAndPassword(mail, password);
   }
 
   sendPasswordResetEmail(mail: string): Promise<void> {
-    void this.analytics.logEvent('login', { type: 'passwordReset', mail });
-    return this.auth.sendPasswordResetEmail(mail);
+    return this.methods.sendPasswordResetEmail(mail);
   }
 
   /** Sends a code to "+" followed by `phoneNumber` (digits without the plus). */
-  signInWithPhone(phoneNumber: string, verifier?: () => Promise<string | undefined>) {
-    return (async (): Promise<PhoneConfirmation> => {
-      const recaptchaToken = verifier ? await verifier() : undefined;
-      return this.auth.signInWithPhoneNumber(`+${phoneNumber}`, recaptchaToken);
-    })();
+  signInWithPhone(
+    phoneNumber: string,
+    verifier?: () => Promise<string | undefined>,
+  ): Promise<PhoneConfirmation> {
+    return this.methods.signInWithPhone(phoneNumber, verifier);
   }
 
   signInWithFacebook(): Promise<AuthSession | undefined> {
-    return this.signInWithProvider('facebook');
+    return this.methods.signInWithProvider('facebook');
   }
 
   signInWithGoogle(): Promise<AuthSession | undefined> {
-    return this.signInWithProvider('google');
+    return this.methods.signInWithProvider('google');
   }
 
   signInWithTwitter(): Promise<AuthSession | undefined> {
-    return this.signInWithProvider('twitter');
+    return this.methods.signInWithProvider('twitter');
   }
 
   signInWithGithub(): Promise<AuthSession | undefined> {
-    return this.signInWithProvider('github');
+    return this.methods.signInWithProvider('github');
   }
 
   signInAnonymously(): Promise<AuthSession> {
-    void this.analytics.logEvent('login', { type: 'anonymous' });
-    return this.auth.signInAnonymously();
+    return this.methods.signInAnonymously();
   }
 
-  async signInWithLinkToEmail(mail: string): Promise<void> {
-    try {
-      await this.auth.sendSignInLinkToEmail(mail, this.getActionCodeSettings()?.url);
-      this.linkMails.write(mail);
-    } catch (error) {
-      this.processError(error);
-    }
+  signInWithLinkToEmail(mail: string): Promise<void> {
+    return this.methods.signInWithLinkToEmail(mail);
   }
 
   linkAnonymousToMailAccount(mail?: string, password?: string): Promise<AuthSession> {
-    return this.linkAnonymous(
-      'linkAnonymousToMailAccount',
-      mail,
-      password,
-      'No mail or password given for linkAnonymousToMailAccount',
-      (m, p) => this.auth.linkWithPassword(m, p),
-    );
+    return this.methods.linkAnonymousToMailAccount(mail, password);
   }
 
   linkAnonymousToPasswordlessLink(mail?: string, emailLink?: string): Promise<AuthSession> {
-    return this.linkAnonymous(
-      'linkAnonymousToPasswordlessLink',
-      mail,
-      emailLink,
-      'No mail or emailLink given for linkAnonymousToPasswordlessLink',
-      (m, l) => this.auth.linkWithEmailLink(m, l),
-    );
+    return this.methods.linkAnonymousToPasswordlessLink(mail, emailLink);
   }
 
   /**
@@ -345,29 +290,26 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
     await this.auth.signOut();
   }
 
-  async acceptCurrentTos(version = this.config.config.tosVersion): Promise<boolean> {
-    if (version === undefined || version === null || version === '' || !this.uid) return false;
-    const written = await this.userProvider.updateCoreUser({
-      id: this.uid,
-      [this.tosAgreedPrefix + version]: this.db.timestamp(),
-    });
-    void this.analytics.logEvent('acceptTos', { tosVersion: String(version) });
-    return written;
+  acceptCurrentTos(version = this.config.config.tosVersion): Promise<boolean> {
+    return this.terms.accept(this.uid, version);
   }
 
   hasAcceptedCurrentTos(version = this.config.config.tosVersion): unknown {
-    if (version === undefined || version === null || version === '') return false;
-    if (!this.currentAuthenticatedUser) return false;
-    return this.currentAuthenticatedUser[this.tosAgreedPrefix + version];
+    return this.terms.accepted(this.currentAuthenticatedUser, version);
   }
 
-  /** Accepted without effect: the sign-in is always kept across restarts. */
-  setPersistance(state: string = this.config.config.authenticationPersistenceState): Promise<void> {
-    return this.auth.setPersistence(state);
+  /**
+   * Takes the persistence setting and leaves it without effect: the sign-in is always kept
+   * across restarts.
+   */
+  setPersistance(
+    _state: string = this.config.config.authenticationPersistenceState,
+  ): Promise<void> {
+    return Promise.resolve();
   }
 
   setLanguage(lang: string): void {
-    this.auth.setLanguage(lang);
+    this.language.setAccountsLanguage(lang);
   }
 
   async setDisplayName(displayName: string): Promise<void> {
@@ -379,29 +321,20 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
   }
 
   isAnonymous(): boolean {
-    return this.auth.currentUser?.anonymous ?? false;
+    return this.methods.isAnonymous();
   }
 
   isEmailVerified(): boolean {
     return this.auth.currentUser?.emailVerified ?? false;
   }
 
-  /** Where sign-in links return to; they are opened in the browser, not in the app. */
   getActionCodeSettings(): { url: string; handleCodeInApp: false } | undefined {
-    const { registerCompleteUrl, hostname } = this.config.config;
-    const url = registerCompleteUrl || hostname;
-    return url ? { url: String(url), handleCodeInApp: false } : undefined;
+    return this.methods.getActionCodeSettings();
   }
 
   /** Shows the message of a failed link or link mail and reports it. */
   processError(error: unknown): void {
-    void this.config.showToast({
-      text: linkErrorMessageKey(error),
-      type: 'error',
-      duration: this.config.config.toastDuration * 2,
-    });
-    this.config.debugLog(error);
-    void this.analytics.logEvent('login', { type: 'error', error: String(error) });
+    this.methods.processError(error);
   }
 
   private onUserRecord(record: UserRecord, uid: string): void {
@@ -421,20 +354,20 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       return;
     }
     this.config.debugLog('This is a generic app, checking the instances the user has access to.');
-    const list = record[this.instanceList];
-    if (!list || typeof list !== 'object') {
+    const choice = clubChoice(record, this.instanceList);
+    if (choice.kind === 'none') {
       this.config.debugLog(
         "User is authenticad but doesn't have access to any instance? hmmm strange",
       );
       return;
     }
-    const keys = Array.isArray(list) ? list.map(String) : Object.keys(list);
+    const keys = choice.kind === 'one' ? [choice.club] : choice.clubs;
     this.config.debugLog('User has access to ' + keys.length + ' instances');
-    if (keys.length === 1) {
+    if (choice.kind === 'one') {
       this.config.debugLog(
         'As the user has only access to 1 instance, redirect him to this instance',
       );
-      void this.selectInstance(keys[0]);
+      void this.selectInstance(choice.club);
       return;
     }
     this.allowedInstances = keys;
@@ -444,7 +377,7 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       );
       return;
     }
-    void this.openPage({
+    void this.pages.open({
       page: this.multipleInstancesUrl,
       params: { instances: keys },
       setAsRoot: true,
@@ -457,30 +390,5 @@ export class AuthenticationProvider extends CorePage implements AuthenticationSt
       createdAt: this.db.timestamp(),
       lang: this.translate.getCurrentLang() ?? this.config.config.defaultLanguage,
     };
-  }
-
-  private async signInWithProvider(provider: OAuthProviderName): Promise<AuthSession | undefined> {
-    void this.analytics.logEvent('login', { type: provider });
-    if (this.platform.is('hybrid')) return undefined;
-    return this.auth.signInWithPopup(provider);
-  }
-
-  private async linkAnonymous(
-    operation: string,
-    mail: string | undefined,
-    secret: string | undefined,
-    missingText: string,
-    link: (mail: string, secret: string) => Promise<AuthSession>,
-  ): Promise<AuthSession> {
-    if (!mail || !secret) throw new Error(missingText);
-    if (!this.isAnonymous()) throw new Error(`The current auth is not anonymous for ${operation}`);
-    try {
-      const result = await link(mail, secret);
-      this.config.debugLog('Anonymous account successfully upgraded');
-      return result;
-    } catch (error) {
-      this.processError(error);
-      throw error;
-    }
   }
 }

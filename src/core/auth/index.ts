@@ -3,3 +3,5 @@ export * from './auth-error-messages';
 export * from './auth-types';
 export * from './authentication-provider';
 export * from './token-store';
+export * from './auth-client-token';
+export * from './sign-in-actions';

@@ -1,18 +1,12 @@
-import { Injectable, Injector, type Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import {
+import type {
   AlertRequest,
   ConfirmationRequest,
-  DIALOG_ROLE,
   PromptRequest,
   ToastRequest,
-  TranslationParams,
-  alertOptions,
-  confirmationOptions,
-  promptOptions,
-  toastOptions,
 } from '../overlays/dialog-options';
-import { LoadingOverlay } from '../overlays/loading-overlay';
+import { Overlays } from '../overlays/overlays';
 import { ConfigRecord, mergeConfigLayers } from './config-record';
 import { chooseLanguage } from './language-choice';
 import { APP_ENVIRONMENT } from './tokens';
@@ -21,15 +15,16 @@ import { APP_ENVIRONMENT } from './tokens';
 const CORE_DEFAULT_LEVEL = 75;
 
 /**
- * The live configuration and the user-interface services every page uses: overlays, dialogs,
- * toasts, error reporting, debug logging, the hand-over slot between pages and the language.
- * The club's subclass supplies the built-in defaults and the role-based rights check.
+ * The live configuration, the rights check, the language, the hand-over slot between pages,
+ * debug logging and error reporting. The overlays every page uses are reached through it, so
+ * each page keeps one service to ask. The club's subclass supplies the built-in defaults and the
+ * role-based rights check.
  */
 @Injectable({ providedIn: 'root' })
 export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   protected readonly environment = inject(APP_ENVIRONMENT, { optional: true });
   protected readonly translate = inject(TranslateService);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(Overlays);
 
   /** One record for the whole run: every load merges into it. */
   readonly config: S;
@@ -44,13 +39,6 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   private lastNavParamsKey = 0;
   /** The keys remote records have set since the last `forgetRemoteRecord`. */
   private readonly remoteKeys = new Set<string>();
-  private readonly loading = new LoadingOverlay(async (messageKey) => {
-    const message = this.translate.instant(messageKey);
-    const loadings = await this.overlayController(() =>
-      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
-    );
-    return loadings.create({ message });
-  });
 
   constructor() {
     this.config = this.builtInDefaults();
@@ -64,7 +52,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   }
 
   get isLoading(): boolean {
-    return this.loading.isLoading;
+    return this.overlays.isLoading;
   }
 
   /** Merges defaults, environment and (when given) the club's remote record, in that order. */
@@ -152,23 +140,6 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
     return String(this.lastNavParamsKey);
   }
 
-  // Overlays load with their first use, so the start of the app does not wait for their code.
-  private alerts() {
-    return this.overlayController(() =>
-      import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-    );
-  }
-
-  private toasts() {
-    return this.overlayController(() =>
-      import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-    );
-  }
-
-  private async overlayController<T>(load: () => Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await load());
-  }
-
   debugLog(...values: unknown[]): void {
     if (this.config.debug === 1) console.log(...values);
   }
@@ -187,7 +158,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   async showLoading(messageKey = 'GENERAL.LOADING'): Promise<void> {
     try {
-      await this.loading.show(messageKey);
+      await this.overlays.showLoading(messageKey);
     } catch (error) {
       this.processError(error);
     }
@@ -195,47 +166,30 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
 
   async hideLoading(): Promise<void> {
     try {
-      await this.loading.hide();
+      await this.overlays.hideLoading();
     } catch (error) {
       this.processError(error);
     }
   }
 
-  /** Completes with true when the button is pressed. */
-  async showAlert(request: AlertRequest): Promise<boolean> {
-    const alert = await (await this.alerts()).create(alertOptions(this.t, request));
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === DIALOG_ROLE.confirm;
+  showAlert(request: AlertRequest): Promise<boolean> {
+    return this.overlays.showAlert(request);
   }
 
-  /** Nothing on the first button; the entered values (by input name) on the second. */
-  async showPrompt(request: PromptRequest): Promise<Record<string, string> | undefined> {
-    const alert = await (await this.alerts()).create(promptOptions(this.t, request));
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
-    return role === DIALOG_ROLE.confirm ? (data?.values ?? {}) : undefined;
+  showPrompt(request: PromptRequest): Promise<Record<string, string> | undefined> {
+    return this.overlays.showPrompt(request);
   }
 
-  /** False for the cancel button (first), true for the continue button (second). */
-  async showConfirmationDialog(request: ConfirmationRequest): Promise<boolean> {
-    const alert = await (await this.alerts()).create(confirmationOptions(this.t, request));
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === DIALOG_ROLE.confirm;
+  showConfirmationDialog(request: ConfirmationRequest): Promise<boolean> {
+    return this.overlays.showConfirmationDialog(request);
   }
 
+  /** A toast that cannot be shown is only logged: a toast is itself the report of something. */
   async showToast(request: ToastRequest): Promise<void> {
-    const options = toastOptions(this.t, request, this.config.toastDuration);
-    if (!options) return;
     try {
-      const toast = await (await this.toasts()).create(options);
-      await toast.present();
+      await this.overlays.showToast(request, this.config.toastDuration);
     } catch (error) {
       if (this.config.debug === 1) console.error(error);
     }
   }
-
-  private readonly t = (key: string, params?: TranslationParams): string =>
-    this.translate.instant(key, params);
 }

@@ -4,15 +4,9 @@ import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { AnalyticsProvider } from '../analytics';
 import { ConfigProvider } from '../config';
+import { type OpenPageRequest, PageOpener } from './page-opener';
 
-export interface OpenPageRequest {
-  /** Address to open; default the page's `page`. */
-  page?: string;
-  /** Record handed to the opened page through the configuration's hand-over slot. */
-  params?: unknown;
-  directionForward?: boolean;
-  setAsRoot?: boolean;
-}
+export type { OpenPageRequest } from './page-opener';
 
 /**
  * Base of every page: opening pages with handed-over parameters, the one loading overlay and
@@ -29,19 +23,11 @@ export abstract class CorePage implements ViewDidEnter {
   protected readonly config = inject(ConfigProvider);
   protected readonly translate = inject(TranslateService);
   protected readonly analytics = inject(AnalyticsProvider);
+  private readonly pageOpener = inject(PageOpener);
 
-  /**
-   * Hands `params` over and opens the address with the hand-over key as matrix parameter
-   * `navParamsKey`: as new root, forward or back.
-   */
+  /** Opens `page` (default the page's `page`) with `params` handed over. */
   openPage(request: OpenPageRequest = {}): Promise<boolean> {
-    const { page = this.page, params, directionForward = true, setAsRoot = false } = request;
-    const navParamsKey = this.config.setNavParams(params);
-    const commands = [page.startsWith('/') ? page : `/${page}`, { navParamsKey }];
-    if (setAsRoot) return this.navCtrl.navigateRoot(commands);
-    if (directionForward)
-      return this.navCtrl.navigateForward(commands, { animationDirection: 'forward' });
-    return this.navCtrl.navigateBack(commands);
+    return this.pageOpener.open({ ...request, page: request.page ?? this.page });
   }
 
   showLoading(messageKey = 'GENERAL.LOADING'): Promise<void> {
