@@ -1,5 +1,5 @@
-// Starts Varnolo on this machine: installs what is missing, makes the demo club on the first
-// start, then runs the backend, which builds and serves the app.
+// Starts Varnolo on this machine: installs what is missing, builds the app when it is not built,
+// makes the demo club on the first start, then runs the compiled backend with plain node.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = resolve(root, process.env.VARNOLO_DATA ?? 'data');
 const seededMarker = join(dataDir, '.demo-seeded');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const serverLauncher = join(root, 'scripts', 'server.mjs');
 
 function run(args, what) {
   console.log(`varnolo: ${what}…`);
@@ -23,18 +24,23 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   run(['ci', '--no-audit', '--no-fund'], 'installing dependencies');
 }
 
+// The backend only serves the build; this convenience path makes it once.
+const appDir = join(root, 'dist', 'varnolo', 'browser');
+if (!existsSync(join(appDir, 'index.html'))) {
+  run(['run', 'build'], 'building the app (once; later starts reuse it)');
+} else if (!existsSync(join(appDir, 'index.html.br'))) {
+  // A build made before builds were compressed.
+  run(['exec', '--', 'node', 'scripts/compress-build.mjs', appDir], 'compressing the app build');
+}
+
 // Seeds the demo club; a folder that already holds it (made by hand with seed-demo) counts as done.
 function seedDemo() {
   console.log('varnolo: making the demo club…');
-  const result = spawnSync(
-    npm,
-    ['run', '--silent', 'server', '--', 'seed-demo', '--data', dataDir],
-    {
-      cwd: root,
-      stdio: ['inherit', 'inherit', 'pipe'],
-      encoding: 'utf8',
-    },
-  );
+  const result = spawnSync(process.execPath, [serverLauncher, 'seed-demo', '--data', dataDir], {
+    cwd: root,
+    stdio: ['inherit', 'inherit', 'pipe'],
+    encoding: 'utf8',
+  });
   process.stderr.write(result.stderr ?? '');
   if (result.status !== 0 && !/already exists/.test(result.stderr ?? '')) {
     console.error(
@@ -57,7 +63,7 @@ if (!existsSync(seededMarker)) {
   );
 }
 
-const server = spawn(npm, ['run', '--silent', 'server', '--', 'start', '--data', dataDir], {
+const server = spawn(process.execPath, [serverLauncher, 'start', '--data', dataDir], {
   cwd: root,
   stdio: 'inherit',
 });

@@ -1,15 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type AppEdition, ensureAppBuilt } from './http/app-build';
+import { join } from 'node:path';
+import { type AppEdition, builtAppFolder, projectDir } from './http/app-build';
 import { createHttpServer } from './http/http-server';
 import {
   contentSecurityPolicy,
   inlineHandlerHashes,
   outsideOriginsFrom,
 } from './http/security-headers';
-import { staticAppHandler } from './http/static-app';
 import type { HttpHandler } from './http/types';
 import {
   ActionRunner,
@@ -31,8 +29,6 @@ import type { TreeStore } from './tree/store';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
 import { clubUpkeep } from './derived';
-
-const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** What the server needs of the accounts: their HTTP requests and token checks. */
 export interface ServerAuth extends TokenVerifier {
@@ -95,6 +91,13 @@ function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
   const host = options.host ?? '127.0.0.1';
+  // Checked before anything opens: a missing build is the most likely fault of a first start.
+  const edition = options.app ?? 'single';
+  const appFolder = edition === 'none' ? undefined : builtAppFolder(projectDir(), edition);
+  const handlerHashes =
+    appFolder === undefined
+      ? []
+      : inlineHandlerHashes(readFileSync(join(appFolder, 'index.html'), 'utf8'));
   mkdirSync(options.dataDir, { recursive: true });
   const rules = options.rules ?? clubRules;
   // The accounts ask the tree whether a member is blocked; the tree opens after them.
@@ -139,17 +142,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     analytics.handleHttp,
     siteHandler({ tree: store.reader, clock }),
   ];
-  const app = options.app ?? 'single';
-  let handlerHashes: string[] = [];
-  if (app !== 'none') {
-    const folder = await ensureAppBuilt(PROJECT_DIR, app);
-    handlerHashes = inlineHandlerHashes(readFileSync(join(folder, 'index.html'), 'utf8'));
-    handlers.push(staticAppHandler(folder));
-  }
-
   const hub = new SubscriptionHub(store, rules);
-  const { server, sockets } = createHttpServer({
+  const { app, sockets } = await createHttpServer({
     handlers,
+    appFolder,
     tree: { store, hub, tokens: auth, clock },
     sockets: {
       allowedOrigins: options.appOrigins ?? appOriginsFrom(process.env),
@@ -164,11 +160,8 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       handlerHashes,
     ),
   });
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8100, host, () => resolveListen());
-  });
-  const port = (server.address() as AddressInfo).port;
+  await app.listen({ port: options.port ?? 8100, host });
+  const port = (app.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
   const publicUrl = process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
@@ -187,14 +180,16 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
-      server.close();
+      // Stops taking connections; resolves once the open requests are answered.
+      const httpClosed = app.close();
       await actions.close();
       await store.close();
       // Let the acks of the last commit reach their sockets before the sockets go.
       await new Promise((done) => setImmediate(done));
       for (const socket of sockets.clients) socket.close(1001, 'server stopping');
       sockets.close();
-      server.closeAllConnections();
+      app.server.closeAllConnections();
+      await httpClosed;
       await auth.close();
       await storage.close();
       await analytics.close();

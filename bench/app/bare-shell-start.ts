@@ -3,12 +3,11 @@
 // way. What the app costs beyond it is the app's own.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import Fastify from 'fastify';
 import type { Browser } from 'playwright-core';
 import { PROJECT_DIR } from '../../e2e/harness/backend';
-import { staticAppHandler } from '../../server/http/static-app';
+import { registerStaticApp } from '../../server/http/static-app';
 import { openUntilShown, phoneContext, slowedPage, warmServer } from './signed-in-start';
 
 const SOURCE_DIR = join(PROJECT_DIR, 'bench', 'app', 'bare-shell');
@@ -50,32 +49,19 @@ export function ensureBareShellBuild(): void {
   if (build.status !== 0) {
     throw new Error(`Building the bare shell failed:\n${build.stdout}${build.stderr}`);
   }
+  spawnSync(process.execPath, ['scripts/compress-build.mjs', BUILD_DIR], {
+    cwd: PROJECT_DIR,
+    stdio: 'inherit',
+  });
 }
 
 /** Serves the shell's build on loopback; resolves with its address and a way to stop. */
 export async function serveBareShell(): Promise<{ url: string; stop(): Promise<void> }> {
-  const serve = staticAppHandler(BUILD_DIR);
-  const server = createServer((req, res) => {
-    serve(req, res, new URL(req.url ?? '/', 'http://localhost'))
-      .then((served) => {
-        if (!served) res.writeHead(404).end();
-      })
-      .catch((error: unknown) => {
-        console.error(error);
-        res.writeHead(500).end();
-      });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const app = Fastify();
+  await registerStaticApp(app, BUILD_DIR);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
   await warmServer(url, BUILD_DIR);
-  return {
-    url,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return { url, stop: () => app.close() };
 }
 
 /** Milliseconds to the shell's first screen in a fresh phone context, cold and then warm. */

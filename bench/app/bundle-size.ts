@@ -1,8 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import { type CompressionEffort, encodeBody } from '../../server/http/content-coding';
-import { compressionEffort } from '../../server/http/static-app';
 
 export interface Sizes {
   raw: number;
@@ -12,12 +11,12 @@ export interface Sizes {
   gzip: number;
 }
 
-async function sizes(body: Buffer, effort: CompressionEffort): Promise<Sizes> {
-  const [brotli, gzip] = await Promise.all([
-    encodeBody(body, 'br', effort),
-    encodeBody(body, 'gzip', effort),
-  ]);
-  return { raw: body.length, compressed: brotli.length, gzip: gzip.length };
+/** Compressed as the build compresses every text file it makes (`scripts/compress-build.mjs`). */
+function sizes(body: Buffer): Sizes {
+  const brotli = brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  });
+  return { raw: body.length, compressed: brotli.length, gzip: gzipSync(body, { level: 9 }).length };
 }
 
 // A chunk's own static imports, such as `import{a}from"./chunk-X.js"` or `import"./chunk-X.js"`;
@@ -43,9 +42,7 @@ export function initialFiles(browserDir: string): string[] {
 
 /** Raw and compressed size of the files, each compressed on its own as the app server does. */
 export async function totalSizes(browserDir: string, files: readonly string[]): Promise<Sizes> {
-  const each = await Promise.all(
-    files.map((file) => sizes(readFileSync(join(browserDir, file)), compressionEffort(file))),
-  );
+  const each = files.map((file) => sizes(readFileSync(join(browserDir, file))));
   return each.reduce((sum, one) => ({
     raw: sum.raw + one.raw,
     compressed: sum.compressed + one.compressed,
@@ -88,8 +85,7 @@ export async function treeClientSizes(projectDir: string): Promise<Sizes> {
     format: 'esm',
     target: 'es2022',
   });
-  // It ships inside the build's hashed files, which are compressed hardest.
-  return sizes(Buffer.from(result.outputFiles[0]!.contents), 'best');
+  return sizes(Buffer.from(result.outputFiles[0]!.contents));
 }
 
 /** Whether the folder holds a production build. */

@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -6,7 +7,8 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const PROJECT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const TSX_CLI = join(PROJECT_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// The compiled server, as an operator runs it; compiled first when its sources changed.
+const SERVER_LAUNCHER = join(PROJECT_DIR, 'scripts', 'server.mjs');
 const START_TIMEOUT_MS = 150_000;
 
 export interface RunningBackend {
@@ -35,14 +37,14 @@ export interface BackendOptions {
  * for its `listening on` line.
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  ensureAppBuilt(options.app ?? 'single');
   const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
   if (options.importFile) await importInto(dataDir, options.importFile);
   const launch = async (port: string) => {
     const child = spawn(
       process.execPath,
       [
-        TSX_CLI,
-        'server/cli.ts',
+        SERVER_LAUNCHER,
         'start',
         '--port',
         port,
@@ -86,18 +88,23 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   };
 }
 
+/** Builds an edition the suite's run has not built (`npm test` builds the single-club one). */
+function ensureAppBuilt(edition: 'single' | 'generic'): void {
+  const folder = edition === 'generic' ? 'varnolo-generic' : 'varnolo';
+  if (existsSync(join(PROJECT_DIR, 'dist', folder, 'browser', 'index.html'))) return;
+  const script = edition === 'generic' ? 'build:generic' : 'build';
+  const build = spawnSync('npm', ['run', script], { cwd: PROJECT_DIR, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error(`npm run ${script} failed (${build.status})`);
+}
+
 /** Loads an import file the way an operator would, with the server's `import` command. */
 async function importInto(dataDir: string, importFile: object): Promise<void> {
   const file = join(dataDir, 'import.json');
   await writeFile(file, JSON.stringify(importFile), { mode: 0o600 });
-  const child = spawn(
-    process.execPath,
-    [TSX_CLI, 'server/cli.ts', 'import', file, '--data', dataDir],
-    {
-      cwd: PROJECT_DIR,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    },
-  );
+  const child = spawn(process.execPath, [SERVER_LAUNCHER, 'import', file, '--data', dataDir], {
+    cwd: PROJECT_DIR,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));

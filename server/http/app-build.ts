@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** Which build of the app the server hands out. */
 export type AppEdition = 'single' | 'generic';
@@ -10,29 +10,36 @@ const OUTPUT_FOLDERS: Record<AppEdition, string> = {
   generic: 'dist/varnolo-generic/browser',
 };
 
-/** The folder of the production build of `edition`, below the project folder `projectDir`. */
-export function appFolder(projectDir: string, edition: AppEdition): string {
-  return join(projectDir, OUTPUT_FOLDERS[edition]);
+const BUILD_COMMANDS: Record<AppEdition, string> = {
+  single: 'npm run build',
+  generic: 'npm run build:generic',
+};
+
+/** The folder holding package.json above this module, from the sources or the compiled file. */
+export function projectDir(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json'))) {
+    const parent = dirname(dir);
+    if (parent === dir) throw new Error('no package.json above the server');
+    dir = parent;
+  }
+  return dir;
 }
 
-/** Builds the app when its production build is missing; resolves to the build folder. */
-export async function ensureAppBuilt(projectDir: string, edition: AppEdition): Promise<string> {
-  const folder = appFolder(projectDir, edition);
+/** The folder of the production build of `edition`, below the project folder `project`. */
+export function appFolder(project: string, edition: AppEdition): string {
+  return join(project, OUTPUT_FOLDERS[edition]);
+}
+
+/**
+ * The build folder of `edition`. The server never builds the app itself (that needs the
+ * development tools and minutes of a service's start); a missing build names the command.
+ */
+export function builtAppFolder(project: string, edition: AppEdition): string {
+  const folder = appFolder(project, edition);
   if (existsSync(join(folder, 'index.html'))) return folder;
-  // The npm scripts hold the build's settings, so every way of building makes the same files.
-  const args = ['run', edition === 'generic' ? 'build:generic' : 'build'];
-  console.error(`The ${edition} app is not built yet; building it (npm ${args.join(' ')})…`);
-  await new Promise<void>((resolve, reject) => {
-    const build = spawn(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, {
-      cwd: projectDir,
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
-    build.on('error', reject);
-    build.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the app build failed (exit code ${code})`)),
-    );
-  });
-  if (!existsSync(join(folder, 'index.html')))
-    throw new Error(`the app build left no ${folder}/index.html`);
-  return folder;
+  throw new Error(
+    `the ${edition} app is not built (no ${resolve(folder, 'index.html')}): run ` +
+      `"${BUILD_COMMANDS[edition]}" first, or start with --app none`,
+  );
 }

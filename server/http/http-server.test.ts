@@ -1,6 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -10,7 +9,6 @@ import { SubscriptionHub } from '../tree/subscriptions/subscription-hub';
 import { countingUpkeep, openRules, testAuth } from '../tree/testing/test-server';
 import { createHttpServer } from './http-server';
 import { contentSecurityPolicy, inlineHandlerHashes } from './security-headers';
-import { staticAppHandler } from './static-app';
 
 const INDEX = `<!doctype html><html><head><link rel="stylesheet" href="styles-ABCDEF12.css" media="print" onload="this.media='all'"></head><body>app</body></html>`;
 
@@ -43,19 +41,18 @@ beforeAll(async () => {
   writeFileSync(join(folder, 'secret.txt'), 'not for the web');
   const store = new SqliteStore({ dataDir: folder, rules: openRules, upkeep: countingUpkeep });
   const hub = new SubscriptionHub(store, openRules);
-  const { server } = createHttpServer({
-    handlers: [staticAppHandler(app)],
+  const { app: server } = await createHttpServer({
+    handlers: [],
+    appFolder: app,
     tree: { store, hub, tokens: testAuth, clock: Date.now },
     contentSecurityPolicy: contentSecurityPolicy(
       ['https://maps.example.org'],
       inlineHandlerHashes(INDEX),
     ),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await server.listen({ port: 0, host: '127.0.0.1' });
   close = async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     await store.close();
   };
 });

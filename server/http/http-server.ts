@@ -1,14 +1,15 @@
-import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES, type SessionDependencies, TreeSession } from '../tree/session';
-import { sendError } from './json-body';
 import { applySecurityHeaders } from './security-headers';
 import {
   DEFAULT_MAX_SOCKETS_PER_ADDRESS,
   SocketGuard,
   type SocketGuardOptions,
 } from './socket-guard';
+import { registerStaticApp } from './static-app';
 import type { HttpHandler } from './types';
 
 // Frames between the tree's limit and this are read and refused politely; larger ones close
@@ -20,9 +21,17 @@ export const DEFAULT_SIGN_IN_DEADLINE_MS = 10_000;
 // How often connections are checked against that deadline.
 const DEADLINE_SWEEP_MS = 1_000;
 
+// Storage paths hold up to 32 keys of up to 768 bytes, percent-encoded.
+const MAX_PARAM_LENGTH = 128 * 1024;
+
+/** Where each module's requests start; a module answers everything below its prefix. */
+const MODULE_PREFIXES = ['/auth/v1/', '/storage/v1/', '/functions/v1/', '/analytics/v1/', '/site'];
+
 export interface HttpServerOptions {
-  /** Tried in order; the first that answers wins. */
+  /** Tried in order for the modules' addresses; the first that answers wins. */
   handlers: readonly HttpHandler[];
+  /** The built app's folder, served at `/`; none for the backend alone. */
+  appFolder?: string;
   tree: SessionDependencies;
   contentSecurityPolicy: string;
   /** Which handshakes `/db` takes; default: the backend's own and local origins, 200 per address. */
@@ -30,10 +39,67 @@ export interface HttpServerOptions {
 }
 
 /** One HTTP server: the handlers for every request, and the tree's WebSocket at `/db`. */
-export function createHttpServer(options: HttpServerOptions): {
-  server: Server;
+export async function createHttpServer(options: HttpServerOptions): Promise<{
+  app: FastifyInstance;
   sockets: WebSocketServer;
-} {
+}> {
+  const app = Fastify({
+    logger: false,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Answers come in our own error shape, also for addresses the router cannot read.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: { code: 'INVALID-ARGUMENT' } });
+    },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    // On the raw answer, so that answers written by hand carry them as well.
+    applySecurityHeaders(reply.raw, options.contentSecurityPolicy);
+  });
+
+  await app.register(async (modules) => {
+    // The modules read their own bodies from the request stream.
+    modules.removeAllContentTypeParsers();
+    modules.addContentTypeParser('*', (_request, _payload, done) => done(null));
+    for (const prefix of MODULE_PREFIXES) {
+      const paths = prefix.endsWith('/') ? [`${prefix}*`] : [prefix, `${prefix}/*`];
+      for (const path of paths) {
+        modules.all(path, async (request, reply) => {
+          reply.hijack();
+          const req = request.raw;
+          const res = reply.raw;
+          const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
+          try {
+            for (const handler of options.handlers) {
+              if (await handler(req, res, url)) return;
+            }
+            res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
+            res.end(JSON.stringify({ error: { code: 'NOT-FOUND' } }));
+          } catch (error) {
+            console.error(`${req.method} ${url.pathname} failed:`, error);
+            if (res.headersSent) res.destroy();
+            else {
+              res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+              res.end(JSON.stringify({ error: { code: 'UNAVAILABLE' } }));
+            }
+          }
+        });
+      }
+    }
+  });
+
+  if (options.appFolder !== undefined) await registerStaticApp(app, options.appFolder);
+  else {
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).send({ error: { code: 'NOT-FOUND' } }),
+    );
+  }
+
+  const sockets = attachTreeSockets(app, options);
+  return { app, sockets };
+}
+
+/** The tree's WebSocket at `/db`, on the upgrade of the same server. */
+function attachTreeSockets(app: FastifyInstance, options: HttpServerOptions): WebSocketServer {
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_PAYLOAD_BYTES,
@@ -64,10 +130,8 @@ export function createHttpServer(options: HttpServerOptions): {
     }
   }, DEADLINE_SWEEP_MS);
   sweep.unref();
-
-  const server = createServer((req, res) => void answer(req, res));
-  server.once('close', () => clearInterval(sweep));
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  app.server.once('close', () => clearInterval(sweep));
+  app.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (path !== '/db') {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
@@ -82,26 +146,5 @@ export function createHttpServer(options: HttpServerOptions): {
     }
     sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
-
-  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applySecurityHeaders(res, options.contentSecurityPolicy);
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
-    } catch {
-      return sendError(res, 400, 'INVALID-ARGUMENT');
-    }
-    try {
-      for (const handler of options.handlers) {
-        if (await handler(req, res, url)) return;
-      }
-      sendError(res, 404, 'NOT-FOUND');
-    } catch (error) {
-      console.error(`${req.method} ${url.pathname} failed:`, error);
-      if (!res.headersSent) sendError(res, 500, 'UNAVAILABLE');
-      else res.destroy();
-    }
-  }
-
-  return { server, sockets };
+  return sockets;
 }

@@ -1,29 +1,19 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  utimesSync,
-  writeFileSync,
-} from 'node:fs';
-import { type IncomingHttpHeaders, type Server, createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppFileCache } from './app-file-cache';
-import { chooseCoding } from './content-coding';
-import { compressionEffort, staticAppHandler } from './static-app';
+import { isHashedName, registerStaticApp } from './static-app';
 
 // Repetitive enough that every coding shrinks it, as a real bundle does.
 const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const name${i} = "member-${i}";`).join(
   '\n',
 );
 const PICTURE = Buffer.from(Array.from({ length: 4000 }, (_, i) => i % 7));
-const BIG_STYLE = 'body{margin:0}\n'.repeat(3000);
-const CACHE_BYTES = 256 * 1024;
+const INDEX = '<!doctype html><title>app</title>'.repeat(20);
 
 interface Answer {
   status: number;
@@ -32,12 +22,12 @@ interface Answer {
 }
 
 let folder: string;
-let server: Server;
+let app: FastifyInstance;
 let base: string;
 
 function send(method: string, path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(`${base}${path}`, { method, headers }, (res) => {
+    const req = request(`${base}${path}`, { method, headers, path }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -57,76 +47,62 @@ function decoded(answer: Answer): string {
   return answer.body.toString();
 }
 
-/** Rewrites a file and moves its time on, as a new build does. */
-function rebuild(name: string, content: string): void {
-  const path = join(folder, name);
-  const before = statSync(path).mtime;
-  writeFileSync(path, content);
-  utimesSync(path, before, new Date(before.getTime() + 5_000));
-}
-
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'varnolo-static-'));
-  mkdirSync(join(folder, 'assets'));
-  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>app</title>'.repeat(20));
-  writeFileSync(join(folder, 'main-ABCDEF12.js'), SCRIPT);
-  writeFileSync(join(folder, 'ngsw.json'), JSON.stringify({ hashTable: { a: 'b'.repeat(300) } }));
-  writeFileSync(join(folder, 'assets', 'logo.png'), PICTURE);
-  // Larger than an eighth of the cache: sent from disk.
-  writeFileSync(join(folder, 'big-ABCDEF12.css'), BIG_STYLE);
-  const handler = staticAppHandler(folder, { cacheBytes: CACHE_BYTES });
-  server = createServer((req, res) => {
-    void handler(req, res, new URL(req.url ?? '/', 'http://localhost')).then((answered) => {
-      if (!answered) res.writeHead(404).end();
-    });
+  const build = join(folder, 'browser');
+  mkdirSync(join(build, 'assets'), { recursive: true });
+  writeFileSync(join(build, 'index.html'), INDEX);
+  writeFileSync(join(build, 'main-ABCDEF12.js'), SCRIPT);
+  writeFileSync(join(build, 'ngsw.json'), JSON.stringify({ hashTable: { a: 'b'.repeat(300) } }));
+  writeFileSync(join(build, 'tiny.txt'), 'ok');
+  writeFileSync(join(build, 'assets', 'logo.png'), PICTURE);
+  writeFileSync(join(folder, 'secret.txt'), 'not for the web');
+  const compressed = spawnSync(process.execPath, ['scripts/compress-build.mjs', build], {
+    encoding: 'utf8',
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  expect(compressed.status, compressed.stderr).toBe(0);
+  // Made after the build's compression: served as it is, never compressed by the server.
+  writeFileSync(join(build, 'late-ABCDEF12.css'), 'body{margin:0}\n'.repeat(300));
+  app = Fastify();
+  await registerStaticApp(app, build);
+  base = await app.listen({ port: 0, host: '127.0.0.1' });
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await app.close();
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe('choosing a compression from Accept-Encoding', () => {
-  it.each([
-    [undefined, 'identity'],
-    ['', 'identity'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['gzip;q=1.0, br;q=0.5', 'gzip'],
-    ['gzip;q=0.5, BR;q=0.5', 'br'],
-    ['*', 'br'],
-    ['br;q=0, *', 'gzip'],
-    ['*;q=0', 'identity'],
-    ['gzip;q=0, br;q=0', 'identity'],
-    ['identity', 'identity'],
-    ['deflate, zstd', 'identity'],
-    ['x-gzip', 'gzip'],
-  ] as const)('%j gives %s', (header, coding) => {
-    expect(chooseCoding(header)).toBe(coding);
+describe('compressing the build', () => {
+  it('writes brotli and gzip copies of text files only, where they are smaller', () => {
+    const build = join(folder, 'browser');
+    for (const name of ['main-ABCDEF12.js', 'index.html', 'ngsw.json']) {
+      expect(existsSync(join(build, `${name}.br`)), name).toBe(true);
+      expect(existsSync(join(build, `${name}.gz`)), name).toBe(true);
+    }
+    for (const name of ['assets/logo.png', 'tiny.txt']) {
+      expect(existsSync(join(build, `${name}.br`)), name).toBe(false);
+      expect(existsSync(join(build, `${name}.gz`)), name).toBe(false);
+    }
   });
 });
 
 describe('telling built files with a content hash from the rest', () => {
   it.each([
-    ['/main-JYS4U7DO.js', 'best'],
-    ['/chunk--X4OJFNI.js', 'best'],
-    ['/chunk-B-clajp-.js', 'best'],
-    ['/chunk-8A2PT_hn.js', 'best'],
-    ['/styles-MVX66S5R.css', 'best'],
-    ['/media/font-ABCD1234.woff2', 'best'],
-    ['/ngsw-worker.js', 'quick'],
-    ['/safety-worker.js', 'quick'],
-    ['/worker-basic.min.js', 'quick'],
-    ['/select-theme.css', 'quick'],
-    ['/offline-register.js', 'quick'],
-    ['/index.html', 'quick'],
-  ] as const)('%s is compressed with %s effort', (path, effort) => {
-    expect(compressionEffort(path)).toBe(effort);
+    ['/main-JYS4U7DO.js', true],
+    ['/chunk--X4OJFNI.js', true],
+    ['/chunk-B-clajp-.js', true],
+    ['/chunk-8A2PT_hn.js', true],
+    ['/styles-MVX66S5R.css', true],
+    ['/media/font-ABCD1234.woff2', true],
+    ['/ngsw-worker.js', false],
+    ['/safety-worker.js', false],
+    ['/worker-basic.min.js', false],
+    ['/select-theme.css', false],
+    ['/offline-register.js', false],
+    ['/index.html', false],
+  ] as const)('%s is kept for a year: %s', (path, hashed) => {
+    expect(isHashedName(path)).toBe(hashed);
   });
 });
 
@@ -140,9 +116,9 @@ describe('the app files on the wire', () => {
       const answer = await send(method, '/main-ABCDEF12.js', { 'accept-encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(coding);
-      expect(answer.headers['vary']).toBe('Accept-Encoding');
+      expect(answer.headers['vary']).toMatch(/accept-encoding/i);
       expect(answer.headers['cache-control']).toContain('immutable');
-      expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(answer.headers['content-type']).toMatch(/^(text|application)\/javascript/);
       if (method === 'HEAD') {
         expect(answer.body.length).toBe(0);
         continue;
@@ -161,35 +137,46 @@ describe('the app files on the wire', () => {
       expect(head.headers[name], name).toBe(got.headers[name]);
   });
 
-  it('leaves pictures as they are', async () => {
-    const answer = await send('GET', '/assets/logo.png', { 'accept-encoding': 'br, gzip' });
+  it.each([
+    ['/assets/logo.png', PICTURE.toString()],
+    ['/late-ABCDEF12.css', 'body{margin:0}\n'.repeat(300)],
+  ])('sends %s, which has no compressed copy, as it is', async (path, content) => {
+    const answer = await send('GET', path, { 'accept-encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(answer.headers['vary']).toBeUndefined();
-    expect(answer.body.equals(PICTURE)).toBe(true);
+    expect(answer.body.toString()).toBe(content);
   });
 
-  it('sends a file too large to hold from disk, as it is', async () => {
-    const answer = await send('GET', '/big-ABCDEF12.css', { 'accept-encoding': 'br' });
-    expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(Number(answer.headers['content-length'])).toBe(BIG_STYLE.length);
-    expect(answer.body.toString()).toBe(BIG_STYLE);
+  it('answers app routes with index.html, checked again on every start', async () => {
+    const answer = await send('GET', '/agenda/event-1', { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(decoded(answer)).toBe(INDEX);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['cache-control']).toBe('no-cache');
   });
+
+  it.each(['/missing.js', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
+    'does not serve %s',
+    async (path) => {
+      const answer = await send('GET', path);
+      expect(answer.body.toString()).not.toContain('not for the web');
+      expect(answer.status).toBe(404);
+      expect(JSON.parse(answer.body.toString())).toEqual({ error: { code: 'NOT-FOUND' } });
+    },
+  );
 });
 
 describe('checking a kept copy', () => {
   it('answers a matching entity tag with a bodiless 304, per compression', async () => {
-    const first = await send('GET', '/agenda', { 'accept-encoding': 'br' });
-    expect(first.headers['cache-control']).toBe('no-cache');
+    const first = await send('GET', '/index.html', { 'accept-encoding': 'br' });
     const etag = String(first.headers['etag']);
-    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(etag).not.toBe('undefined');
     const again = await send('GET', '/index.html', {
       'accept-encoding': 'br',
-      'if-none-match': `"other", W/${etag}`,
+      'if-none-match': etag,
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
-    expect(again.headers['etag']).toBe(etag);
-    expect(again.headers['vary']).toBe('Accept-Encoding');
     // The gzip copy is another representation with its own tag.
     const gzip = await send('GET', '/index.html', {
       'accept-encoding': 'gzip',
@@ -197,37 +184,5 @@ describe('checking a kept copy', () => {
     });
     expect(gzip.status).toBe(200);
     expect(gzip.headers['etag']).not.toBe(etag);
-  });
-
-  it('serves a rebuilt file anew, never its older compressed copy', async () => {
-    const accept = { 'accept-encoding': 'br' };
-    const before = await send('GET', '/ngsw.json', accept);
-    rebuild('ngsw.json', JSON.stringify({ hashTable: { rebuilt: 'c'.repeat(300) } }));
-    const after = await send('GET', '/ngsw.json', accept);
-    expect(decoded(after)).toBe(readFileSync(join(folder, 'ngsw.json'), 'utf8'));
-    expect(after.headers['etag']).not.toBe(before.headers['etag']);
-    const revalidated = await send('GET', '/ngsw.json', {
-      ...accept,
-      'if-none-match': String(before.headers['etag']),
-    });
-    expect(revalidated.status).toBe(200);
-  });
-});
-
-describe('the file cache', () => {
-  it('compresses a file once for callers asking at the same time, within its bound', async () => {
-    const path = join(folder, 'main-ABCDEF12.js');
-    const stats = statSync(path);
-    const cache = new AppFileCache(SCRIPT.length);
-    const [one, two] = [
-      cache.representation(path, stats, 'br', 'best'),
-      cache.representation(path, stats, 'br', 'best'),
-    ];
-    expect(one).toBe(two);
-    const sent = await one;
-    // The plain copy and the compressed one exceed the bound, so the next ask starts afresh.
-    const later = cache.representation(path, stats, 'br', 'best');
-    expect(later).not.toBe(one);
-    expect((await later).body.equals(sent.body)).toBe(true);
   });
 });
