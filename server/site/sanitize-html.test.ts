@@ -24,7 +24,7 @@ describe('sanitizeHtml', () => {
     [
       'script addresses go',
       '<a href="javascript:alert(1)">x</a><a href=" jav&#x09;ascript:alert(1)">y</a>',
-      '<a>x</a><a>y</a>',
+      '<a rel="noopener noreferrer nofollow">x</a><a rel="noopener noreferrer nofollow">y</a>',
     ],
     [
       'web links stay, told not to pass the opener',
@@ -37,12 +37,28 @@ describe('sanitizeHtml', () => {
       'ok',
     ],
     ['comments go', 'a<!-- <script>x</script> -->b', 'ab'],
-    ['stray brackets become text', '1 < 2 and 3 > 2 "q"', '1 &lt; 2 and 3 &gt; 2 &quot;q&quot;'],
-    ['a tag inside a tag keeps nothing of it', '<p <img src=x onerror=alert(1)//>', '<p>'],
+    ['stray brackets become text', '1 < 2 and 3 > 2 "q"', '1 &lt; 2 and 3 &gt; 2 "q"'],
+    ['a tag inside a tag keeps nothing of it', '<p <img src=x onerror=alert(1)//>', '<p></p>'],
     [
       'a quote cannot leave an attribute',
       '<a href=\'https://x/"onmouseover="alert(1)\'>x</a>',
       '<a href="https://x/&quot;onmouseover=&quot;alert(1)" rel="noopener noreferrer nofollow">x</a>',
+    ],
+    ['a stray closing tag goes', '<p>a</p></ul></div><p>b</p>', '<p>a</p><p>b</p>'],
+    [
+      'an unclosed heading and link end where the text ends',
+      '<h1><a href="https://x/">Titel',
+      '<h1><a href="https://x/" rel="noopener noreferrer nofollow">Titel</a></h1>',
+    ],
+    [
+      'tags closed in the wrong order come out nested',
+      '<p><strong><em>x</strong></em> y</p>',
+      '<p><strong><em>x</em></strong> y</p>',
+    ],
+    [
+      'an unclosed list item is closed',
+      '<ul><li>een<li>twee</ul>',
+      '<ul><li>een</li><li>twee</li></ul>',
     ],
   ])('%s', (_case, markup, expected) => {
     expect(sanitizeHtml(markup)).toBe(expected);
