@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as XLSX from 'xlsx';
 import { type ReportsPerson, reportsClub } from './fixtures/reports-club';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { DESKTOP, launchBrowser, newPage, screenshot } from './harness/browser';
+import { readXlsx } from './harness/xlsx-cells';
 
 async function signIn(browser: Browser, backend: RunningBackend, who: ReportsPerson) {
   const page = await newPage(browser, { viewport: DESKTOP });
@@ -139,11 +139,8 @@ describe('the reports of the administration area', () => {
     expect(csvLines[0]).toBe('Name,Company,Street,City,Phone,Mail,Role');
     expect(csvLines.slice(1).map((line) => line.split(',')[0])).toEqual(names);
 
-    const book = XLSX.read(await downloaded(page, 'members', 'xlsx'));
-    const sheet = XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, {
-      header: 1,
-    });
-    expect(sheet.slice(1).map((row) => row[0])).toEqual(names);
+    const { rows } = readXlsx(await downloaded(page, 'members', 'xlsx'));
+    expect(rows.slice(1).map((row) => row[0]?.text)).toEqual(names);
 
     const pdf = (await downloaded(page, 'members', 'pdf')).toString('latin1');
     expect(pdf.startsWith('%PDF')).toBe(true);
@@ -162,7 +159,7 @@ describe('the reports of the administration area', () => {
     await openReport(page, 'recommendations');
     const shown = page.locator(SHOWN);
     await expect.poll(() => shown.locator('[data-field="revenue"]').innerText()).toBe('€1,500.00');
-    await expect.poll(() => tableRows(page, 'recommendations').innerText()).toContain('1500.75');
+    await expect.poll(() => tableRows(page, 'recommendations').innerText()).toContain('1,500.75');
     const given = tableRows(page, 'given').filter({ hasText: 'ann member' });
     await expect
       .poll(() => given.locator('.tabulator-cell').allInnerTexts())

@@ -59,7 +59,7 @@ const HEAVY_MARKERS: Readonly<Record<string, RegExp>> = {
   chart: /chartjs-|Chart\.js/,
   editor: /ql-editor/,
   PDF: /jsPDF/,
-  spreadsheet: /SheetJS|xlsx\.full/,
+  spreadsheet: /xl\/worksheets\//,
   // Only pages with form fields need it.
   'forms library': /formControlName/,
 };

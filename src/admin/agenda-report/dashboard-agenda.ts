@@ -15,7 +15,6 @@ import { ReportField } from '../report/report-field/report-field';
 import { ReportPage } from '../report/report-page';
 import { reportTexts } from '../report/report-texts';
 import { SeasonBar } from '../report/season-bar/season-bar';
-import { makeDateFormatSortable } from '../report/sortable-dates';
 import { ReportTable } from '../report/table/report-table';
 import {
   type ReportColumn,
@@ -90,7 +89,6 @@ export class DashboardAgenda extends ReportPage {
     const report = computeAgendaReport(agenda, members, this.selectedFilter, (all, event) =>
       this.agenda.calculateHistoricalAttendance(all, event),
     );
-    makeDateFormatSortable('D MMM YY');
     this.cancellationRows.set(
       report.cancellationIds.map((id) => {
         const record = report.cancellations[id]!;
@@ -126,12 +124,16 @@ export class DashboardAgenda extends ReportPage {
       emptyText: texts['REPORTS.NO_DATA'],
     });
     this.eventColumns.set([
-      { data: 'timestampDisplay', title: texts['REPORTS.AGENDA.DATE'] },
+      { data: 'timestampDisplay', title: texts['REPORTS.AGENDA.DATE'], time: 'timestamp' },
       { data: 'title', title: texts['REPORTS.AGENDA.TITLE_EVENT'] },
       { data: 'location', title: texts['REPORTS.AGENDA.LOCATION'] },
-      { data: 'attended', title: texts['REPORTS.AGENDA.ATTENDED'] },
-      { data: 'attendanceUnknown', title: texts['REPORTS.AGENDA.ATTENDANCE_UNKNOWN'] },
-      { data: 'notAttended', title: texts['REPORTS.AGENDA.NOT_ATTENDED'] },
+      { data: 'attended', title: texts['REPORTS.AGENDA.ATTENDED'], numeric: true },
+      {
+        data: 'attendanceUnknown',
+        title: texts['REPORTS.AGENDA.ATTENDANCE_UNKNOWN'],
+        numeric: true,
+      },
+      { data: 'notAttended', title: texts['REPORTS.AGENDA.NOT_ATTENDED'], numeric: true },
       {
         data: 'id',
         title: texts['REPORTS.AGENDA.ATTENDANCE_LIST'],
@@ -153,7 +155,7 @@ export class DashboardAgenda extends ReportPage {
     this.cancellationColumns.set([
       { data: 'name', title: texts['REPORTS.MEMBERS.NAME'] },
       { data: 'role', title: texts['REPORTS.MEMBERS.ROLE'] },
-      { data: 'cancellations', title: texts['REPORTS.AGENDA.CANCELLATIONS'] },
+      { data: 'cancellations', title: texts['REPORTS.AGENDA.CANCELLATIONS'], numeric: true },
     ]);
   }
 }

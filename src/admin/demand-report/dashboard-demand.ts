@@ -4,7 +4,6 @@ import { ClubDatabase } from '../../app/club-database/club-database';
 import { REPORT_PAGE_IMPORTS } from '../report/report-page-imports';
 import { ReportPage } from '../report/report-page';
 import { reportTexts } from '../report/report-texts';
-import { makeDateFormatSortable } from '../report/sortable-dates';
 import type { ReportColumn, ReportTableSettings } from '../report/table/table-settings';
 import { type DemandReport, computeDemandReport } from './demand-report';
 
@@ -48,15 +47,14 @@ export class DashboardDemand extends ReportPage {
       emptyText: texts['REPORTS.NO_DATA'],
     });
     this.columns.set([
-      { data: 'createdAtDisplay', title: texts['REPORTS.DEMAND.DATE'] },
+      { data: 'createdAtDisplay', title: texts['REPORTS.DEMAND.DATE'], time: 'createdAt' },
       { data: 'fromName', title: texts['REPORTS.MEMBERS.NAME'] },
       { data: 'status', title: texts['REPORTS.DEMAND.STATUS'] },
       { data: 'title', title: texts['REPORTS.DEMAND.DEMAND_TITLE'] },
-      { data: 'clicks', title: texts['REPORTS.DEMAND.CLICKS'] },
-      { data: 'leads', title: texts['REPORTS.DEMAND.LEADS'] },
+      { data: 'clicks', title: texts['REPORTS.DEMAND.CLICKS'], numeric: true },
+      { data: 'leads', title: texts['REPORTS.DEMAND.LEADS'], numeric: true },
     ]);
     const demands = await firstValueFrom(this.db.getAllDemandsRaw());
-    makeDateFormatSortable('D MMM YY');
     this.report.set(computeDemandReport(demands, this.selectedFilter));
   }
 }

@@ -165,12 +165,12 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
     this.givenSettings.set(perMember(texts['REPORTS.RECOMMENDATIONS.GIVEN_RECOMMENDATIONS']));
     this.receivedSettings.set(perMember(texts['REPORTS.RECOMMENDATIONS.RECEIVED_RECOMMENDATIONS']));
     this.listColumns.set([
-      { data: 'timestamp', title: texts['RECOMMENDATION.TIME'] },
+      { data: 'timestamp', title: texts['RECOMMENDATION.TIME'], time: 'createdAt', clock: true },
       { data: 'from', title: texts['RECOMMENDATION.FROM'] },
       { data: 'to', title: texts['RECOMMENDATION.TO'] },
       { data: 'remarks', title: texts['RECOMMENDATION.REMARKS'] },
       { data: 'valuableRecommendation', title: texts['RECOMMENDATION.VALUABLE'] },
-      { data: 'revenue', title: texts['RECOMMENDATION.REVENUE'] },
+      { data: 'revenue', title: texts['RECOMMENDATION.REVENUE'], numeric: true },
       {
         data: 'id',
         title: '',

@@ -38,6 +38,7 @@ export interface StoredRecommendation {
 export interface RecommendationRow extends Record<string, unknown> {
   id: string;
   timestamp: string;
+  createdAt: number;
   from: string;
   to: string;
   remarks: string;
@@ -208,6 +209,7 @@ export function computeRecommendationsReport(
     report.rows.push({
       id,
       timestamp: formatEnglish(createdAt, 'D MMM YY HH:mm'),
+      createdAt,
       from: textOf(item.from),
       to: textOf(item.to),
       remarks: textOf(item.remarks),

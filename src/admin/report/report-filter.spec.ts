@@ -1,7 +1,9 @@
 import dayjs from 'dayjs';
-import { formatEuro, formatReportNumber } from './number-format';
+import { formatEuro, formatNumber, formatReportNumber } from './number-format';
 import { isWithinFilter, roundHalfUp } from './report-filter';
-import { compareCells, makeDateFormatSortable, sortableTime } from './sortable-dates';
+import type { RowComponent } from 'tabulator-tables';
+import { type SortDirection, columnSorter, compareTexts } from './table/column-sorter';
+import type { ReportColumn } from './table/table-settings';
 
 describe('report helpers', () => {
   const season = { display: '2019-2020', start: dayjs(1000), end: dayjs(2000) };
@@ -38,18 +40,39 @@ describe('report helpers', () => {
     expect(formatReportNumber(value, suffix)).toBe(shown);
   });
 
-  it('shows euros with two decimals', () => {
+  it("shows euros and numbers in the user's language, kept together", () => {
     expect(formatEuro(1500)).toBe('€1,500.00');
     expect(formatEuro(0)).toBe('€0.00');
+    expect(formatEuro(12250, 'nl')).toBe('€\u00a012.250,00');
+    expect(formatNumber(20000, 'en')).toBe('20,000');
+    expect(formatNumber(1500.75, 'nl')).toBe('1.500,75');
   });
 
-  it('sorts the known date formats as dates, and "D MMM YY" once made known', () => {
-    expect(compareCells('2 Feb 20 10:00', '10 Jan 20 23:00')).toBeGreaterThan(0);
-    expect(compareCells('02 01 20', '31 12 19')).toBeGreaterThan(0);
-    expect(sortableTime('2 Feb 20')).toBeUndefined();
-    makeDateFormatSortable('D MMM YY');
-    expect(compareCells('2 Feb 20', '10 Jan 20')).toBeGreaterThan(0);
-    expect(compareCells('Apr', 'May')).toBeLessThan(0);
-    expect(compareCells(10, 9)).toBeGreaterThan(0);
+  it('sorts dates by their time and numbers by value, unknown values last both ways', () => {
+    const rows = [
+      { id: 'a', day: '2 Feb 20', at: 1_580_641_200_000, revenue: 'Onbekend' },
+      { id: 'b', day: '', at: '', revenue: 20_000 },
+      { id: 'c', day: '10 Jan 20', at: '1578657600000', revenue: '1500.75' },
+      { id: 'd', day: '3 Mar 19', at: 1_551_610_800_000, revenue: 900 },
+    ];
+    // The widget swaps the two rows to sort descending.
+    const sorted = (column: ReportColumn, dir: SortDirection) => {
+      const sorter = columnSorter(column);
+      const row = (data: Record<string, unknown>) => ({ getData: () => data }) as RowComponent;
+      return [...rows]
+        .sort((x, y) => {
+          const [a, b] = dir === 'asc' ? [x, y] : [y, x];
+          const field = column.data as keyof typeof x;
+          return sorter(a[field], b[field], row(a), row(b), undefined, dir);
+        })
+        .map((r) => r.id)
+        .join('');
+    };
+    const day: ReportColumn = { data: 'day', title: 'Datum', time: 'at' };
+    const revenue: ReportColumn = { data: 'revenue', title: 'Omzet', numeric: true };
+    expect([sorted(day, 'asc'), sorted(day, 'desc')]).toEqual(['dcab', 'acdb']);
+    expect([sorted(revenue, 'asc'), sorted(revenue, 'desc')]).toEqual(['dcba', 'bcda']);
+    expect(compareTexts('émile', 'Eva')).toBeLessThan(0);
+    expect(compareTexts('lid 10', 'lid 9')).toBeGreaterThan(0);
   });
 });

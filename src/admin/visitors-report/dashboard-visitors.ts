@@ -3,7 +3,6 @@ import { MEMBER_TEXT_KEYS, memberColumns } from '../report/member-columns';
 import { REPORT_PAGE_IMPORTS } from '../report/report-page-imports';
 import { ReportPage } from '../report/report-page';
 import { reportTexts } from '../report/report-texts';
-import { makeDateFormatSortable } from '../report/sortable-dates';
 import type { ReportColumn, ReportTableSettings } from '../report/table/table-settings';
 import { type VisitorsReport, computeVisitorsReport } from './visitors-report';
 
@@ -42,11 +41,10 @@ export class DashboardVisitors extends ReportPage {
         void this.openPage({ page: 'app/member/change', params: { item: this.profileOf(row) } }),
     );
     this.columns.set([
-      { data: 'inactiveSinceDisplay', title: texts['REPORTS.VISITORS.SINCE'] },
+      { data: 'inactiveSinceDisplay', title: texts['REPORTS.VISITORS.SINCE'], time: 'leftAt' },
       ...columns,
     ]);
     const profiles = await this.club.getAllBusinessRaw();
-    makeDateFormatSortable('D MMM YY');
     this.report.set(computeVisitorsReport(profiles, this.selectedFilter, Date.now()));
   }
 
@@ -55,6 +53,7 @@ export class DashboardVisitors extends ReportPage {
     if (!found) return row;
     const profile: Record<string, unknown> = { ...found };
     delete profile['inactiveSinceDisplay'];
+    delete profile['leftAt'];
     return profile;
   }
 }

@@ -8,7 +8,7 @@ import {
   roleOf,
 } from '../report/report-filter';
 
-export type VisitorRow = Item & { inactiveSinceDisplay: string };
+export type VisitorRow = Item & { inactiveSinceDisplay: string; leftAt: number };
 
 export interface VisitorsReport {
   rows: VisitorRow[];
@@ -32,7 +32,7 @@ export function computeVisitorsReport(
     if (role === undefined || role >= Role.Guest) continue;
     const left = leavingDate(profile, now);
     if (!isWithinFilter(left, filter)) continue;
-    rows.push({ ...profile, inactiveSinceDisplay: formatEnglish(left, 'D MMM YY') });
+    rows.push({ ...profile, inactiveSinceDisplay: formatEnglish(left, 'D MMM YY'), leftAt: left });
   }
   return { rows, totalCount: rows.length };
 }

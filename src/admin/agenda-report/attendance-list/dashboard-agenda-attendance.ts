@@ -159,7 +159,7 @@ export class DashboardAgendaAttendance extends ReportPage {
       this.translate,
       fields.map((field) => field.label ?? '').filter((label) => label !== ''),
     );
-    const columns: ReportColumn[] = [{ data: 'date', title: 'Datum' }];
+    const columns: ReportColumn[] = [{ data: 'date', title: 'Datum', time: 'createdAt' }];
     for (const field of fields) {
       const name = field.formControlName;
       if (!name) continue;

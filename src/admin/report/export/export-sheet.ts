@@ -1,41 +1,66 @@
-import type { ReportColumn } from './table-settings';
+import type { ReportColumn } from '../table/table-settings';
+import { cellText } from '../table/cell-text';
 
 export type ExportKind = 'xlsx' | 'csv' | 'pdf';
 
-/** The rows of an export: an optional title, the header row and the cells as shown. */
+/** How a column's cells are written: dates and numbers as such where a file can hold them. */
+export type ExportColumnKind = 'text' | 'number' | 'date' | 'dateTime';
+
+/** A cell's value: a date, a number or the text shown; null when empty. */
+export type ExportValue = string | number | Date | null;
+
+/** What an export writes: an optional title, the header row, and each cell as value and as shown. */
 export interface ExportSheet {
   title?: string;
   header: string[];
-  body: (string | number)[][];
+  kinds: ExportColumnKind[];
+  values: ExportValue[][];
+  /** The cells as the table shows them, for files that only hold text. */
+  shown: string[][];
 }
 
-function cellText(value: unknown): string | number {
-  if (typeof value === 'number') return value;
-  if (value === undefined || value === null) return '';
-  return String(value);
+function kindOf(column: ReportColumn): ExportColumnKind {
+  if (column.time) return column.clock ? 'dateTime' : 'date';
+  return column.numeric ? 'number' : 'text';
 }
 
+function valueOf(
+  column: ReportColumn,
+  kind: ExportColumnKind,
+  row: Record<string, unknown>,
+  shown: string,
+): ExportValue {
+  if (kind === 'date' || kind === 'dateTime') {
+    const time = Number(row[column.time!]);
+    if (row[column.time!] !== '' && row[column.time!] != null && Number.isFinite(time))
+      return new Date(time);
+  } else if (kind === 'number') {
+    const raw = row[column.data];
+    const number = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+    if (raw !== '' && Number.isFinite(number)) return number;
+  }
+  return shown === '' ? null : shown;
+}
+
+/** The rows of an export, columns of buttons left out, each cell as the table shows it. */
 export function exportSheet(
   columns: readonly ReportColumn[],
   rows: readonly Record<string, unknown>[],
+  language: string,
   title?: string,
 ): ExportSheet {
-  const shown = columns.filter((column) => column.exportable !== false);
+  const written = columns.filter((column) => column.exportable !== false);
+  const kinds = written.map(kindOf);
+  const shown = rows.map((row) => written.map((column) => cellText(column, row, language)));
   return {
     ...(title ? { title } : {}),
-    header: shown.map((column) => column.title),
-    body: rows.map((row) => shown.map((column) => cellText(row[column.data]))),
+    header: written.map((column) => column.title),
+    kinds,
+    shown,
+    values: rows.map((row, r) =>
+      written.map((column, c) => valueOf(column, kinds[c]!, row, shown[r]![c]!)),
+    ),
   };
-}
-
-function csvField(value: string | number): string {
-  const text = String(value);
-  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
-/** CSV of the header and rows; a title has no place in it. */
-export function toCsv(sheet: ExportSheet): string {
-  return [sheet.header, ...sheet.body].map((row) => row.map(csvField).join(',')).join('\r\n');
 }
 
 /** A file name made of the title: letters, digits, blanks and dashes only. */
@@ -45,60 +70,4 @@ export function exportFileName(base: string | undefined, kind: ExportKind): stri
     .trim()
     .replace(/\s+/g, ' ');
   return `${clean || 'export'}.${kind}`;
-}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
-}
-
-async function excelBlob(sheet: ExportSheet): Promise<Blob> {
-  const XLSX = await import('xlsx');
-  const rows = sheet.title
-    ? [[sheet.title], sheet.header, ...sheet.body]
-    : [sheet.header, ...sheet.body];
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
-  const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
-  return new Blob([bytes], {
-    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  });
-}
-
-async function pdfBlob(sheet: ExportSheet, landscape: boolean): Promise<Blob> {
-  const [{ jsPDF }, { autoTable }] = await Promise.all([
-    import('jspdf'),
-    import('jspdf-autotable'),
-  ]);
-  const doc = new jsPDF({ orientation: landscape ? 'landscape' : 'portrait' });
-  if (sheet.title) doc.text(sheet.title, 14, 15);
-  autoTable(doc, {
-    head: [sheet.header],
-    body: sheet.body.map((row) => row.map(String)),
-    startY: sheet.title ? 20 : 10,
-    styles: { fontSize: 8 },
-  });
-  return doc.output('blob');
-}
-
-/** Writes the sheet as a file the browser downloads. */
-export async function saveExport(
-  kind: ExportKind,
-  sheet: ExportSheet,
-  options: { landscape?: boolean; fileName?: string },
-): Promise<void> {
-  const name = exportFileName(options.fileName ?? sheet.title, kind);
-  if (kind === 'csv') {
-    download(new Blob(['\ufeff' + toCsv(sheet)], { type: 'text/csv;charset=utf-8' }), name);
-  } else if (kind === 'xlsx') {
-    download(await excelBlob(sheet), name);
-  } else {
-    download(await pdfBlob(sheet, options.landscape ?? false), name);
-  }
 }

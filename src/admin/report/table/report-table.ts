@@ -1,6 +1,7 @@
 import {
   Component,
   ElementRef,
+  inject,
   OnDestroy,
   ViewEncapsulation,
   effect,
@@ -11,8 +12,11 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { type ColumnDefinition, type RowComponent, TabulatorFull } from 'tabulator-tables';
-import { compareCells } from '../sortable-dates';
-import { type ExportKind, exportSheet, saveExport } from './table-export';
+import { TranslateService } from '@ngx-translate/core';
+import { type ExportKind, exportSheet } from '../export/export-sheet';
+import { saveExport } from '../export/save-export';
+import { cellText } from './cell-text';
+import { columnSorter } from './column-sorter';
 import { TABLE_TEXTS_NL, TABULATOR_NL, rowsShownLine } from './tabulator-nl';
 import { ensureTableStyle } from './tabulator-style';
 import {
@@ -87,6 +91,7 @@ export class ReportTable implements OnDestroy {
   protected readonly pageSizes = PAGE_SIZES;
   protected readonly pageSize = signal(10);
 
+  private readonly translate = inject(TranslateService);
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
   private table: TabulatorFull | undefined;
   private searchText = '';
@@ -130,11 +135,17 @@ export class ReportTable implements OnDestroy {
     const settings = this.resolved();
     const title =
       kind === 'pdf' ? settings.pdfTitle : kind === 'xlsx' ? settings.excelTitle : undefined;
-    const sheet = exportSheet(this.columns(), this.table.getData('active'), title);
+    const language = this.language;
+    const sheet = exportSheet(this.columns(), this.table.getData('active'), language, title);
     await saveExport(kind, sheet, {
       landscape: settings.pdfLandscape,
       fileName: settings.fileName ?? settings.pdfTitle,
+      language,
     });
+  }
+
+  private get language(): string {
+    return this.translate.getCurrentLang() ?? 'nl';
   }
 
   private applySearch(): void {
@@ -142,7 +153,10 @@ export class ReportTable implements OnDestroy {
     const columns = this.columns();
     const text = this.searchText;
     if (text.trim() === '') this.table.clearFilter(true);
-    else this.table.setFilter((row) => rowMatches(row, columns, text));
+    else {
+      const language = this.language;
+      this.table.setFilter((row) => rowMatches(row, columns, text, language));
+    }
   }
 
   private removeTable(): void {
@@ -219,14 +233,17 @@ export class ReportTable implements OnDestroy {
     columns: readonly ReportColumn[],
     settings: ReportTableSettings,
   ): ColumnDefinition[] {
+    const language = this.language;
     const definitions: ColumnDefinition[] = columns.map((column) => ({
       title: column.title,
       field: column.data,
       headerSort: column.exportable !== false,
-      sorter: compareCells,
+      sorter: columnSorter(column),
       formatter: column.render
         ? (cell) => column.render!(cell.getValue(), cell.getData())
-        : 'plaintext',
+        : column.numeric
+          ? (cell) => cellText(column, cell.getData(), language)
+          : 'plaintext',
     }));
     if (!settings.responsive) return definitions;
     return [

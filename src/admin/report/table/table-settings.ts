@@ -1,3 +1,4 @@
+import { cellText } from './cell-text';
 import '../report-icons';
 /** A column of a report table. */
 export interface ReportColumn {
@@ -10,6 +11,17 @@ export interface ReportColumn {
   actions?: Record<string, (row: Record<string, unknown>) => void>;
   /** Columns of buttons are left out of sorting and exports. */
   exportable?: boolean;
+  /**
+   * The row's field holding the cell's date in milliseconds: the column sorts by it and exports
+   * real dates, while the cell shows `data`.
+   */
+  time?: string;
+  /** The date has a time of day worth writing. */
+  clock?: boolean;
+  /** The cell holds a number (or a text such as "Onbekend" for none): shown in the user's language. */
+  numeric?: boolean;
+  /** The cell's text where `render` draws markup: the text searched and exported. */
+  text?: (value: unknown, row: Record<string, unknown>) => string;
 }
 
 /** How a report table is laid out and what it offers. */
@@ -71,11 +83,9 @@ export function rowMatches(
   row: Record<string, unknown>,
   columns: readonly ReportColumn[],
   text: string,
+  language = 'nl',
 ): boolean {
   const needle = text.trim().toLowerCase();
   if (needle === '') return true;
-  return columns.some((column) => {
-    const value = row[column.data];
-    return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);
-  });
+  return columns.some((column) => cellText(column, row, language).toLowerCase().includes(needle));
 }

@@ -12,7 +12,14 @@ declare module 'tabulator-tables' {
     title: string;
     field?: string;
     formatter?: string | ((cell: CellComponent) => string | HTMLElement);
-    sorter?: (a: unknown, b: unknown) => number;
+    sorter?: (
+      a: unknown,
+      b: unknown,
+      aRow: RowComponent,
+      bRow: RowComponent,
+      column: unknown,
+      dir: 'asc' | 'desc',
+    ) => number;
     headerSort?: boolean;
     responsive?: number;
     minWidth?: number;
