@@ -1,7 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ReportsPerson, reportsClub } from './fixtures/reports-club';
+import { HOSTILE, type ReportsPerson, reportsClub } from './fixtures/reports-club';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { DESKTOP, launchBrowser, newPage, screenshot } from './harness/browser';
 import { readXlsx } from './harness/xlsx-cells';
@@ -44,6 +45,13 @@ async function downloaded(page: Page, table: string, kind: string): Promise<Buff
     page.locator(`${SHOWN} [data-table="${table}"] ion-button[data-export="${kind}"]`).click(),
   ])) as [Download, unknown];
   return readFile((await download.path())!);
+}
+
+/** The text of a PDF as a reader copies it, lines joined by blanks. */
+function pdfText(pdf: Buffer): string {
+  return execFileSync('pdftotext', ['-enc', 'UTF-8', '-', '-'], { input: pdf })
+    .toString('utf8')
+    .replace(/\s+/g, ' ');
 }
 
 const toastText = (page: Page) =>
@@ -128,24 +136,42 @@ describe('the reports of the administration area', () => {
     await page.context().close();
   });
 
-  it('exports the members report to Excel, CSV and PDF with the shown rows', async () => {
+  it('exports the members report to Excel, CSV and PDF with the shown rows, names as stored', async () => {
     const page = await signIn(browser, backend, club.bob);
     await openReport(page, 'users');
-    await expect.poll(() => tableRows(page, 'members').count()).toBe(5);
-    const names = ['Ann Member', 'Ben Member', 'Bob Board', 'Gus Guest', 'Mia Member'];
+    const names = [
+      'Ann Member',
+      'Ben Member',
+      'Bob Board',
+      'Gus Guest',
+      'Mia Member',
+      HOSTILE.turkish,
+      HOSTILE.polish,
+      HOSTILE.chinese,
+    ].sort(new Intl.Collator('nl', { sensitivity: 'base', numeric: true }).compare);
+    await expect.poll(() => tableRows(page, 'members').count()).toBe(names.length);
 
     const csv = (await downloaded(page, 'members', 'csv')).toString('utf8');
-    const csvLines = csv.replace(/^\ufeff/, '').split('\r\n');
+    expect(csv.startsWith('\ufeff')).toBe(true);
+    const csvLines = csv.slice(1).split('\r\n');
     expect(csvLines[0]).toBe('Name,Company,Street,City,Phone,Mail,Role');
     expect(csvLines.slice(1).map((line) => line.split(',')[0])).toEqual(names);
+    // The formula comes out as text a spreadsheet shows, never runs.
+    expect(csv).toContain(`"'${HOSTILE.formula.replaceAll('"', '""')}"`);
 
-    const { rows } = readXlsx(await downloaded(page, 'members', 'xlsx'));
+    const { rows, sheetXml } = readXlsx(await downloaded(page, 'members', 'xlsx'));
     expect(rows.slice(1).map((row) => row[0]?.text)).toEqual(names);
+    const turkish = rows.find((row) => row[0]?.text === HOSTILE.turkish)!;
+    expect(turkish[1]?.text).toBe(HOSTILE.formula);
+    expect(sheetXml).not.toContain('<f>');
+    expect(sheetXml).toMatch(/<pane[^>]*ySplit="1"[^>]*state="frozen"/);
 
-    const pdf = (await downloaded(page, 'members', 'pdf')).toString('latin1');
-    expect(pdf.startsWith('%PDF')).toBe(true);
-    for (const name of ['Ledenlijst', ...names]) expect(pdf).toContain(name);
-    expect(pdf).not.toContain('Olga Old');
+    const pdf = await downloaded(page, 'members', 'pdf');
+    expect(pdf.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const text = pdfText(pdf);
+    for (const shown of ['Heathfield Club', 'Ledenlijst', 'Page 1 of 1', ...names, HOSTILE.formula])
+      expect(text).toContain(shown);
+    expect(text).not.toContain('Olga Old');
 
     await page.locator(`${SHOWN} [data-table="members"] .report-table-search input`).fill('GUS');
     await expect.poll(() => tableRows(page, 'members').count()).toBe(1);

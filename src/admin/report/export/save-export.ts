@@ -1,4 +1,12 @@
 import { type ExportKind, type ExportSheet, exportFileName } from './export-sheet';
+import type { PdfPageTexts } from './pdf-export';
+
+export interface ExportOptions {
+  landscape?: boolean;
+  fileName?: string;
+  language: string;
+  page: PdfPageTexts;
+}
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -15,18 +23,18 @@ function download(blob: Blob, name: string): void {
 export async function exportBlob(
   kind: ExportKind,
   sheet: ExportSheet,
-  options: { landscape?: boolean; language: string },
+  options: ExportOptions,
 ): Promise<Blob> {
   if (kind === 'csv') return (await import('./csv-export')).csvBlob(sheet, options.language);
   if (kind === 'xlsx') return (await import('./excel-export')).excelBlob(sheet);
-  return (await import('./pdf-export')).pdfBlob(sheet, options.landscape ?? false);
+  return (await import('./pdf-export')).pdfBlob(sheet, options.landscape ?? false, options.page);
 }
 
 /** Writes the sheet as a file the browser downloads. */
 export async function saveExport(
   kind: ExportKind,
   sheet: ExportSheet,
-  options: { landscape?: boolean; fileName?: string; language: string },
+  options: ExportOptions,
 ): Promise<void> {
   download(
     await exportBlob(kind, sheet, options),

@@ -14,7 +14,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { type ColumnDefinition, type RowComponent, TabulatorFull } from 'tabulator-tables';
 import { TranslateService } from '@ngx-translate/core';
 import { type ExportKind, exportSheet } from '../export/export-sheet';
+import type { PdfPageTexts } from '../export/pdf-export';
 import { saveExport } from '../export/save-export';
+import { ConfigProvider } from '../../../core/config';
 import { cellText } from './cell-text';
 import { columnSorter } from './column-sorter';
 import { TABLE_TEXTS_NL, TABULATOR_NL, rowsShownLine } from './tabulator-nl';
@@ -92,6 +94,7 @@ export class ReportTable implements OnDestroy {
   protected readonly pageSize = signal(10);
 
   private readonly translate = inject(TranslateService);
+  private readonly config = inject(ConfigProvider);
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
   private table: TabulatorFull | undefined;
   private searchText = '';
@@ -137,11 +140,31 @@ export class ReportTable implements OnDestroy {
       kind === 'pdf' ? settings.pdfTitle : kind === 'xlsx' ? settings.excelTitle : undefined;
     const language = this.language;
     const sheet = exportSheet(this.columns(), this.table.getData('active'), language, title);
-    await saveExport(kind, sheet, {
-      landscape: settings.pdfLandscape,
-      fileName: settings.fileName ?? settings.pdfTitle,
-      language,
-    });
+    await this.config.showLoading();
+    try {
+      await saveExport(kind, sheet, {
+        landscape: settings.pdfLandscape,
+        fileName: settings.fileName ?? settings.pdfTitle,
+        language,
+        page: this.pageTexts(language),
+      });
+    } catch (error) {
+      this.config.processError(error, 'REPORTS.EXPORT_FAILED', true);
+    } finally {
+      await this.config.hideLoading();
+    }
+  }
+
+  private pageTexts(language: string): PdfPageTexts {
+    const printed = new Intl.DateTimeFormat(language, {
+      dateStyle: 'long',
+      timeStyle: 'short',
+    }).format(new Date());
+    return {
+      clubName: String(this.config.config.name ?? ''),
+      printed: this.translate.instant('REPORTS.PRINTED', { value: printed }),
+      pageLabel: (page, pages) => this.translate.instant('REPORTS.PAGE_OF', { page, pages }),
+    };
   }
 
   private get language(): string {
