@@ -17,6 +17,8 @@ export interface RunningBackend {
   /** The backend's data folder (removed on stop). */
   dataDir: string;
   stop(): Promise<void>;
+  /** The demo club's sign-ins by role, when the backend was started with `seedDemo`. */
+  demo: DemoSignIn[];
   /** Stops the process as a lost connection would be; its data stays for `resume`. */
   pause(): Promise<void>;
   /** Starts the process again on the same address and data. */
@@ -30,6 +32,17 @@ export interface BackendOptions {
   env?: Record<string, string>;
   /** An import file (accounts and tree) loaded into the fresh data folder before the start. */
   importFile?: object;
+  /** Makes the demo club in the fresh data folder first, as the first `npm start` does. */
+  seedDemo?: boolean;
+}
+
+/** One demo account as `seed-demo` prints it. */
+export interface DemoSignIn {
+  email: string;
+  password: string;
+  name: string;
+  /** The heading `seed-demo` lists the account under: Board, Member, Guest, Inactive, Blocked. */
+  role: string;
 }
 
 /**
@@ -40,6 +53,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   ensureAppBuilt(options.app ?? 'single');
   const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
   if (options.importFile) await importInto(dataDir, options.importFile);
+  const demo = options.seedDemo ? parseDemoSummary(await runCli(['seed-demo'], dataDir)) : [];
   const launch = async (port: string) => {
     const child = spawn(
       process.execPath,
@@ -73,6 +87,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   return {
     url,
     dataDir,
+    demo,
     stop: async () => {
       if (running) await stopProcess(running.child);
       running = null;
@@ -101,15 +116,41 @@ function ensureAppBuilt(edition: 'single' | 'generic'): void {
 async function importInto(dataDir: string, importFile: object): Promise<void> {
   const file = join(dataDir, 'import.json');
   await writeFile(file, JSON.stringify(importFile), { mode: 0o600 });
-  const child = spawn(process.execPath, [SERVER_LAUNCHER, 'import', file, '--data', dataDir], {
+  try {
+    await runCli(['import', file], dataDir);
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+/** Runs one command of the server's command line on the data folder; answers what it printed. */
+async function runCli(args: string[], dataDir: string): Promise<string> {
+  const child = spawn(process.execPath, [SERVER_LAUNCHER, ...args, '--data', dataDir], {
     cwd: PROJECT_DIR,
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let output = '';
   let errors = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const code = await new Promise<number | null>((done) => child.once('exit', done));
-  await rm(file, { force: true });
-  if (code !== 0) throw new Error(`import failed (${code}): ${errors}`);
+  if (code !== 0) throw new Error(`${args[0]} failed (${code}): ${errors}`);
+  return output;
+}
+
+/** The accounts of `seed-demo`'s summary: a role heading, then `  mail  password  name` lines. */
+function parseDemoSummary(summary: string): DemoSignIn[] {
+  const accounts: DemoSignIn[] = [];
+  let role = '';
+  for (const line of summary.split('\n')) {
+    const heading = /^(\w+)[^:]*:$/.exec(line);
+    if (heading) role = heading[1];
+    const account = /^ {2}(\S+@\S+)\s+(\S+)\s+(.+)$/.exec(line);
+    if (account && role) {
+      accounts.push({ email: account[1], password: account[2], name: account[3].trim(), role });
+    }
+  }
+  return accounts;
 }
 
 function waitForListening(child: ChildProcess, output: string[]): Promise<string> {

@@ -63,6 +63,18 @@ describe('demo data', () => {
     expect(tree.get(`v0/config/${DEMO_CLUB}/name`)).toBeTruthy();
   });
 
+  it('switches on the extra information its golf day registrations were given with', () => {
+    const tree = new MemoryTree(demo.file.tree);
+    expect(tree.get(`v0/config/${DEMO_CLUB}/agendaNeedsExtraInfo`)).toBe(true);
+    const events = tree.get(`${base}/agenda`) as Record<string, Record<string, unknown>>;
+    const registrations = Object.values(
+      tree.get(`${base}/agendaExtraInfo`) as Record<string, { agendaId: string }>,
+    );
+    const asked = new Set(registrations.map((registration) => registration.agendaId));
+    expect(asked.size).toBe(1);
+    expect(events[[...asked][0]]).toMatchObject({ title: 'Golfdag', askExtraInfo: true });
+  });
+
   it('makes new passwords on every run and a sign-in for every member', () => {
     const again = buildDemoData(now);
     expect(demo.credentials).toHaveLength(30);

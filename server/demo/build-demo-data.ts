@@ -36,8 +36,9 @@ export function buildDemoData(now: number = Date.now()): DemoData {
   const club: Record<string, Json> = {
     info: {
       name: CLUB_NAME,
-      title: 'Business club of the region',
-      description: 'Local entrepreneurs who meet every other week and pass each other business.',
+      title: 'Ondernemersclub van de regio',
+      description:
+        'Ondernemers uit de regio die elkaar om de week ontmoeten en elkaar zaken gunnen.',
       street: 'Oudegracht 1',
       city: '3511 AA Utrecht',
       phone: '+31 30 000 0000',
@@ -60,6 +61,8 @@ export function buildDemoData(now: number = Date.now()): DemoData {
     askRevenue: true,
     demandsAddFromWhatLevel: 25,
     agendaMaxHoursBeforeStartToReportAbsent: 24,
+    // The golf day asks its players for their handicap and meals.
+    agendaNeedsExtraInfo: true,
   };
   const tree: Record<string, Json> = {
     v0: { config: { [DEMO_CLUB]: config }, businessClub: { [DEMO_CLUB]: club } },

@@ -9,9 +9,9 @@ export interface DemoAgenda {
 }
 
 const SPECIALS = new Map<number, { title: string; fields: Record<string, Json> }>([
-  [-2, { title: 'Board meeting', fields: { adminOnly: true } }],
-  [2, { title: 'Golf day', fields: { maxAttendance: 16, askExtraInfo: true } }],
-  [3, { title: 'Open evening with guests', fields: { autoAttend: true } }],
+  [-2, { title: 'Bestuursvergadering', fields: { adminOnly: true } }],
+  [2, { title: 'Golfdag', fields: { maxAttendance: 16, askExtraInfo: true } }],
+  [3, { title: 'Open avond met gasten', fields: { autoAttend: true } }],
 ]);
 const GOLF_STEP = 2;
 
@@ -37,7 +37,7 @@ function answers(
           ? true
           : chance < 0.92
             ? false
-            : `Colleague of ${member.person.name.split(' ')[0]}`;
+            : `Collega van ${member.person.name.split(' ')[0]}`;
     }
   }
   return attendance;
@@ -57,7 +57,7 @@ export function buildDemoAgenda(
     const end = start + 2 * HOUR;
     const id = context.keyAt(Math.min(now, start - 30 * DAY));
     const special = SPECIALS.get(step);
-    const title = special?.title ?? 'Network breakfast';
+    const title = special?.title ?? 'Netwerkontbijt';
     const event: Record<string, Json> = {
       title,
       location: context.pick(LOCATIONS),
@@ -66,7 +66,7 @@ export function buildDemoAgenda(
       endTime: hhmm(end),
       timestamp: String(start),
       endTimestamp: String(end),
-      description: 'Coffee from a quarter past seven, the pitch round starts at half past.',
+      description: 'Koffie vanaf kwart over zeven, de pitchronde begint om half acht.',
       askExtraInfo: false,
       createdAt: start - 30 * DAY,
       createdBy: adminId,

@@ -8,14 +8,18 @@ export interface DemoLeads {
 
 const DEMANDS: readonly (readonly [title: string, description: string, status: string])[] = [
   [
-    'Looking for a good accountant',
-    'Our bookkeeping outgrew the shoebox. Who knows a patient accountant?',
+    'Op zoek naar een goede boekhouder',
+    'Onze administratie is de schoenendoos ontgroeid. Wie kent een geduldige boekhouder?',
     'open',
   ],
-  ['Caterer for 80 guests', 'We celebrate our tenth year in June and need a caterer.', 'open'],
-  ['Photographer for a product shoot', 'Twenty products, white background, next month.', 'open'],
-  ['Temporary office space', 'Two desks for three months near the station.', 'closed'],
-  ['Translator German', 'Contracts from German into Dutch.', 'closed'],
+  [
+    'Cateraar voor 80 gasten',
+    'In juni vieren we ons tienjarig bestaan en zoeken we catering.',
+    'open',
+  ],
+  ['Fotograaf voor productfoto’s', 'Twintig producten, witte achtergrond, volgende maand.', 'open'],
+  ['Tijdelijke kantoorruimte', 'Twee werkplekken voor drie maanden bij het station.', 'closed'],
+  ['Vertaler Duits', 'Contracten van het Duits naar het Nederlands.', 'closed'],
 ];
 
 const ORGANISATIONS = [
@@ -27,7 +31,7 @@ const ORGANISATIONS = [
   'Gemeentewerf Oost',
   'Tuincentrum Vos',
 ];
-const CONTACTS = ['Mr. Jansen', 'Mrs. de Boer', 'Sanne', 'Tom'];
+const CONTACTS = ['Dhr. Jansen', 'Mevr. de Boer', 'Sanne', 'Tom'];
 const LEADS = 28;
 const UNREAD_FROM = 22;
 const DEMAND_REACTIONS = 6;
@@ -94,7 +98,7 @@ export function buildDemoLeads(context: DemoContext, members: readonly DemoMembe
       contact_person: context.pick(CONTACTS),
       contact_phone: '+31 6 1234 5678',
       contact_mail: 'contact@lead.example.org',
-      remarks: 'They are looking for exactly what you offer; mention my name when you call.',
+      remarks: 'Ze zoeken precies wat jij aanbiedt; noem mijn naam als je belt.',
       status: read ? 'read' : 'unread',
       createdAt,
       createdBy: from.id,

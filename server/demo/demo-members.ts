@@ -119,7 +119,7 @@ export function buildDemoMembers(context: DemoContext): DemoMembers {
       mail: email,
       website: `https://${person.companyName.toLowerCase().replace(/[^a-z]/g, '')}.example.org`,
       linkedin: `https://www.linkedin.example.org/in/${email.split('@')[0]}`,
-      companyText: `${person.companyName} works in ${person.segment.toLowerCase()} for companies and households in the region.`,
+      companyText: `${person.companyName} is actief in ${person.segment.toLowerCase()} voor bedrijven en huishoudens in de regio.`,
       createdAt: member.joinedAt,
       createdBy: admin.id,
     };

@@ -10,25 +10,25 @@ interface NewsItem {
 
 const NEWS: readonly NewsItem[] = [
   {
-    title: 'Welcome to the new season',
-    description: 'The board wishes everyone a fruitful season with many good leads.',
+    title: 'Welkom in het nieuwe seizoen',
+    description: 'Het bestuur wenst iedereen een vruchtbaar seizoen met veel goede tips.',
     daysAgo: 60,
   },
   {
-    title: 'Golf day registrations open',
+    title: 'Inschrijving golfdag geopend',
     description:
-      'Register for the golf day through the event page; the number of places is limited.',
+      'Schrijf je in voor de golfdag via de pagina van de bijeenkomst; het aantal plaatsen is beperkt.',
     daysAgo: 10,
     aboutGolfDay: true,
   },
   {
-    title: 'New members',
-    description: 'Please welcome our newest members at the next breakfast.',
+    title: 'Nieuwe leden',
+    description: 'Heet onze nieuwste leden welkom bij het volgende ontbijt.',
     daysAgo: 25,
   },
   {
-    title: 'Record revenue from leads',
-    description: 'Leads passed within the club brought more revenue than ever this quarter.',
+    title: 'Recordomzet uit tips',
+    description: 'Tips binnen de club leverden dit kwartaal meer omzet op dan ooit.',
     daysAgo: 4,
   },
 ];

@@ -7,6 +7,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { APP_AUTHENTICATION_PROVIDER } from '../core/config';
 import { EventBus } from '../core/events';
+import { hideBrokenPictures } from '../core/images/broken-pictures';
 import { CorePage } from '../core/pages/core-page';
 import { BackButton, isNativePlatform, revealApp } from '../core/platform';
 import { ShellRouterOutlet } from '../core/platform/shell-router-outlet';
@@ -40,6 +41,7 @@ export class AppComponent extends CorePage {
     super();
     void this.shell.applyClubTheme();
     this.shell.menuEnabled.set(false);
+    this.destroyRef.onDestroy(hideBrokenPictures(this.document));
     this.redrawOnClubChanges();
     void this.startWhenReady();
   }

@@ -53,9 +53,10 @@ describe('AgendaExtraInfoProvider forms', () => {
     expect(extra.extraInfoConfigs['heathfield']?.[0]?.defaultValue).toBe('Ann BV');
   });
 
-  it('has no form for other clubs', () => {
+  it('gives the demo club the golf form its seeded registrations use, and other clubs none', () => {
     const extra = provider({});
-    expect(extra.formFor('demo', 'x')).toBeUndefined();
+    expect(extra.formFor('demo', 'x')?.map((field) => field.formControlName)).toContain('handicap');
+    expect(extra.formFor('elsewhere', 'x')).toBeUndefined();
     expect(extra.formFor(undefined, 'x')).toBeUndefined();
   });
 });

@@ -20,44 +20,44 @@ export class AgendaExtraInfoProvider extends CoreItemProvider {
     super();
     const member = this.configProvider.currentAuthenticatedMember ?? {};
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    this.extraInfoConfigs = {
-      heathfield: [
-        {
-          formControlName: 'company',
-          type: FieldType.text,
-          label: 'MEMBER.COMPANY',
-          icon: 'business-outline',
-          validators: Validators.required,
-          defaultValue: text(member['companyName']),
-        },
-        {
-          formControlName: 'name',
-          type: FieldType.text,
-          label: 'MEMBER.NAME',
-          icon: 'pricetag-outline',
-          validators: Validators.required,
-          defaultValue: text(member['name']),
-        },
-        {
-          formControlName: 'createdByName',
-          type: FieldType.text,
-          label: 'AGENDA_EXTRA.CREATED_BY_NAME',
-          hidden: true,
-          defaultValue: text(member['name']),
-        },
-        {
-          formControlName: 'handicap',
-          type: FieldType.number,
-          label: 'AGENDA_EXTRA.HANDICAP',
-          icon: 'golf-outline',
-          validators: Validators.required,
-        },
-        { formControlName: 'lunch', type: FieldType.toggle, label: 'AGENDA_EXTRA.LUNCH' },
-        { formControlName: 'diner', type: FieldType.toggle, label: 'AGENDA_EXTRA.DINER' },
-        { formControlName: 'buggy', type: FieldType.toggle, label: 'AGENDA_EXTRA.BUGGY' },
-        { formControlName: 'remarks', type: FieldType.textarea, label: 'AGENDA_EXTRA.REMARKS' },
-      ],
-    };
+    const golfDay: readonly FormFieldDefinition[] = [
+      {
+        formControlName: 'company',
+        type: FieldType.text,
+        label: 'MEMBER.COMPANY',
+        icon: 'business-outline',
+        validators: Validators.required,
+        defaultValue: text(member['companyName']),
+      },
+      {
+        formControlName: 'name',
+        type: FieldType.text,
+        label: 'MEMBER.NAME',
+        icon: 'pricetag-outline',
+        validators: Validators.required,
+        defaultValue: text(member['name']),
+      },
+      {
+        formControlName: 'createdByName',
+        type: FieldType.text,
+        label: 'AGENDA_EXTRA.CREATED_BY_NAME',
+        hidden: true,
+        defaultValue: text(member['name']),
+      },
+      {
+        formControlName: 'handicap',
+        type: FieldType.number,
+        label: 'AGENDA_EXTRA.HANDICAP',
+        icon: 'golf-outline',
+        validators: Validators.required,
+      },
+      { formControlName: 'lunch', type: FieldType.toggle, label: 'AGENDA_EXTRA.LUNCH' },
+      { formControlName: 'diner', type: FieldType.toggle, label: 'AGENDA_EXTRA.DINER' },
+      { formControlName: 'buggy', type: FieldType.toggle, label: 'AGENDA_EXTRA.BUGGY' },
+      { formControlName: 'remarks', type: FieldType.textarea, label: 'AGENDA_EXTRA.REMARKS' },
+    ];
+    // The demo club shows the golf day's form that its seeded registrations were made with.
+    this.extraInfoConfigs = { heathfield: golfDay, demo: golfDay };
   }
 
   /** The club's form with the event's hidden fields, a fresh copy at every opening. */

@@ -77,7 +77,7 @@ describe('AgendaProvider against a real backend', () => {
     await signIn(club.member);
     await useEvent('past');
     expect(await agenda.updateAttending(false)).toBe(false);
-    expect(toasts()).toEqual(['DATABASE.PERMISSION_DENIED']);
+    expect(toasts()).toEqual(['AGENDA.ERROR_PAST_EVENT']);
   });
 
   it('saves an event’s fields without overwriting answers given meanwhile', async () => {

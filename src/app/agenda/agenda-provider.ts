@@ -67,6 +67,15 @@ export class AgendaProvider extends CoreItemProvider {
     switch (check) {
       case 'unchanged':
         return true;
+      case 'removed':
+        this.showError('AGENDA.ERROR_REMOVED');
+        return false;
+      case 'past':
+        this.showError('AGENDA.ERROR_PAST_EVENT');
+        return false;
+      case 'guest':
+        this.showError('AGENDA.ERROR_GUEST_ANSWER');
+        return false;
       case 'denied':
         this.showError('DATABASE.PERMISSION_DENIED');
         return false;

@@ -152,13 +152,17 @@ export function autoAttending(event: AgendaItem, facts: ClubFacts, pool = facts.
   return Math.max(0, facts.active - facts.guests);
 }
 
-/** Whether a member belongs in the event's attendance; an answer always counts. */
+/**
+ * Whether a member belongs in the event's attendance; an answer always counts. A blocked member
+ * without one is no longer of the club and is not counted as unknown.
+ */
 export function wasMemberActiveDuringAgendaItem(
   member: MemberProfile,
   event: AgendaItem,
   subInstanceMode: boolean,
 ): boolean {
   if (member.id && answerOf(event, member.id) !== undefined) return true;
+  if (typeof member.role === 'number' && member.role < Role.Inactive) return false;
   if (
     subInstanceMode &&
     Array.isArray(event.subInstances) &&
@@ -248,7 +252,15 @@ export function membersToAttendAll(storedEvent: AgendaItem, facts: ClubFacts): s
 
 /** The first reason an answer change stops, in the order the checks are made. */
 export type AttendanceCheck =
-  'unchanged' | 'denied' | 'full' | 'confirmOverwrite' | 'tooLate' | 'allowed';
+  | 'removed'
+  | 'unchanged'
+  | 'past'
+  | 'guest'
+  | 'denied'
+  | 'full'
+  | 'confirmOverwrite'
+  | 'tooLate'
+  | 'allowed';
 
 export interface AttendanceChange {
   event: AgendaItem;
@@ -263,21 +275,23 @@ export interface AttendanceChange {
 }
 
 /**
- * Whether an answer may be written: the same answer again is a no-op; members answer only for
- * themselves and only for events from today on, administrators for anyone at any time; the limit
- * of attendees holds for members and asks administrators; the deadline holds for members, but
- * naming a replacement stays possible after it.
+ * Whether an answer may be written: an event that is no longer stored takes none; the same
+ * answer again is a no-op; members answer only for themselves and only for events from today on,
+ * administrators for anyone at any time; the limit of attendees holds for members and asks
+ * administrators; the deadline holds for members, but naming a replacement stays possible after
+ * it. A refusal says why: a past event, a guest's own answer, or else missing rights.
  */
 export function checkAttendanceChange(change: AttendanceChange): AttendanceCheck {
   const { event, value, memberId, isAdmin } = change;
+  if (millisOf(event.timestamp) === undefined) return 'removed';
   if (answerOf(event, memberId) === value) return 'unchanged';
-  const ownAnswerAllowed =
-    isAgendaItemInTheFuture(event, change.now) &&
-    change.signedInUid !== undefined &&
-    memberId === change.signedInUid &&
-    typeof change.signedInRole === 'number' &&
-    change.signedInRole > Role.Guest;
-  if (!ownAnswerAllowed && !isAdmin) return 'denied';
+  if (!isAdmin) {
+    const own = change.signedInUid !== undefined && memberId === change.signedInUid;
+    const role = typeof change.signedInRole === 'number' ? change.signedInRole : Role.Unknown;
+    if (!own || role < Role.Guest) return 'denied';
+    if (role === Role.Guest) return 'guest';
+    if (!isAgendaItemInTheFuture(event, change.now)) return 'past';
+  }
   const limit = Number(event.maxAttendance ?? 0);
   if (
     value !== false &&

@@ -1,5 +1,5 @@
 import { demandRemarks } from '../recommendations/recommendation-change/contact-backup';
-import { isNewDemand, mayEditDemand, mayReact, shouldRenewLastRead } from './demand-rules';
+import { isNewDemand, mayEditDemand, mayReact } from './demand-rules';
 
 describe('demand rules', () => {
   it.each<[string, { id?: string; createdAt?: unknown }, number | null, string[], boolean]>([
@@ -12,17 +12,6 @@ describe('demand rules', () => {
     ['time as text', { id: 'a', createdAt: '3000' }, 2000, [], true],
   ])('new mark: %s', (_case, demand, lastRead, opened, isNew) => {
     expect(isNewDemand(demand, lastRead, new Set(opened))).toBe(isNew);
-  });
-
-  it.each<[number | undefined, number | undefined, number | null, boolean]>([
-    [1, 5000, 2000, true],
-    [1, 2000, 2000, false],
-    [2, 5000, 2000, false],
-    [0, 5000, 2000, false],
-    [1, undefined, null, false],
-    [1, 5000, null, true],
-  ])('unread %j, session time %j, page time %j: renew %s', (unread, session, page, renew) => {
-    expect(shouldRenewLastRead(unread, session, page)).toBe(renew);
   });
 
   it.each([

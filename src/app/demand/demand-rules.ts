@@ -12,18 +12,6 @@ export function isNewDemand(
   return Number.isFinite(created) && created > lastRead;
 }
 
-/**
- * When the badge still counts one demand that arrived while the list was open, opening it must
- * move the last-read time on again.
- */
-export function shouldRenewLastRead(
-  sessionUnread: number | undefined,
-  sessionLastRead: number | undefined,
-  pageLastRead: number | null,
-): boolean {
-  return sessionUnread === 1 && (sessionLastRead ?? null) !== pageLastRead;
-}
-
 export interface DemandViewer {
   uid: string | undefined;
   role: number;

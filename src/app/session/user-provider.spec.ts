@@ -127,6 +127,27 @@ describe('UserProvider against a real backend', () => {
     await waitFor(() => TestBed.inject(TranslateService).getCurrentLang() === 'en');
   });
 
+  it('counts a missed demand as read once opened, and moves the last-read time when all are', async () => {
+    const { session, events } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await TestBed.inject(ClubConfig).ready();
+    const lastRead = 'v0/businessClub/club1/businesses/member1/calculated/demands_lastRead';
+    await session['clubDb'].update({ path: lastRead, item: 500 });
+    const unread = () => session.previousDemandsUnread;
+    await waitFor(() => unread() === 2);
+    events.length = 0;
+
+    session.markDemandOpened('d2');
+    session.markDemandOpened('d2');
+    session.markDemandOpened('not-missed');
+    expect(events).toEqual([['demands:changes', { value: 1, previous: 2 }]]);
+    session.markDemandOpened('d1');
+    expect(unread()).toBe(0);
+    await waitFor(() => (session.lastDemandReadTimeStamp ?? 0) > 3000);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(unread()).toBe(0);
+  });
+
   it('creates the record of a first sign-in, then tells a non-member so and signs him out', async () => {
     const { session, logins, logouts, events } = setUp();
     await session.loginUser(club.outsider.email, club.outsider.password);

@@ -54,6 +54,9 @@ export class UserProvider extends AuthenticationProvider {
   private recommendationsCounter: Subscription | null = null;
   private lastReadCounter: Subscription | null = null;
   private missedDemandsList: Subscription | null = null;
+  /** Demands posted since the last-read time, and those of them the member opened since. */
+  private missedDemands: readonly string[] = [];
+  private readonly openedDemands = new Set<string>();
 
   /** Completes with the user record whether or not the club could be bound. */
   override async extendLogin(instance: string | undefined, user: UserRecord): Promise<UserRecord> {
@@ -165,15 +168,37 @@ export class UserProvider extends AuthenticationProvider {
       const time = value === null || value === false || value === '' ? NaN : Number(value);
       this.lastDemandReadTimeStamp = Number.isFinite(time) ? time : undefined;
       this.missedDemandsList?.unsubscribe();
+      this.openedDemands.clear();
       this.missedDemandsList = this.clubDb
         .getMissedDemands(memberId, this.lastDemandReadTimeStamp)
         .subscribe((keys) => {
-          const count = Array.isArray(keys) ? keys.length : 0;
-          const change: CounterChange = { value: count, previous: this.previousDemandsUnread };
-          this.events.publish('demands:changes', change);
-          this.config.debugLog('User has ' + count + ' unread demands');
-          this.previousDemandsUnread = count;
+          this.missedDemands = Array.isArray(keys)
+            ? keys.map((entry) => (typeof entry === 'string' ? entry : entry.key))
+            : [];
+          this.announceUnreadDemands();
         });
     });
+  }
+
+  /**
+   * Counts a demand the member opened as read; once every missed demand is, the last-read time
+   * moves on, so the count stays right after a reload too.
+   */
+  markDemandOpened(key: string): void {
+    if (!this.missedDemands.includes(key) || this.openedDemands.has(key)) return;
+    this.openedDemands.add(key);
+    this.announceUnreadDemands();
+    const memberId = this.currentAuthenticatedMember?.id;
+    if (memberId && this.missedDemands.every((missed) => this.openedDemands.has(missed))) {
+      void this.clubDb.setLastReadDemandTime(memberId);
+    }
+  }
+
+  private announceUnreadDemands(): void {
+    const count = this.missedDemands.filter((key) => !this.openedDemands.has(key)).length;
+    const change: CounterChange = { value: count, previous: this.previousDemandsUnread };
+    this.events.publish('demands:changes', change);
+    this.config.debugLog('User has ' + count + ' unread demands');
+    this.previousDemandsUnread = count;
   }
 }

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -103,6 +104,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   private readonly links = inject(LinkProvider);
   private readonly calendar = inject(DeviceCalendar);
   private readonly platformService = inject(Platform);
+  private readonly router = inject(Router);
 
   readonly dateFormat = 'DD MMM YYYY';
   readonly timeFormat = 'HH:mm';
@@ -237,6 +239,10 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     if (this.new || !this.item.id) return;
     this.eventSubscription?.unsubscribe();
     this.eventSubscription = this.itemProvider.getItem(this.item.id).subscribe((stored) => {
+      if (stored === null) {
+        this.closeRemovedEvent();
+        return;
+      }
       if (!stored || typeof stored !== 'object') return;
       const event = stored as AgendaItem;
       this.itemProvider.item = event;
@@ -249,6 +255,23 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
       this.calculateAttendance();
       this.changeDetector.markForCheck();
     });
+  }
+
+  /**
+   * Someone else removed the event while it was open here: say so and leave it, together with the
+   * attendance or news pages opened from it, instead of offering buttons that can only fail.
+   */
+  private closeRemovedEvent(): void {
+    if (this.submitting) return;
+    this.eventSubscription?.unsubscribe();
+    this.itemProvider.item = { id: this.item.id };
+    this.hasFormChanged = false;
+    void this.config.showToast({
+      text: 'AGENDA.REMOVED',
+      translationParams: { value: String(this.item['title'] ?? '') },
+    });
+    const list = this.router.url.startsWith('/app/profile') ? '/app/profile' : '/app/agenda/list';
+    void this.navCtrl.navigateBack(list);
   }
 
   private fromItemToFormQuietly(): void {

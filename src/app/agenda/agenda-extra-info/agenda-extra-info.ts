@@ -69,15 +69,6 @@ export class AgendaExtraInfoPage
     this.hasForm = true;
   }
 
-  /** Saves; an invalid form has been reported and stays open. */
-  async submit(): Promise<void> {
-    try {
-      await this.saveOrAddItem();
-    } catch {
-      // Reported to the user already.
-    }
-  }
-
   get agendaTitle(): string {
     return String(this.form.get('agendaTitle')?.value ?? '');
   }

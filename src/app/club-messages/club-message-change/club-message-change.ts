@@ -201,12 +201,4 @@ export class ClubMessageChangePage
     filled.imageCounter = uploaded.imageCounter;
     return filled;
   }
-
-  async submit(): Promise<void> {
-    try {
-      await this.saveOrAddItem();
-    } catch {
-      // Reported to the user already.
-    }
-  }
 }

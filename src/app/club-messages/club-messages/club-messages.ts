@@ -14,6 +14,7 @@ import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { ClubDatabase } from '../../club-database/club-database';
 import { Role } from '../../club-config/roles';
+import { ClubLogo } from '../../shared/club-logo/club-logo';
 import { ImgEnlargeComponent } from '../../shared/img-enlarge/img-enlarge';
 import { ClubMessageProvider } from '../club-message-provider';
 
@@ -31,6 +32,7 @@ addIcons({ createOutline });
     TimeAgoPipe,
     ItemListRows,
     ImgEnlargeComponent,
+    ClubLogo,
     IonButton,
     IonCard,
     IonCardContent,
@@ -42,7 +44,6 @@ export class ClubMessagesComponent extends AbstractItemPage<ClubMessageProvider>
   readonly agendaId = input<string>();
 
   private readonly clubDb = inject(ClubDatabase);
-  protected readonly logo = `./assets/img/${this.config.config.instance ?? ''}_club_logo.png`;
   protected readonly clubName = this.config.config['name'] ?? '';
 
   constructor() {

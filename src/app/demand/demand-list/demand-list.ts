@@ -21,7 +21,7 @@ import { ClubDatabase } from '../../club-database/club-database';
 import { Role } from '../../club-config/roles';
 import { UserProvider } from '../../session/user-provider';
 import { DEMAND_OPEN, type Demand, DemandProvider } from '../demand-provider';
-import { isNewDemand, shouldRenewLastRead } from '../demand-rules';
+import { isNewDemand } from '../demand-rules';
 import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 
 addIcons({ add });
@@ -83,16 +83,9 @@ export class DemandListPage extends AbstractItemPage<DemandProvider> {
   }
 
   async openDemand(demand: Demand): Promise<void> {
-    if (demand.id) this.readDemands.add(demand.id);
-    if (
-      shouldRenewLastRead(
-        this.session.previousDemandsUnread,
-        this.session.lastDemandReadTimeStamp,
-        this.lastDemandReadTimeStamp,
-      )
-    ) {
-      this.lastDemandReadTimeStamp = this.session.lastDemandReadTimeStamp ?? null;
-      void this.clubDb.setLastReadDemandTime(this.memberId);
+    if (demand.id) {
+      this.readDemands.add(demand.id);
+      this.session.markDemandOpened(demand.id);
     }
     const counted = await this.itemProvider.increaseClicks(demand);
     await this.openPage({ page: this.page, params: { item: counted } });

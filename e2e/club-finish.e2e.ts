@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage } from './harness/browser';
+
+async function signIn(browser: Browser, backend: RunningBackend, who: DemoSignIn): Promise<Page> {
+  const page = await newPage(browser, { viewport: PHONE });
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  await page.locator('ProfilePage .profile-member-name').waitFor();
+  return page;
+}
+
+/** Counts each toast and each dialog the page shows from now on, by its text. */
+async function countOverlays(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlays: string[] }).overlays = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && /^ION-(TOAST|ALERT)$/.test(node.tagName)) {
+            // Their text is set once they are presented.
+            setTimeout(() => {
+              const text = node.shadowRoot?.textContent ?? node.textContent ?? '';
+              seen.push(`${node.tagName.toLowerCase()}: ${text.trim()}`);
+            }, 100);
+          }
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlays: string[] }).overlays);
+}
+
+const shown = (page: Page, selector: string) =>
+  page.locator(`${selector}:not(.ion-page-hidden)`).first();
+
+async function openTab(page: Page, tab: string, selector: string): Promise<void> {
+  await page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
+  await shown(page, selector).waitFor();
+}
+
+async function openEvent(page: Page, title: RegExp): Promise<void> {
+  await openTab(page, 'agenda', 'pageListAgenda');
+  await page.locator('pageListAgenda .agenda-card').filter({ hasText: title }).first().click();
+  await shown(page, 'pageAgendaChange').locator('.agenda-title').waitFor();
+}
+
+describe('what a member of the demo club sees after each action', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+  let board: DemoSignIn;
+  let member: DemoSignIn;
+
+  beforeAll(async () => {
+    backend = await startBackend({ seedDemo: true });
+    browser = await launchBrowser();
+    board = backend.demo.find((account) => account.role === 'Board')!;
+    member = backend.demo.find((account) => account.role === 'Member')!;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('confirms saving the club information with the club’s name', async () => {
+    const page = await signIn(browser, backend, board);
+    await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await page.locator('pageSettings .settings-club-information').click();
+    await page.locator('page-club .club-edit').click();
+    const overlays = await countOverlays(page);
+    await page.locator('page-club [data-field="phone"] input').fill('+31 30 111 2222');
+    await page.locator('page-club .club-save').click();
+    await expect.poll(overlays).toEqual(['ion-toast: Varnolo Demo Club has been updated.']);
+    await page.context().close();
+  });
+
+  it('saves news from an event once and returns to the event; one Cancel keeps it', async () => {
+    const page = await signIn(browser, backend, board);
+    await openEvent(page, /Golfdag/);
+    const overlays = await countOverlays(page);
+    await page.locator('pageAgendaChange .agenda-add-news').click();
+    const form = shown(page, 'ClubMessageChange');
+    await form.locator('[data-field="title"] input').fill('Buggy’s gereserveerd');
+    await form.locator('[data-field="description"] textarea').fill('Er staan tien buggy’s klaar.');
+    await form.locator('[data-field="title"] input').press('Enter');
+    await page.waitForURL(/\/app\/agenda\/change/);
+    await page.waitForTimeout(1500);
+    expect(await overlays()).toEqual(['ion-toast: Buggy’s gereserveerd has been added.']);
+    await expect
+      .poll(() => shown(page, 'pageAgendaChange .agenda-title').innerText())
+      .toBe('Golfdag');
+
+    await shown(page, 'pageAgendaChange')
+      .locator('.club-message', { hasText: 'Buggy’s gereserveerd' })
+      .locator('.club-message-edit')
+      .click();
+    await shown(page, 'ClubMessageChange').locator('.delete-button').click();
+    await page.locator('ion-alert button', { hasText: /cancel/i }).click();
+    await page.waitForTimeout(1000);
+    expect((await overlays()).filter((text) => text.startsWith('ion-alert'))).toHaveLength(1);
+    expect(page.url()).toMatch(/\/app\/agenda\/clubMessage\/change/);
+    await page.context().close();
+  });
+
+  it('closes an event removed by the board on a member’s screen, and says so', async () => {
+    const memberPage = await signIn(browser, backend, member);
+    const boardPage = await signIn(browser, backend, board);
+    await openEvent(memberPage, /Netwerkontbijt/);
+    const title = await shown(memberPage, 'pageAgendaChange .agenda-title').innerText();
+    const memberOverlays = await countOverlays(memberPage);
+    await openEvent(boardPage, /Netwerkontbijt/);
+    await shown(boardPage, 'pageAgendaChange .agenda-edit').click();
+    await shown(boardPage, 'pageAgendaChange .agenda-delete').click();
+    await boardPage.locator('ion-alert button', { hasText: /ok/i }).click();
+    await memberPage.waitForURL(/\/app\/agenda\/list/);
+    await expect.poll(memberOverlays).toEqual([`ion-toast: The event ${title} has been removed.`]);
+    await memberPage.context().close();
+    await boardPage.context().close();
+  });
+
+  it('says so when a member search finds nobody', async () => {
+    const page = await signIn(browser, backend, member);
+    await openTab(page, 'member', 'pageListMember');
+    await shown(page, 'pageListMember .member-row').waitFor();
+    await page.locator('pageListMember ion-searchbar input').fill('zzz-nobody');
+    const empty = shown(page, 'pageListMember .empty-search');
+    await expect.poll(() => empty.isVisible()).toBe(true);
+    expect(await empty.innerText()).toContain('No members found');
+    await page.locator('pageListMember ion-searchbar input').fill('');
+    await expect.poll(() => empty.isVisible()).toBe(false);
+    await page.context().close();
+  });
+});
