@@ -71,6 +71,7 @@ describe('Demand pages against a real backend', () => {
   const session = {
     lastDemandReadTimeStamp: undefined as number | undefined,
     previousDemandsUnread: 0,
+    markDemandOpened: vi.fn<(key: string) => void>(),
   };
 
   async function setUp(person: SeedMember, navParams?: unknown, settings = {}) {
@@ -166,18 +167,12 @@ describe('Demand pages against a real backend', () => {
     expect(texts(fixture, '.demand-new .demand-title')).toEqual(['New accountant', 'Old printer']);
   });
 
-  it('clears the badge again for a demand that arrived while the list was open', async () => {
+  it('tells the session which demand was opened, which counts it as read for the badge', async () => {
     await setUp(club.member);
-    session.lastDemandReadTimeStamp = 2000;
     const page = render(DemandListPage).componentInstance;
-    // The session has seen the page's own write, then one demand posted after it.
-    session.lastDemandReadTimeStamp = 2500;
-    session.previousDemandsUnread = 1;
-    const written = Date.now();
+    session.markDemandOpened.mockClear();
     await page.openDemand(await storedDemand('printer'));
-    expect(page.lastDemandReadTimeStamp).toBe(2500);
-    await expect.poll(() => lastRead('member1')).toBeGreaterThanOrEqual(written);
-    session.previousDemandsUnread = 0;
+    expect(session.markDemandOpened).toHaveBeenCalledExactlyOnceWith('printer');
   });
 
   it('sends a member below the posting level to the management', async () => {
