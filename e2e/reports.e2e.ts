@@ -107,10 +107,15 @@ describe('the reports of the administration area', () => {
     await eventRow.locator('ion-button[data-action="attendance"]:visible').click();
     await page.waitForURL(/\/app\/admin\/report\/attendance/);
     await settled(page);
-    await expect.poll(() => tableRows(page, 'attendees').count()).toBe(2);
+    await expect.poll(() => tableRows(page, 'attendees').count()).toBe(3);
     await expect
       .poll(() => tableRows(page, 'attendees').allInnerTexts())
       .toContainEqual(expect.stringContaining('Replaced by Piet'));
+    // The remarks go into the files as well.
+    const attendees = (await downloaded(page, 'attendees', 'csv')).toString('utf8');
+    expect(attendees).toMatch(/\r\nBen Member,[^\r]*,Replaced by Piet\r\n/);
+    expect(attendees).toMatch(/\r\nGus Guest,[^\r]*,Guest(\r\n|$)/);
+    expect(pdfText(await downloaded(page, 'attendees', 'pdf'))).toContain('Replaced by Piet');
 
     const annRow = tableRows(page, 'extra-info').filter({ hasText: 'Ann Member' });
     const cellOf = (field: string) => annRow.locator(`.editable[fieldName="${field}"]`);
@@ -133,6 +138,10 @@ describe('the reports of the administration area', () => {
     await page.waitForTimeout(500);
     expect(await cellOf('handicap').innerText()).toBe('12.5');
     expect(await annRow.innerText()).toContain('Geen gegevens ingevuld');
+    // An export right after the edits holds them.
+    const extra = (await downloaded(page, 'extra-info', 'csv')).toString('utf8').split('\r\n');
+    const annLine = extra.find((line) => line.includes('Geen gegevens ingevuld'));
+    expect(annLine?.split(',')).toEqual(expect.arrayContaining(['12.5', '1']));
     await page.context().close();
   });
 

@@ -145,6 +145,7 @@ export class DashboardAgendaAttendance extends ReportPage {
       {
         data: 'remarks',
         title: texts['REPORTS.AGENDA.REMARKS'],
+        text: (_value, row) => remarks(row).join('\n'),
         render: (_value, row) => remarks(row).map(escapeHtml).join('<br>'),
       },
     ];

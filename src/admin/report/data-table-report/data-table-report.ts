@@ -7,6 +7,7 @@ import {
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { APP_CONFIG_PROVIDER } from '../../../core/config';
@@ -70,6 +71,7 @@ export class DataTableReport implements OnInit, OnDestroy {
   protected readonly redraw = signal(0);
   totals: Record<string, number> = {};
 
+  private readonly table = viewChild(ReportTable);
   private readonly edits = new EditMarks();
   private reading: Subscription | undefined;
   private watching: Subscription | undefined;
@@ -181,7 +183,10 @@ export class DataTableReport implements OnInit, OnDestroy {
     const cell = this.cell(event);
     if (!cell || !this.edits.take(cell.id, cell.field)) return;
     // The typed text, not markup: cells are drawn escaped, so markup would come back as text.
-    this.updateField.emit({ id: cell.id, [cell.field]: cell.element.textContent ?? '' });
+    const text = cell.element.textContent ?? '';
+    // The row takes the text at once, so an export shows the edit before any new reading.
+    this.table()?.updateRow(cell.id, { [cell.field]: text });
+    this.updateField.emit({ id: cell.id, [cell.field]: text });
   };
 
   readonly disableNewLine = (event: Event): void => {

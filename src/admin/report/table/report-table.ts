@@ -122,6 +122,15 @@ export class ReportTable implements OnDestroy {
     this.removeTable();
   }
 
+  /**
+   * Gives the row with `id` the fields a cell already shows, so searches and exports see them.
+   * The row is not drawn again: that would take the focus from a cell the user moved on to.
+   */
+  updateRow(id: string, fields: Row): void {
+    const row = this.table?.getRow(id);
+    if (row) Object.assign(row.getData(), fields);
+  }
+
   protected changePageSize(event: Event): void {
     this.pageSize.set(Number((event.target as HTMLSelectElement).value));
     this.table?.setPageSize(this.pageSize());

@@ -59,6 +59,7 @@ declare module 'tabulator-tables' {
     clearFilter(all?: boolean): void;
     setPageSize(size: number): void;
     getData(kind?: 'active'): Record<string, unknown>[];
+    getRow(index: unknown): RowComponent | false;
     destroy(): void;
   }
 }
