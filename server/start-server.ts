@@ -8,7 +8,7 @@ import {
   inlineHandlerHashes,
   outsideOriginsFrom,
 } from './http/security-headers';
-import type { HttpHandler } from './http/types';
+import type { HttpModule } from './http/pipeline';
 import {
   ActionRunner,
   actionAccountsOf,
@@ -20,7 +20,7 @@ import { openAnalytics } from './analytics';
 import { type AuthService, openAuth } from './auth';
 import { openFunctions } from './callables';
 import { openOutbox } from './senders';
-import { siteHandler } from './site';
+import { siteModule } from './site';
 import { type FileBytesSettings, openStorage } from './storage';
 import { clubRules } from './rules';
 import type { TokenVerifier } from './tree/session';
@@ -32,7 +32,8 @@ import { clubUpkeep } from './derived';
 
 /** What the server needs of the accounts: their HTTP requests and token checks. */
 export interface ServerAuth extends TokenVerifier {
-  handleHttp: HttpHandler;
+  /** None for a stand-in that only checks tokens. */
+  http?: HttpModule;
   close(): void | Promise<void>;
 }
 
@@ -135,16 +136,15 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     fileBytes: options.fileBytes,
   });
   const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
-  const handlers: HttpHandler[] = [
-    auth.handleHttp,
-    storage.handleHttp,
-    openFunctions({ ...services, rules }).handleHttp,
-    analytics.handleHttp,
-    siteHandler({ tree: store.reader, clock }),
-  ];
   const hub = new SubscriptionHub(store, rules);
   const { app, sockets } = await createHttpServer({
-    handlers,
+    modules: [
+      ...(auth.http ? [auth.http] : []),
+      openFunctions({ ...services, rules }),
+      analytics.http,
+      storage.http,
+      siteModule({ tree: store.reader, clock }),
+    ],
     appFolder,
     tree: { store, hub, tokens: auth, clock },
     sockets: {

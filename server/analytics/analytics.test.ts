@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listenOn } from '../http/testing/listen';
 import { sharedTestCluster } from '../tree/postgres/testing/test-cluster';
 import type { EventsOfClub } from './event-store';
 import { openAnalytics, type AnalyticsCollector } from './index';
@@ -29,7 +28,7 @@ for (const place of PLACES) {
     () => {
       let dataDir: string;
       let analytics: AnalyticsCollector;
-      let server: Server;
+      let server: { url: string; close(): Promise<void> };
       let base: string;
       let now = 1_700_000_000_000;
 
@@ -43,18 +42,12 @@ for (const place of PLACES) {
           clock: () => now,
           maxEventsPerClubPerDay: 1000,
         });
-        server = createServer((req, res) => {
-          const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-          void analytics
-            .handleHttp(req, res, url)
-            .then((answered) => answered || res.writeHead(404).end());
-        });
-        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-        base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+        server = await listenOn({ modules: [analytics.http] });
+        base = server.url;
       });
 
       afterAll(async () => {
-        await new Promise((resolve) => server.close(resolve));
+        await server.close();
         await analytics.close();
         await rm(dataDir, { recursive: true, force: true });
       });

@@ -1,14 +1,23 @@
-import { bearerUser, type VerifyIdToken } from '../http/bearer';
-import { allowCrossOrigin } from '../http/cross-origin';
-import { BodyError, readJsonBody, sendError, sendJson } from '../http/json-body';
-import type { HttpHandler } from '../http/types';
+import type { Json } from '../../protocol';
+import type { VerifyIdToken } from '../http/bearer';
+import {
+  type HttpModule,
+  PLAIN_CODES,
+  allowAnyOrigin,
+  answerFailuresWith,
+  readBearerCaller,
+  readBodiesAsJson,
+  refuseOtherMethods,
+  sendAnswer,
+  sendFailure,
+} from '../http/pipeline';
 import type { TreeReader } from '../tree/types';
 import { readEventBatch } from './event-batch';
 import type { EventStore, StoredEvent } from './event-store';
 import { PostgresEventStore } from './postgres-event-store';
 import { SqliteEventStore } from './sqlite-event-store';
 
-const PATH = '/analytics/v1/events';
+const PREFIX = '/analytics/v1';
 const MAX_BODY_BYTES = 64 * 1024;
 /** Events one club may send in a day; more are refused so nobody can fill the disk. */
 export const MAX_EVENTS_PER_CLUB_PER_DAY = 50_000;
@@ -28,7 +37,7 @@ export interface AnalyticsOptions {
 
 export interface AnalyticsCollector {
   /** `POST /analytics/v1/events` with `{ club, events: [{ name, params?, time? }] }`. */
-  readonly handleHttp: HttpHandler;
+  readonly http: HttpModule;
   /** The club's events received since `since` (milliseconds), oldest first. */
   eventsSince(club: string, since: number): Promise<StoredEvent[]>;
   close(): Promise<void>;
@@ -43,47 +52,29 @@ export async function openAnalytics(options: AnalyticsOptions): Promise<Analytic
   const clock = options.clock ?? Date.now;
   const dailyLimit = options.maxEventsPerClubPerDay ?? MAX_EVENTS_PER_CLUB_PER_DAY;
 
-  const handleHttp: HttpHandler = async (req, res, url) => {
-    if (url.pathname !== PATH) return false;
-    if (allowCrossOrigin(req, res, 'POST')) return true;
-    if (req.method !== 'POST') {
-      sendError(res, 405, 'INVALID-ARGUMENT');
-      return true;
-    }
-    let uid: string | null = null;
-    if (req.headers.authorization !== undefined) {
-      uid = await bearerUser(req, options.verifyIdToken);
-      if (uid === null) {
-        sendError(res, 401, 'auth/invalid-token');
-        return true;
-      }
-    }
-    let batch;
-    try {
-      batch = readEventBatch(await readJsonBody(req, MAX_BODY_BYTES));
-    } catch (error) {
-      if (!(error instanceof BodyError)) throw error;
-      sendError(res, error.status, 'INVALID-ARGUMENT');
-      return true;
-    }
-    if (!batch) {
-      sendError(res, 400, 'INVALID-ARGUMENT');
-      return true;
-    }
-    const stored = await store.addWithinLimit(
-      { club: batch.club, uid, events: batch.events, receivedAt: clock() },
-      dailyLimit,
-    );
-    if (!stored) {
-      sendError(res, 429, 'analytics/too-many-events');
-      return true;
-    }
-    sendJson(res, 200, { stored: batch.events.length });
-    return true;
+  const http: HttpModule = {
+    prefix: PREFIX,
+    async routes(scope) {
+      answerFailuresWith(scope, PLAIN_CODES);
+      await allowAnyOrigin(scope, 'POST');
+      readBearerCaller(scope, options.verifyIdToken);
+      readBodiesAsJson(scope, MAX_BODY_BYTES);
+      scope.post('/events', async (request, reply) => {
+        const batch = readEventBatch((request.body ?? {}) as Json);
+        if (!batch) return sendFailure(reply, 400, 'INVALID-ARGUMENT');
+        const stored = await store.addWithinLimit(
+          { club: batch.club, uid: request.uid, events: batch.events, receivedAt: clock() },
+          dailyLimit,
+        );
+        if (!stored) return sendFailure(reply, 429, 'analytics/too-many-events');
+        return sendAnswer(reply, { stored: batch.events.length });
+      });
+      refuseOtherMethods(scope, '/events', ['POST'], PLAIN_CODES);
+    },
   };
 
   return {
-    handleHttp,
+    http,
     eventsSince: (club, since) => store.since(club, since),
     close: () => store.close(),
   };

@@ -1,9 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { listenOn } from '../http/testing/listen';
 import { openOutbox, readSavedMessages, type MailMessage, type SmsMessage } from '../senders';
 import { openDurableDatabase } from '../sqlite/durable-database';
 import { testStoreDatabase } from '../tree/testing/test-server';
@@ -63,14 +62,8 @@ export async function startAuthServer(
   const outbox = openOutbox({ dataDir, env, clock, log: () => undefined });
   const open = () => openAuth({ outbox, ...options, env, dataDir, databaseUrl, clock });
   let auth = await open();
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? '127.0.0.1'}`);
-    void auth.handleHttp(req, res, url).then((answered) => {
-      if (!answered) res.writeHead(404).end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let server = await listenOn({ modules: [auth.http] });
+  const url = server.url;
 
   return {
     url,
@@ -120,11 +113,13 @@ export async function startAuthServer(
       }
     },
     async restart() {
+      await server.close();
       await auth.close();
       auth = await open();
+      server = await listenOn({ modules: [auth.http], port: Number(new URL(url).port) });
     },
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
       await auth.close();
       await outbox.close();
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });

@@ -1,22 +1,44 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyError, readJsonBody, sendError, sendJson } from '../http/json-body';
-import type { HttpHandler } from '../http/types';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  type FailureCodes,
+  type HttpModule,
+  allowAnyOrigin,
+  answerFailuresWith,
+  readBodiesAsJson,
+  refuseOtherMethods,
+  sendAnswer,
+} from '../http/pipeline';
 import type { AuthContext, AuthRequest, RequestHandler } from './context';
-import { AuthError } from './errors';
 import { readAccessToken } from './tokens';
 import type { Fields } from './validation';
 
-/** Answers one request to a page of the service (reset form, OAuth steps); true when it did. */
-export type PageHandler = (
-  context: AuthContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-) => Promise<boolean>;
+/** A page of the service (reset form, OAuth steps) at its own address below `/auth/v1`. */
+export interface PageRoute {
+  readonly method: 'GET' | 'POST';
+  /** Below `/auth/v1`, such as `/reset`; may hold parameters (`/oauth/:provider/start`). A
+   * page that takes a form gets its body as text. */
+  readonly url: string;
+  handle(
+    context: AuthContext,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    url: URL,
+  ): Promise<FastifyReply>;
+}
 
-const PREFIX = '/auth/v1/';
+const PREFIX = '/auth/v1';
 const MAX_BODY_BYTES = 16 * 1024;
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d+)?$/;
+
+const AUTH_CODES: FailureCodes = {
+  argument: 'auth/argument-error',
+  notFound: 'auth/not-found',
+  internal: 'auth/internal-error',
+};
+
+// Every request takes a JSON object; each checks its own fields.
+const OBJECT_BODY = { body: { type: 'object' } } as const;
 
 /** The address throttling counts: the peer, or the last proxy hop when a proxy is trusted. */
 export function sourceAddress(context: AuthContext, req: IncomingMessage): string {
@@ -42,72 +64,56 @@ function bearerToken(req: IncomingMessage): string | null {
   return match?.[1] ?? null;
 }
 
-/** Tokens travel in headers and bodies, never in cookies, so any origin may call. */
-function allowCrossOrigin(res: ServerResponse): void {
-  res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-allow-headers', 'authorization, content-type');
-  res.setHeader('access-control-allow-methods', 'POST, OPTIONS');
-  res.setHeader('access-control-max-age', '600');
-}
-
-async function answerRequest(
-  context: AuthContext,
-  handler: RequestHandler,
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<void> {
-  const body = await readJsonBody(req, MAX_BODY_BYTES);
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new AuthError('auth/argument-error');
-  }
-  const token = bearerToken(req);
-  const request: AuthRequest = {
-    fields: body as Fields,
-    source: sourceAddress(context, req),
+function authRequest(context: AuthContext, request: FastifyRequest): AuthRequest {
+  const token = bearerToken(request.raw);
+  return {
+    fields: (request.body ?? {}) as Fields,
+    source: sourceAddress(context, request.raw),
     caller: token ? readAccessToken(context.signingKey, token, context.clock()) : null,
-    loopbackOrigin: loopbackOrigin(req),
+    loopbackOrigin: loopbackOrigin(request.raw),
   };
-  sendJson(res, 200, await handler(context, request));
 }
 
-/** Answers every `/auth/v1/*` request: JSON requests by name (POST), then the pages. */
-export function createAuthHttpHandler(
+function addressOf(request: FastifyRequest): URL {
+  return new URL(request.url, `http://${request.headers.host ?? 'localhost'}`);
+}
+
+/** Every `/auth/v1/*` request: JSON requests by name (POST), then the pages. */
+export function authHttpModule(
   context: AuthContext,
   requests: Readonly<Record<string, RequestHandler>>,
-  pages: readonly PageHandler[],
-): HttpHandler {
-  return async (req, res, url) => {
-    if (!url.pathname.startsWith(PREFIX)) return false;
-    const name = url.pathname.slice(PREFIX.length);
-    try {
-      const handler = Object.hasOwn(requests, name) ? requests[name] : undefined;
-      if (handler) {
-        allowCrossOrigin(res);
-        if (req.method === 'OPTIONS') {
-          res.writeHead(204).end();
-        } else if (req.method !== 'POST') {
-          sendError(res, 405, 'auth/argument-error');
-        } else {
-          await answerRequest(context, handler, req, res);
+  pages: readonly PageRoute[],
+): HttpModule {
+  return {
+    prefix: PREFIX,
+    async routes(scope) {
+      answerFailuresWith(scope, AUTH_CODES);
+      // Tokens travel in headers and bodies, never in cookies, so any origin may call.
+      await scope.register(async (json: FastifyInstance) => {
+        await allowAnyOrigin(json, 'POST');
+        readBodiesAsJson(json, MAX_BODY_BYTES);
+        for (const [name, handler] of Object.entries(requests)) {
+          json.post(`/${name}`, { schema: OBJECT_BODY }, async (request, reply) =>
+            sendAnswer(reply, await handler(context, authRequest(context, request))),
+          );
+          refuseOtherMethods(json, `/${name}`, ['POST'], AUTH_CODES);
         }
-        return true;
-      }
-      for (const page of pages) {
-        if (await page(context, req, res, url)) return true;
-      }
-      sendError(res, 404, 'auth/not-found');
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-      } else if (error instanceof AuthError) {
-        sendError(res, error.status, error.code);
-      } else if (error instanceof BodyError) {
-        sendError(res, error.status, 'auth/argument-error');
-      } else {
-        console.error('auth: request failed', error);
-        sendError(res, 500, 'auth/internal-error');
-      }
-    }
-    return true;
+      });
+      await scope.register(async (forms: FastifyInstance) => {
+        forms.removeAllContentTypeParsers();
+        forms.addContentTypeParser(
+          '*',
+          { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
+          (_request, body, done) => done(null, body.toString()),
+        );
+        for (const page of pages) {
+          forms.route({
+            method: page.method,
+            url: page.url,
+            handler: (request, reply) => page.handle(context, request, reply, addressOf(request)),
+          });
+        }
+      });
+    },
   };
 }

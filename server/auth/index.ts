@@ -1,9 +1,9 @@
-import type { HttpHandler } from '../http/types';
+import type { HttpModule } from '../http/pipeline';
 import { openOutbox } from '../senders';
 import type { Account, DirectoryEntry } from './account-store';
 import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
 import type { AuthContext, AuthOutbox, RequestHandler } from './context';
-import { createAuthHttpHandler, type PageHandler } from './http-handler';
+import { authHttpModule, type PageRoute } from './http-handler';
 import { codeLanguage, issueCode } from './codes';
 import { backendLink } from './links';
 import {
@@ -13,11 +13,17 @@ import {
   signInWithEmailLink,
   verifyEmailPage,
 } from './mail-link-requests';
-import { oauthPages, signInMethods, signInWithOAuth } from './oauth-requests';
+import {
+  oauthCallback,
+  oauthPopupScript,
+  oauthStart,
+  signInMethods,
+  signInWithOAuth,
+} from './oauth-requests';
 import { stylesheet } from './pages';
 import { hashPassword } from './passwords';
 import { sendVerificationCode, signInWithPhoneNumber } from './phone-requests';
-import { resetPage } from './reset-page';
+import { resetForm, resetPage } from './reset-page';
 import {
   confirmPasswordReset,
   linkWithPassword,
@@ -59,8 +65,8 @@ export interface ImportedAccount {
 }
 
 export interface AuthService {
-  /** Answers every `/auth/v1/*` request. */
-  handleHttp: HttpHandler;
+  /** Every `/auth/v1/*` request. */
+  http: HttpModule;
   /** The user of a valid, unexpired access token of an enabled, unblocked account, else null. */
   verifyIdToken(token: string): { uid: string } | null;
   /**
@@ -115,7 +121,15 @@ const REQUESTS: Readonly<Record<string, RequestHandler>> = {
   updateProfile,
 };
 
-const PAGES: readonly PageHandler[] = [stylesheet, resetPage, verifyEmailPage, oauthPages];
+const PAGES: readonly PageRoute[] = [
+  stylesheet,
+  resetPage,
+  resetForm,
+  verifyEmailPage,
+  oauthPopupScript,
+  oauthStart,
+  oauthCallback,
+];
 
 /** Validity of the set-password link of an invitation: members read their mail late. */
 const INVITATION_LINK_MS = 7 * 24 * 3600 * 1000;
@@ -165,7 +179,7 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
   };
 
   return {
-    handleHttp: createAuthHttpHandler(context, REQUESTS, PAGES),
+    http: authHttpModule(context, REQUESTS, PAGES),
     verifyIdToken(token) {
       const claims = readAccessToken(signingKey, token, clock());
       if (!claims) return null;

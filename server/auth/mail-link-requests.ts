@@ -3,7 +3,7 @@ import { codeLanguage, issueCode, takeCode } from './codes';
 import { mailLanguage, type AuthContext, type RequestHandler } from './context';
 import { AuthError } from './errors';
 import { countSend, isUniqueViolation } from './guards';
-import type { PageHandler } from './http-handler';
+import type { PageRoute } from './http-handler';
 import { backendLink, returnAddress } from './links';
 import { authMail, escapeHtml } from './mail-texts';
 import { PAGE_TEXTS } from './page-texts';
@@ -125,29 +125,36 @@ export const sendEmailVerification: RequestHandler = async (context, request) =>
 };
 
 /** The page a verification mail links to; the address must still be the account's. */
-export const verifyEmailPage: PageHandler = async (context, req, res, url) => {
-  if (url.pathname !== VERIFY_PATH || req.method !== 'GET') return false;
-  const verified = await context.store.transaction(async (tx) => {
-    try {
-      const stored = await takeCode(context, url.searchParams.get('code') ?? '', 'verifyEmail', tx);
-      const account = stored.uid === null ? null : await tx.byUid(stored.uid);
-      if (!account || account.email !== stored.email) return null;
-      await tx.update(account.uid, { emailVerified: true });
-      return stored;
-    } catch (error) {
-      if (error instanceof AuthError) return null;
-      throw error;
-    }
-  });
-  const language = codeLanguage(context, verified);
-  const texts = PAGE_TEXTS[language];
-  const message = verified ? texts.emailVerified : texts.linkInvalid;
-  sendPage(
-    res,
-    verified ? 200 : 400,
-    language,
-    texts.emailVerifiedTitle,
-    `<p>${escapeHtml(message)}</p>`,
-  );
-  return true;
+export const verifyEmailPage: PageRoute = {
+  method: 'GET',
+  url: '/verifyEmail',
+  handle: async (context, _request, reply, url) => {
+    const verified = await context.store.transaction(async (tx) => {
+      try {
+        const stored = await takeCode(
+          context,
+          url.searchParams.get('code') ?? '',
+          'verifyEmail',
+          tx,
+        );
+        const account = stored.uid === null ? null : await tx.byUid(stored.uid);
+        if (!account || account.email !== stored.email) return null;
+        await tx.update(account.uid, { emailVerified: true });
+        return stored;
+      } catch (error) {
+        if (error instanceof AuthError) return null;
+        throw error;
+      }
+    });
+    const language = codeLanguage(context, verified);
+    const texts = PAGE_TEXTS[language];
+    const message = verified ? texts.emailVerified : texts.linkInvalid;
+    return sendPage(
+      reply,
+      verified ? 200 : 400,
+      language,
+      texts.emailVerifiedTitle,
+      `<p>${escapeHtml(message)}</p>`,
+    );
+  },
 };

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applySecurityHeaders, contentSecurityPolicy } from '../http/security-headers';
+import type { HttpModule } from '../http/pipeline';
+import { contentSecurityPolicy } from '../http/security-headers';
+import { listenOn } from '../http/testing/listen';
 import { openAuth, type AuthService } from './index';
 import { startTestOAuthProvider, type TestOAuthProvider } from './oidc-test-provider';
 
@@ -39,7 +39,7 @@ describe.skipIf(!existsSync(CHROMIUM))(
   () => {
     let provider: TestOAuthProvider;
     let auth: AuthService;
-    let server: Server;
+    let server: { url: string; close(): Promise<void> };
     let browser: Browser;
     let dataDir: string;
     let url: string;
@@ -57,19 +57,20 @@ describe.skipIf(!existsSync(CHROMIUM))(
           VARNOLO_OAUTH_GOOGLE_USERINFO_URL: `${provider.url}/userinfo`,
         },
       });
-      server = createServer((req, res) => {
-        applySecurityHeaders(res, contentSecurityPolicy([]));
-        const address = new URL(req.url ?? '/', `http://${req.headers.host}`);
-        if (address.pathname === '/' || address.pathname === '/app.js') {
-          const script = address.pathname === '/app.js';
-          res.writeHead(200, { 'content-type': script ? 'text/javascript' : 'text/html' });
-          res.end(script ? APP_SCRIPT : APP_PAGE);
-          return;
-        }
-        void auth.handleHttp(req, res, address);
+      const appPage: HttpModule = {
+        prefix: '',
+        async routes(scope) {
+          scope.get('/', async (_request, reply) => reply.type('text/html').send(APP_PAGE));
+          scope.get('/app.js', async (_request, reply) =>
+            reply.type('text/javascript').send(APP_SCRIPT),
+          );
+        },
+      };
+      server = await listenOn({
+        modules: [auth.http, appPage],
+        contentSecurityPolicy: contentSecurityPolicy([]),
       });
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      url = server.url;
       browser = await chromium.launch({
         executablePath: CHROMIUM,
         args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -78,7 +79,7 @@ describe.skipIf(!existsSync(CHROMIUM))(
 
     afterAll(async () => {
       await browser?.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
       await auth.close();
       await provider.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from './account-store';
 import { issueCode, takeCode } from './codes';
 import type { AuthContext, RequestHandler } from './context';
 import { AuthError } from './errors';
-import { loopbackOrigin, type PageHandler } from './http-handler';
+import { loopbackOrigin, type PageRoute } from './http-handler';
 import { backendOrigin, returnAddress } from './links';
 import { escapeHtml } from './mail-texts';
 import { readProviderUser, type OAuthProviderSettings, type ProviderUser } from './oauth-providers';
@@ -14,7 +14,7 @@ import { assertMaySignIn, startSession } from './sessions';
 import { newOpaqueToken, newUid } from './tokens';
 import { requireText } from './validation';
 
-const PATH = /^\/auth\/v1\/oauth\/([a-z]+)\/(start|callback)$/;
+const PROVIDER_NAME = /^[a-z]+$/;
 const POPUP_SCRIPT_PATH = '/auth/v1/oauth/popup.js';
 const STATE_MS = 10 * 60 * 1000;
 const RESULT_MS = 2 * 60 * 1000;
@@ -55,18 +55,18 @@ function challengeOf(verifier: string): string {
 
 function showResult(
   context: AuthContext,
-  res: ServerResponse,
+  reply: FastifyReply,
   appOrigin: string,
   outcome: { code: string } | { error: string },
-): void {
+): FastifyReply {
   const language = context.settings.defaultLanguage;
   const texts = PAGE_TEXTS[language];
   const data =
     'code' in outcome
       ? `data-code="${escapeHtml(outcome.code)}"`
       : `data-error="${escapeHtml(outcome.error)}"`;
-  sendPage(
-    res,
+  return sendPage(
+    reply,
     'code' in outcome ? 200 : 400,
     language,
     texts.signInTitle,
@@ -158,10 +158,10 @@ function accountOf(
 async function startSignIn(
   context: AuthContext,
   provider: OAuthProviderSettings,
-  res: ServerResponse,
+  reply: FastifyReply,
   url: URL,
   local: string | null,
-): Promise<void> {
+): Promise<FastifyReply> {
   const origin = backendOrigin(context, { loopbackOrigin: local });
   const asked = url.searchParams.get('origin') ?? undefined;
   const appOrigin = returnAddress(context, { loopbackOrigin: local }, asked ?? origin).origin;
@@ -180,82 +180,96 @@ async function startSignIn(
   target.searchParams.set('state', state);
   target.searchParams.set('code_challenge', challengeOf(verifier));
   target.searchParams.set('code_challenge_method', 'S256');
-  res.writeHead(302, { location: target.toString(), 'cache-control': 'no-store' });
-  res.end();
+  return reply
+    .code(302)
+    .headers({ location: target.toString(), 'cache-control': 'no-store' })
+    .send();
 }
 
 async function finishSignIn(
   context: AuthContext,
   provider: OAuthProviderSettings,
-  res: ServerResponse,
+  reply: FastifyReply,
   url: URL,
-): Promise<void> {
+): Promise<FastifyReply> {
   const stored = await takeCode(context, url.searchParams.get('state') ?? '', 'oauthState');
   const state = JSON.parse(stored.data ?? '{}') as OAuthState;
   if (state.provider !== provider.name) throw new AuthError('auth/invalid-action-code');
   const code = url.searchParams.get('code');
-  if (!code) {
-    showResult(context, res, state.appOrigin, { error: 'auth/popup-closed-by-user' });
-    return;
-  }
+  if (!code)
+    return showResult(context, reply, state.appOrigin, { error: 'auth/popup-closed-by-user' });
   let user: ProviderUser;
   try {
     user = await providerUser(provider, state, code);
   } catch (error) {
     console.error(`auth: sign-in with ${provider.name} failed:`, (error as Error).message);
-    showResult(context, res, state.appOrigin, { error: 'auth/internal-error' });
-    return;
+    return showResult(context, reply, state.appOrigin, { error: 'auth/internal-error' });
   }
   const account = await accountOf(context, provider.name, user);
   try {
     await assertMaySignIn(context, account);
   } catch (error) {
     if (!(error instanceof AuthError)) throw error;
-    showResult(context, res, state.appOrigin, { error: error.code });
-    return;
+    return showResult(context, reply, state.appOrigin, { error: error.code });
   }
   const result = await issueCode(context, 'oauthResult', {
     uid: account.uid,
     validMs: RESULT_MS,
   });
-  showResult(context, res, state.appOrigin, { code: result });
+  return showResult(context, reply, state.appOrigin, { code: result });
 }
 
-/** The pop-up's steps: `start` sends the user to the provider, `callback` brings him back. */
-export const oauthPages: PageHandler = async (context, req, res, url) => {
-  if (req.method !== 'GET') return false;
-  if (url.pathname === POPUP_SCRIPT_PATH) {
-    res.writeHead(200, {
-      'content-type': 'text/javascript; charset=utf-8',
-      'cache-control': 'public, max-age=3600',
-      'x-content-type-options': 'nosniff',
-    });
-    res.end(POPUP_SCRIPT);
-    return true;
-  }
-  const match = PATH.exec(url.pathname);
-  if (!match) return false;
-  const provider = context.settings.oauthProviders.get(match[1] ?? '');
+function providerOf(context: AuthContext, request: FastifyRequest): OAuthProviderSettings {
+  const name = (request.params as { provider?: string }).provider ?? '';
+  if (!PROVIDER_NAME.test(name)) throw new AuthError('auth/not-found');
+  const provider = context.settings.oauthProviders.get(name);
   if (!provider) throw new AuthError('auth/operation-not-allowed');
-  if (match[2] === 'start') {
-    await startSignIn(context, provider, res, url, loopbackOrigin(req));
-    return true;
-  }
-  try {
-    await finishSignIn(context, provider, res, url);
-  } catch (error) {
-    // A reused or made-up state: there is no app origin to answer to, only the page.
-    if (!(error instanceof AuthError)) throw error;
-    const texts = PAGE_TEXTS[context.settings.defaultLanguage];
-    sendPage(
-      res,
-      400,
-      context.settings.defaultLanguage,
-      texts.signInTitle,
-      `<p>${escapeHtml(texts.signInFailed)}</p>`,
-    );
-  }
-  return true;
+  return provider;
+}
+
+/** The script of the pop-up's last page. */
+export const oauthPopupScript: PageRoute = {
+  method: 'GET',
+  url: '/oauth/popup.js',
+  handle: async (_context, _request, reply) =>
+    reply
+      .headers({
+        'content-type': 'text/javascript; charset=utf-8',
+        'cache-control': 'public, max-age=3600',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(POPUP_SCRIPT),
+};
+
+/** The pop-up's first step: sends the user to the provider. */
+export const oauthStart: PageRoute = {
+  method: 'GET',
+  url: '/oauth/:provider/start',
+  handle: async (context, request, reply, url) =>
+    startSignIn(context, providerOf(context, request), reply, url, loopbackOrigin(request.raw)),
+};
+
+/** Where the provider brings the user back. */
+export const oauthCallback: PageRoute = {
+  method: 'GET',
+  url: '/oauth/:provider/callback',
+  async handle(context, request, reply, url) {
+    const provider = providerOf(context, request);
+    try {
+      return await finishSignIn(context, provider, reply, url);
+    } catch (error) {
+      // A reused or made-up state: there is no app origin to answer to, only the page.
+      if (!(error instanceof AuthError)) throw error;
+      const texts = PAGE_TEXTS[context.settings.defaultLanguage];
+      return sendPage(
+        reply,
+        400,
+        context.settings.defaultLanguage,
+        texts.signInTitle,
+        `<p>${escapeHtml(texts.signInFailed)}</p>`,
+      );
+    }
+  },
 };
 
 /** Exchanges the pop-up's single-use result code for a session. */

@@ -1,6 +1,6 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { escapeHtml } from './mail-texts';
-import type { PageHandler } from './http-handler';
+import type { PageRoute } from './http-handler';
 import type { MailLanguage } from './settings';
 
 const STYLESHEET = `body{font-family:system-ui,sans-serif;background:#f4f5f8;margin:0;padding:2rem 1rem;color:#222}
@@ -24,30 +24,31 @@ const PAGE_HEADERS = {
 
 /** Answers a small page of the service; `body` is HTML that the caller has escaped. */
 export function sendPage(
-  res: ServerResponse,
+  reply: FastifyReply,
   status: number,
   language: MailLanguage,
   title: string,
   body: string,
   script?: string,
-): void {
+): FastifyReply {
   const html =
     `<!doctype html><html lang="${language}"><head><meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(title)}</title><link rel="stylesheet" href="/auth/v1/page.css">` +
     (script ? `<script src="${script}" defer></script>` : '') +
     `</head><body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`;
-  res.writeHead(status, { ...PAGE_HEADERS, 'content-length': Buffer.byteLength(html) });
-  res.end(html);
+  return reply.code(status).headers(PAGE_HEADERS).send(html);
 }
 
-export const stylesheet: PageHandler = async (_context, req, res, url) => {
-  if (url.pathname !== '/auth/v1/page.css' || req.method !== 'GET') return false;
-  res.writeHead(200, {
-    'content-type': 'text/css; charset=utf-8',
-    'cache-control': 'public, max-age=3600',
-    'x-content-type-options': 'nosniff',
-  });
-  res.end(STYLESHEET);
-  return true;
+export const stylesheet: PageRoute = {
+  method: 'GET',
+  url: '/page.css',
+  handle: async (_context, _request, reply) =>
+    reply
+      .headers({
+        'content-type': 'text/css; charset=utf-8',
+        'cache-control': 'public, max-age=3600',
+        'x-content-type-options': 'nosniff',
+      })
+      .send(STYLESHEET),
 };

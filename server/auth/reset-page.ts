@@ -1,10 +1,9 @@
-import type { ServerResponse } from 'node:http';
-import { BodyError, readBody } from '../http/json-body';
+import type { FastifyReply } from 'fastify';
 import type { StoredCode } from './account-store';
 import { codeLanguage, findCode } from './codes';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
-import type { PageHandler } from './http-handler';
+import type { PageRoute } from './http-handler';
 import { escapeHtml } from './mail-texts';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { PAGE_TEXTS } from './page-texts';
@@ -13,18 +12,17 @@ import { resetPassword } from './password-requests';
 import type { MailLanguage } from './settings';
 
 const PATH = '/auth/v1/reset';
-const MAX_FORM_BYTES = 16 * 1024;
 
 function showForm(
-  res: ServerResponse,
+  reply: FastifyReply,
   status: number,
   language: MailLanguage,
   code: string,
   error?: string,
-): void {
+): FastifyReply {
   const texts = PAGE_TEXTS[language];
-  sendPage(
-    res,
+  return sendPage(
+    reply,
     status,
     language,
     texts.resetTitle,
@@ -39,13 +37,13 @@ function showForm(
 }
 
 function showMessage(
-  res: ServerResponse,
+  reply: FastifyReply,
   status: number,
   language: MailLanguage,
   message: string,
-): void {
+): FastifyReply {
   const texts = PAGE_TEXTS[language];
-  sendPage(res, status, language, texts.resetTitle, `<p>${escapeHtml(message)}</p>`);
+  return sendPage(reply, status, language, texts.resetTitle, `<p>${escapeHtml(message)}</p>`);
 }
 
 async function validCode(context: AuthContext, code: string): Promise<StoredCode | null> {
@@ -58,41 +56,39 @@ async function validCode(context: AuthContext, code: string): Promise<StoredCode
 }
 
 /** The page a reset or invitation mail links to: a form for the new password. */
-export const resetPage: PageHandler = async (context, req, res, url) => {
-  if (url.pathname !== PATH) return false;
-  if (req.method === 'GET') {
+export const resetPage: PageRoute = {
+  method: 'GET',
+  url: '/reset',
+  async handle(context, _request, reply, url) {
     const code = url.searchParams.get('code') ?? '';
     const stored = await validCode(context, code);
     const language = codeLanguage(context, stored);
-    if (!stored) showMessage(res, 400, language, PAGE_TEXTS[language].linkInvalid);
-    else showForm(res, 200, language, code);
-    return true;
-  }
-  if (req.method !== 'POST') return false;
-  let form: URLSearchParams;
-  try {
-    form = new URLSearchParams((await readBody(req, MAX_FORM_BYTES)).toString('utf8'));
-  } catch (error) {
-    if (!(error instanceof BodyError)) throw error;
-    form = new URLSearchParams();
-  }
-  const code = form.get('code') ?? '';
-  const password = form.get('password') ?? '';
-  const stored = await validCode(context, code);
-  const language = codeLanguage(context, stored);
-  if (!stored) {
-    showMessage(res, 400, language, PAGE_TEXTS[language].linkInvalid);
-  } else if (password.length < MIN_PASSWORD_LENGTH) {
-    showForm(res, 400, language, code, PAGE_TEXTS[language].weakPassword);
-  } else {
+    if (!stored) return showMessage(reply, 400, language, PAGE_TEXTS[language].linkInvalid);
+    return showForm(reply, 200, language, code);
+  },
+};
+
+/** Where the reset form posts the new password. */
+export const resetForm: PageRoute = {
+  method: 'POST',
+  url: '/reset',
+  async handle(context, request, reply) {
+    const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '');
+    const code = form.get('code') ?? '';
+    const password = form.get('password') ?? '';
+    const stored = await validCode(context, code);
+    const language = codeLanguage(context, stored);
+    const texts = PAGE_TEXTS[language];
+    if (!stored) return showMessage(reply, 400, language, texts.linkInvalid);
+    if (password.length < MIN_PASSWORD_LENGTH)
+      return showForm(reply, 400, language, code, texts.weakPassword);
     try {
       await resetPassword(context, code, password);
-      showMessage(res, 200, language, PAGE_TEXTS[language].passwordChanged);
+      return showMessage(reply, 200, language, texts.passwordChanged);
     } catch (error) {
       // Another tab used the link first.
       if (!(error instanceof AuthError)) throw error;
-      showMessage(res, 400, language, PAGE_TEXTS[language].linkInvalid);
+      return showMessage(reply, 400, language, texts.linkInvalid);
     }
-  }
-  return true;
+  },
 };

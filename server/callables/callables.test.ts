@@ -1,9 +1,8 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../protocol';
 import { answerJson, startHttpStandIn, type HttpStandIn } from '../senders/testing/stand-ins';
 import type { TreeReader } from '../tree/types';
+import { listenOn } from '../http/testing/listen';
 import { openFunctions } from './index';
 
 const TOKEN = 'ab'.repeat(32);
@@ -73,11 +72,13 @@ const INVOICES = [
 
 let invoicing: HttpStandIn;
 let invoicingStatus = 200;
-let server: Server;
+let server: { close(): Promise<void> };
 let base: string;
 const logLines: string[] = [];
 
-async function start(env: Record<string, string>): Promise<{ server: Server; base: string }> {
+async function start(
+  env: Record<string, string>,
+): Promise<{ server: { close(): Promise<void> }; base: string }> {
   const functions = openFunctions({
     dataDir: '/nonexistent',
     tree: readerOf(TREE),
@@ -85,14 +86,8 @@ async function start(env: Record<string, string>): Promise<{ server: Server; bas
     env,
     logError: (line) => logLines.push(line),
   });
-  const http = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-    void functions
-      .handleHttp(req, res, url)
-      .then((answered) => answered || res.writeHead(404).end());
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  return { server: http, base: `http://127.0.0.1:${(http.address() as AddressInfo).port}` };
+  const http = await listenOn({ modules: [functions] });
+  return { server: http, base: http.url };
 }
 
 beforeAll(async () => {
@@ -111,7 +106,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   await invoicing.close();
 });
 
@@ -241,7 +236,7 @@ describe('invoices', () => {
         data: [],
       });
     } finally {
-      await new Promise((resolve) => plain.server.close(resolve));
+      await plain.server.close();
     }
   });
 });

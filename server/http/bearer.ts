@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 
 /** Checks an access token: the signed-in user, or null when the token is not valid. */
 export type VerifyIdToken = (
@@ -7,7 +7,7 @@ export type VerifyIdToken = (
 
 /** The user of the request's "Authorization: Bearer …" header, or null. */
 export async function bearerUser(
-  req: IncomingMessage,
+  req: { readonly headers: IncomingHttpHeaders },
   verifyIdToken: VerifyIdToken,
 ): Promise<string | null> {
   const header = req.headers.authorization ?? '';

@@ -42,7 +42,6 @@ beforeAll(async () => {
   const store = new SqliteStore({ dataDir: folder, rules: openRules, upkeep: countingUpkeep });
   const hub = new SubscriptionHub(store, openRules);
   const { app: server } = await createHttpServer({
-    handlers: [],
     appFolder: app,
     tree: { store, hub, tokens: testAuth, clock: Date.now },
     contentSecurityPolicy: contentSecurityPolicy(

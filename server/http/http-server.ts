@@ -9,8 +9,8 @@ import {
   SocketGuard,
   type SocketGuardOptions,
 } from './socket-guard';
+import { type HttpModule, sendFailure } from './pipeline';
 import { registerStaticApp } from './static-app';
-import type { HttpHandler } from './types';
 
 // Frames between the tree's limit and this are read and refused politely; larger ones close
 // the socket, so nobody can make the server hold huge messages.
@@ -24,14 +24,16 @@ const DEADLINE_SWEEP_MS = 1_000;
 // Storage paths hold up to 32 keys of up to 768 bytes, percent-encoded.
 const MAX_PARAM_LENGTH = 128 * 1024;
 
-/** Where each module's requests start; a module answers everything below its prefix. */
-const MODULE_PREFIXES = ['/auth/v1/', '/storage/v1/', '/functions/v1/', '/analytics/v1/', '/site'];
-
-export interface HttpServerOptions {
-  /** Tried in order for the modules' addresses; the first that answers wins. */
-  handlers: readonly HttpHandler[];
+export interface HttpAppOptions {
+  /** The modules' requests, each below its prefix. */
+  modules?: readonly HttpModule[];
   /** The built app's folder, served at `/`; none for the backend alone. */
   appFolder?: string;
+  /** Default: none (tests of one module). */
+  contentSecurityPolicy?: string;
+}
+
+export interface HttpServerOptions extends HttpAppOptions {
   tree: SessionDependencies;
   contentSecurityPolicy: string;
   /** Which handshakes `/db` takes; default: the backend's own and local origins, 200 per address. */
@@ -43,59 +45,38 @@ export async function createHttpServer(options: HttpServerOptions): Promise<{
   app: FastifyInstance;
   sockets: WebSocketServer;
 }> {
+  const app = await createHttpApp(options);
+  const sockets = attachTreeSockets(app, options);
+  return { app, sockets };
+}
+
+/** Every HTTP request on one pipeline: security headers, the modules, the app's files. */
+export async function createHttpApp(options: HttpAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Answers come in our own error shape, also for addresses the router cannot read.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ error: { code: 'INVALID-ARGUMENT' } });
+      void sendFailure(reply as FastifyReply, 400, 'INVALID-ARGUMENT');
     },
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    // On the raw answer, so that answers written by hand carry them as well.
-    applySecurityHeaders(reply.raw, options.contentSecurityPolicy);
-  });
-
-  await app.register(async (modules) => {
-    // The modules read their own bodies from the request stream.
-    modules.removeAllContentTypeParsers();
-    modules.addContentTypeParser('*', (_request, _payload, done) => done(null));
-    for (const prefix of MODULE_PREFIXES) {
-      const paths = prefix.endsWith('/') ? [`${prefix}*`] : [prefix, `${prefix}/*`];
-      for (const path of paths) {
-        modules.all(path, async (request, reply) => {
-          reply.hijack();
-          const req = request.raw;
-          const res = reply.raw;
-          const url = new URL(req.url ?? '/', `http://${req.headers.host ?? 'localhost'}`);
-          try {
-            for (const handler of options.handlers) {
-              if (await handler(req, res, url)) return;
-            }
-            res.writeHead(404, { 'content-type': 'application/json; charset=utf-8' });
-            res.end(JSON.stringify({ error: { code: 'NOT-FOUND' } }));
-          } catch (error) {
-            console.error(`${req.method} ${url.pathname} failed:`, error);
-            if (res.headersSent) res.destroy();
-            else {
-              res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
-              res.end(JSON.stringify({ error: { code: 'UNAVAILABLE' } }));
-            }
-          }
-        });
-      }
-    }
-  });
+  const policy = options.contentSecurityPolicy;
+  if (policy !== undefined) {
+    app.addHook('onRequest', async (_request, reply) => {
+      // On the raw answer, so that answers written by hand carry them as well.
+      applySecurityHeaders(reply.raw, policy);
+    });
+  }
+  for (const module of options.modules ?? []) {
+    await app.register(module.routes, { prefix: module.prefix });
+  }
 
   if (options.appFolder !== undefined) await registerStaticApp(app, options.appFolder);
   else {
-    app.setNotFoundHandler(async (_request, reply) =>
-      reply.code(404).send({ error: { code: 'NOT-FOUND' } }),
-    );
+    app.setNotFoundHandler(async (_request, reply) => sendFailure(reply, 404, 'NOT-FOUND'));
   }
 
-  const sockets = attachTreeSockets(app, options);
-  return { app, sockets };
+  return app;
 }
 
 /** The tree's WebSocket at `/db`, on the upgrade of the same server. */

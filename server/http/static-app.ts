@@ -1,6 +1,7 @@
 import { extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sendFailure } from './pipeline';
 
 // Built file names carry a content hash, so they may be kept; the rest must be checked again.
 // The build names its scripts and styles `<kind>-<hash>` and its fonts `media/<name>-<hash>`,
@@ -46,13 +47,12 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     if ((request.method === 'GET' || request.method === 'HEAD') && isPage) {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ error: { code: 'NOT-FOUND' } });
+    return sendFailure(reply, 404, 'NOT-FOUND');
   });
   // Paths that try to leave the build folder answer as any other missing file.
   app.setErrorHandler(async (error, _request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status === 403 || status === 404)
-      return reply.code(404).send({ error: { code: 'NOT-FOUND' } });
-    return reply.code(status >= 500 ? 500 : status).send({ error: { code: 'UNAVAILABLE' } });
+    if (status === 403 || status === 404) return sendFailure(reply, 404, 'NOT-FOUND');
+    return sendFailure(reply, status >= 500 ? 500 : status, 'UNAVAILABLE');
   });
 }

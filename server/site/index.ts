@@ -1,10 +1,9 @@
 import { isValidKey } from '../../protocol/paths';
-import type { HttpHandler } from '../http/types';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { HttpModule } from '../http/pipeline';
 import type { TreeReader } from '../tree/types';
 import { readSiteData } from './site-data';
 import { SITE_PAGES, SITE_STYLE_HASH, type SitePage, renderSitePage } from './site-pages';
-
-const SITE_ADDRESS = /^\/site\/([^/]+)(\/([^/]*))?$/;
 
 // No script may run on the site, whatever a text holds; pictures come from web addresses.
 const SITE_POLICY =
@@ -20,39 +19,33 @@ export interface SiteOptions {
  * The clubs' public sites at `/site/<club>/`: home, about us, agenda and register pages, built
  * on every request from the committed tree, so a saved change shows at the next page load.
  */
-export function siteHandler({ tree, clock = Date.now }: SiteOptions): HttpHandler {
-  return async (req, res, url) => {
-    const match = SITE_ADDRESS.exec(url.pathname);
-    if (!match) return false;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return true;
-    }
-    let club: string;
-    try {
-      club = decodeURIComponent(match[1] ?? '');
-    } catch {
-      club = '';
-    }
-    if (match[2] === undefined) {
-      res.writeHead(308, { location: `/site/${encodeURIComponent(club)}/` }).end();
-      return true;
-    }
-    const page = match[3] ?? '';
+export function siteModule({ tree, clock = Date.now }: SiteOptions): HttpModule {
+  function answerPage(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const { club, page = '' } = request.params as { club: string; page?: string };
     const site = isValidKey(club) && page in SITE_PAGES ? readSiteData(tree, club, clock()) : null;
-    res.setHeader('content-security-policy', SITE_POLICY);
-    res.setHeader('cache-control', 'no-cache');
-    if (!site) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(req.method === 'HEAD' ? undefined : 'Deze pagina bestaat niet.');
-      return true;
-    }
-    const html = renderSitePage(site, page as SitePage);
-    res.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'content-length': Buffer.byteLength(html),
-    });
-    res.end(req.method === 'HEAD' ? undefined : html);
-    return true;
+    reply.headers({ 'content-security-policy': SITE_POLICY, 'cache-control': 'no-cache' });
+    if (!site) return notFound(reply);
+    return reply.type('text/html; charset=utf-8').send(renderSitePage(site, page as SitePage));
+  }
+  return {
+    prefix: '/site',
+    async routes(scope) {
+      scope.get('/:club', async (request, reply) => {
+        const { club } = request.params as { club: string };
+        return reply.redirect(`/site/${encodeURIComponent(club)}/`, 308);
+      });
+      scope.get('/:club/', async (request, reply) => answerPage(request, reply));
+      scope.get('/:club/:page', async (request, reply) => answerPage(request, reply));
+      scope.setNotFoundHandler(async (request, reply) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD')
+          return reply.code(405).header('allow', 'GET, HEAD').send();
+        reply.headers({ 'content-security-policy': SITE_POLICY, 'cache-control': 'no-cache' });
+        return notFound(reply);
+      });
+    },
   };
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Deze pagina bestaat niet.');
 }

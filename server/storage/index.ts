@@ -1,10 +1,16 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorCode } from '../../protocol';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
-import { allowCrossOrigin } from '../http/cross-origin';
-import { BodyError, readBody, sendError, sendJson } from '../http/json-body';
-import type { HttpHandler } from '../http/types';
+import {
+  type HttpModule,
+  HttpFailure,
+  PLAIN_CODES,
+  allowAnyOrigin,
+  answerFailuresWith,
+  refuseOtherMethods,
+  sendAnswer,
+  sendFailure,
+} from '../http/pipeline';
 import { isMemberRole, roleInClub } from '../rules/roles';
 import type { TreeReader } from '../tree/types';
 import { decodeDataAddress } from './data-address';
@@ -53,7 +59,7 @@ export interface StorageOptions {
 
 export interface StorageService {
   /** `/storage/v1/files/<path>` (PUT, GET, DELETE) and `/storage/v1/download/<path>?token=`. */
-  readonly handleHttp: HttpHandler;
+  readonly http: HttpModule;
   /** Stores a file without rights checks (import, demo seed); returns its download path. */
   storeFile(path: string, bytes: Buffer, uploadedBy: string): Promise<string>;
   close(): Promise<void>;
@@ -74,9 +80,8 @@ function describeFile(file: StoredFile, origin: string): object {
 }
 
 // The raw request address, not the parsed one: URL parsing would quietly resolve "..".
-function rawPathAfter(req: IncomingMessage, prefix: string): string | null {
-  const raw = (req.url ?? '').split('?')[0];
-  return raw.startsWith(prefix) ? raw.slice(prefix.length) : null;
+function rawPathAfter(request: FastifyRequest, prefix: string): string {
+  return (request.raw.url ?? '').split('?')[0].slice(prefix.length);
 }
 
 /**
@@ -84,18 +89,31 @@ function rawPathAfter(req: IncomingMessage, prefix: string): string | null {
  * with unread bytes resets it, and the client could lose the answer. Past a bound it is cut.
  */
 function refuseEarly(
-  req: IncomingMessage,
-  res: ServerResponse,
+  request: FastifyRequest,
+  reply: FastifyReply,
   status: number,
   code: ErrorCode,
-): void {
+): FastifyReply {
   let dropped = 0;
-  req.on('data', (chunk: Buffer) => {
+  request.raw.on('data', (chunk: Buffer) => {
     dropped += chunk.length;
-    if (dropped > MAX_DROPPED_BYTES) req.destroy();
+    if (dropped > MAX_DROPPED_BYTES) request.raw.destroy();
   });
-  req.resume();
-  sendError(res, status, code);
+  request.raw.resume();
+  return sendFailure(reply, status, code);
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller and the storage path of a files request, read before its body. */
+    file: {
+      uid: string;
+      parsed: ParsedStoragePath;
+      origin: string;
+      /** Of an upload: which club the stored file belongs to. */
+      ownerClub?: string | null;
+    } | null;
+  }
 }
 
 function openIndex(options: StorageOptions): Promise<FileIndex> {
@@ -133,48 +151,46 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     );
   }
 
-  async function readUpload(req: IncomingMessage, asDataAddress: boolean): Promise<Buffer | null> {
-    const body = await readBody(req, asDataAddress ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES);
+  function readUpload(body: Buffer, asDataAddress: boolean): Buffer | null {
     if (!asDataAddress) return body;
     const bytes = decodeDataAddress(body.toString('latin1').trim());
-    if (bytes && bytes.length > MAX_FILE_BYTES) throw new BodyError(413, 'file too large');
+    if (bytes && bytes.length > MAX_FILE_BYTES) throw new HttpFailure(413, 'storage/too-large');
     return bytes;
   }
 
-  async function upload(
-    req: IncomingMessage,
-    res: ServerResponse,
-    parsed: ParsedStoragePath,
-    uid: string,
-    origin: string,
-  ): Promise<void> {
+  const isDataAddress = (request: FastifyRequest) =>
+    (request.headers['content-type'] ?? '').toLowerCase().startsWith('text/plain');
+
+  /** Who asks for which file, checked before an upload's bytes are read. */
+  async function admit(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const uid = await bearerUser(request, options.verifyIdToken);
+    if (uid === null) return void refuseEarly(request, reply, 401, 'auth/invalid-token');
+    const parsed = parseStoragePath(rawPathAfter(request, FILES_PREFIX));
+    if (!parsed) return void refuseEarly(request, reply, 400, 'INVALID-ARGUMENT');
+    const origin = publicUrl ?? `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+    request.file = { uid, parsed, origin };
+    if (request.method !== 'PUT' && request.method !== 'POST') return;
     const decision = decideWrite(options.tree, uid, parsed.target, await files.get(parsed.path));
-    if (!decision.allowed) return refuseEarly(req, res, 403, 'PERMISSION-DENIED');
-    const asDataAddress = (req.headers['content-type'] ?? '')
-      .toLowerCase()
-      .startsWith('text/plain');
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > (asDataAddress ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES)) {
-      return refuseEarly(req, res, 413, 'storage/too-large');
+    if (!decision.allowed) return void refuseEarly(request, reply, 403, 'PERMISSION-DENIED');
+    request.file.ownerClub = decision.ownerClub;
+    const limit = isDataAddress(request) ? MAX_DATA_ADDRESS_BYTES : MAX_FILE_BYTES;
+    if (Number(request.headers['content-length'] ?? 0) > limit) {
+      return void refuseEarly(request, reply, 413, 'storage/too-large');
     }
-    let bytes: Buffer | null;
-    try {
-      bytes = await readUpload(req, asDataAddress);
-    } catch (error) {
-      if (error instanceof BodyError) {
-        return refuseEarly(
-          req,
-          res,
-          error.status,
-          error.status === 413 ? 'storage/too-large' : 'INVALID-ARGUMENT',
-        );
-      }
-      throw error;
+  }
+
+  async function upload(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { uid, parsed, origin, ownerClub = null } = request.file!;
+    const asDataAddress = isDataAddress(request);
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    if (!asDataAddress && body.length > MAX_FILE_BYTES) {
+      return sendFailure(reply, 413, 'storage/too-large');
     }
-    if (bytes === null) return sendError(res, 400, 'INVALID-ARGUMENT');
-    const stored = await store(parsed, bytes, uid, decision.ownerClub);
-    if (!stored) return sendError(res, 415, 'storage/unsupported-type');
-    sendJson(res, 200, describeFile(stored, origin));
+    const bytes = readUpload(body, asDataAddress);
+    if (bytes === null) return sendFailure(reply, 400, 'INVALID-ARGUMENT');
+    const stored = await store(parsed, bytes, uid, ownerClub);
+    if (!stored) return sendFailure(reply, 415, 'storage/unsupported-type');
+    return sendAnswer(reply, describeFile(stored, origin));
   }
 
   function mayRead(uid: string, parsed: ParsedStoragePath, file: StoredFile | null): boolean {
@@ -184,52 +200,35 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     return decideWrite(options.tree, uid, target, file).allowed;
   }
 
-  async function handleFiles(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    rest: string,
-  ): Promise<void> {
-    const uid = await bearerUser(req, options.verifyIdToken);
-    if (uid === null) return refuseEarly(req, res, 401, 'auth/invalid-token');
-    const parsed = parseStoragePath(rest);
-    if (!parsed) return refuseEarly(req, res, 400, 'INVALID-ARGUMENT');
-    const origin = publicUrl ?? url.origin;
-    if (req.method === 'PUT' || req.method === 'POST') return upload(req, res, parsed, uid, origin);
-    if (req.method === 'GET') {
-      const file = await files.get(parsed.path);
-      if (!mayRead(uid, parsed, file)) return sendError(res, 403, 'PERMISSION-DENIED');
-      if (!file) return sendError(res, 404, 'storage/not-found');
-      return sendJson(res, 200, describeFile(file, origin));
-    }
-    if (req.method === 'DELETE') {
-      const existing = await files.get(parsed.path);
-      if (!decideWrite(options.tree, uid, parsed.target, existing).allowed) {
-        return sendError(res, 403, 'PERMISSION-DENIED');
-      }
-      if (!(await files.delete(parsed.path))) return sendError(res, 404, 'storage/not-found');
-      return sendJson(res, 200, {});
-    }
-    refuseEarly(req, res, 405, 'INVALID-ARGUMENT');
+  async function describe(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { uid, parsed, origin } = request.file!;
+    const file = await files.get(parsed.path);
+    if (!mayRead(uid, parsed, file)) return sendFailure(reply, 403, 'PERMISSION-DENIED');
+    if (!file) return sendFailure(reply, 404, 'storage/not-found');
+    return sendAnswer(reply, describeFile(file, origin));
   }
 
-  async function handleDownload(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    rest: string,
-  ): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return sendError(res, 405, 'INVALID-ARGUMENT');
-    const parsed = parseStoragePath(rest);
+  async function remove(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const { uid, parsed } = request.file!;
+    const existing = await files.get(parsed.path);
+    if (!decideWrite(options.tree, uid, parsed.target, existing).allowed) {
+      return sendFailure(reply, 403, 'PERMISSION-DENIED');
+    }
+    if (!(await files.delete(parsed.path))) return sendFailure(reply, 404, 'storage/not-found');
+    return sendAnswer(reply, {});
+  }
+
+  async function download(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const parsed = parseStoragePath(rawPathAfter(request, DOWNLOAD_PREFIX));
+    const token = (request.query as { token?: unknown }).token;
     const found = parsed
-      ? await files.find(parsed.path, url.searchParams.get('token') ?? '')
+      ? await files.find(parsed.path, typeof token === 'string' ? token : '')
       : null;
-    if (!parsed || !found) return sendError(res, 404, 'storage/not-found');
-    const content = req.method === 'HEAD' ? null : await files.open(found);
-    if (req.method === 'GET' && !content) return sendError(res, 404, 'storage/not-found');
+    if (!parsed || !found) return sendFailure(reply, 404, 'storage/not-found');
+    const content = request.method === 'HEAD' ? null : await files.open(found);
+    if (request.method === 'GET' && !content) return sendFailure(reply, 404, 'storage/not-found');
     const name = parsed.path.split('/').pop() ?? 'file';
-    res.writeHead(200, {
+    reply.headers({
       'content-type': found.contentType,
       'content-length': found.size,
       'x-content-type-options': 'nosniff',
@@ -238,32 +237,44 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
       // Pictures show in the page; everything else downloads. Both say so, never left to guessing.
       'content-disposition': `${isImageType(found.contentType) ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(name)}`,
     });
-    if (!content) return void res.end();
+    if (!content) return reply.send();
     // A store failing halfway cuts the answer short; its length tells the client so.
-    pipeline(content, res, (error) => {
+    content.on('error', (error: NodeJS.ErrnoException) => {
       // A member who leaves the page ends the download; only the store failing is worth a line.
-      if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE') {
+      if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
         console.error(`download of ${parsed.path} broke off:`, error.message);
       }
     });
+    return reply.send(content);
   }
 
+  const routes: FastifyPluginAsync = async (scope) => {
+    answerFailuresWith(scope, { ...PLAIN_CODES, tooLarge: 'storage/too-large' });
+    await allowAnyOrigin(scope, 'GET, HEAD, PUT, POST, DELETE');
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_DATA_ADDRESS_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    scope.decorateRequest('file', null);
+    const files = '/files/*';
+    scope.route({ method: ['PUT', 'POST'], url: files, onRequest: admit, handler: upload });
+    scope.route({
+      method: 'GET',
+      url: files,
+      exposeHeadRoute: false,
+      onRequest: admit,
+      handler: describe,
+    });
+    scope.route({ method: 'DELETE', url: files, onRequest: admit, handler: remove });
+    refuseOtherMethods(scope, files, ['GET', 'PUT', 'POST', 'DELETE'], PLAIN_CODES);
+    scope.route({ method: ['GET', 'HEAD'], url: '/download/*', handler: download });
+    refuseOtherMethods(scope, '/download/*', ['GET', 'HEAD'], PLAIN_CODES);
+  };
+
   return {
-    async handleHttp(req, res, url) {
-      const filesRest = rawPathAfter(req, FILES_PREFIX);
-      if (filesRest !== null) {
-        if (allowCrossOrigin(req, res, 'GET, PUT, POST, DELETE')) return true;
-        await handleFiles(req, res, url, filesRest);
-        return true;
-      }
-      const downloadRest = rawPathAfter(req, DOWNLOAD_PREFIX);
-      if (downloadRest !== null) {
-        if (allowCrossOrigin(req, res, 'GET, HEAD')) return true;
-        await handleDownload(req, res, url, downloadRest);
-        return true;
-      }
-      return false;
-    },
+    http: { prefix: '/storage/v1', routes },
     async storeFile(path, bytes, uploadedBy) {
       const parsed = parseStoragePath(path.split('/').map(encodeURIComponent).join('/'));
       if (!parsed) throw new Error(`not a storage path: ${path}`);

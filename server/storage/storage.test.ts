@@ -1,11 +1,10 @@
 import { request as httpRequest } from 'node:http';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Json } from '../../protocol';
+import { listenOn } from '../http/testing/listen';
 import { sharedTestCluster } from '../tree/postgres/testing/test-cluster';
 import type { TreeReader } from '../tree/types';
 import type { FileBytesSettings } from './file-bytes-settings';
@@ -93,7 +92,7 @@ async function indexDatabase(): Promise<string | undefined> {
 
 let dataDir: string;
 let storage: StorageService;
-let server: Server;
+let server: { url: string; close(): Promise<void> };
 let port: number;
 let place: BytesPlace;
 
@@ -109,18 +108,12 @@ describe.each(PLACES)('files with their bytes in $name', ({ open }) => {
       verifyIdToken: (token) => (token.startsWith('token-') ? { uid: token.slice(6) } : null),
       env: {},
     });
-    server = createServer((req, res) => {
-      const url = new URL(req.url ?? '/', `http://${req.headers.host}`);
-      void storage.handleHttp(req, res, url).then((answered) => {
-        if (!answered) res.writeHead(404).end();
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as AddressInfo).port;
+    server = await listenOn({ modules: [storage.http] });
+    port = Number(new URL(server.url).port);
   });
 
   afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     await storage.close();
     await place.close();
     await rm(dataDir, { recursive: true, force: true });

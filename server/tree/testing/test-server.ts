@@ -10,7 +10,6 @@ import type { TreeRules, TreeUpkeep } from '../types';
 export const testAuth: ServerAuth = {
   verifyIdToken: (token) =>
     token.startsWith('test:') && token.length > 5 ? { uid: token.slice(5) } : null,
-  handleHttp: async () => false,
   close: () => undefined,
 };
 
