@@ -1,5 +1,5 @@
 import { type Json, isBranch } from '../../protocol/json';
-import { parentPath, splitPath } from '../../protocol/paths';
+import { lastKey, parentPath, splitPath } from '../../protocol/paths';
 import { Overlay } from './overlay';
 import type { WriteOutcome, WriteRequest } from './store';
 import type { TreeReader, TreeRules, TreeUpkeep, TreeWriter, WriteContext } from './types';
@@ -8,6 +8,10 @@ import { forEachLeaf, storedForm, valueAt, withIncrementsApplied } from './value
 /** The committed tree as a write pipeline needs it: reads, writes, and the leaf above a path. */
 export interface WritableTree extends TreeWriter {
   nearestNode(path: string): { path: string; isLeaf: boolean } | null;
+  /** Which of `keys` are children of `parent`: their leaves as JSON text, null for branches. */
+  childrenAmong(parent: string, keys: readonly string[]): Map<string, string | null>;
+  /** Replaces the nodes in order, as `set` would one by one. */
+  setAll(writes: readonly { path: string; value: Json }[]): void;
 }
 
 export interface AppliedWrite {
@@ -28,7 +32,34 @@ class CachingReader implements TreeReader {
   /** Length of the shortest path read so far: no shorter ancestor can be in the cache. */
   private shortestRead = Infinity;
 
-  constructor(private readonly tree: TreeReader) {}
+  constructor(private readonly tree: WritableTree) {}
+
+  /**
+   * Reads many siblings at once: those that are leaves or absent are then known without a read
+   * each (an update of many answers reads every one of them).
+   */
+  readSiblings(paths: readonly string[]): void {
+    const byParent = new Map<string, string[]>();
+    for (const path of paths) {
+      const parent = parentPath(path);
+      if (parent === null || parent === '' || this.cache.has(path)) continue;
+      let keys = byParent.get(parent);
+      if (!keys) byParent.set(parent, (keys = []));
+      keys.push(lastKey(path));
+    }
+    for (const [parent, keys] of byParent) {
+      if (keys.length < 2) continue;
+      const found = this.tree.childrenAmong(parent, keys);
+      for (const key of keys) {
+        const leaf = found.get(key);
+        // A branch is read when it is asked for.
+        if (leaf === null) continue;
+        const path = `${parent}/${key}`;
+        this.cache.set(path, leaf === undefined ? null : (JSON.parse(leaf) as Json));
+        if (path.length < this.shortestRead) this.shortestRead = path.length;
+      }
+    }
+  }
 
   get(path: string): Json {
     let value = this.cache.get(path);
@@ -79,10 +110,19 @@ function changedLeafPaths(
       );
       continue;
     }
+    const next = after.get(path);
+    if (holder === null && !isBranch(previous) && !isBranch(next)) {
+      // A leaf replaced by a leaf or removed, as most answers are.
+      const differs =
+        previous !== next &&
+        (typeof previous !== 'object' || JSON.stringify(previous) !== JSON.stringify(next));
+      if (differs) changed.add(path);
+      continue;
+    }
     const old = new Map<string, string>();
     const fresh = new Map<string, string>();
     leafMap(previous, path, old);
-    leafMap(after.get(path), path, fresh);
+    leafMap(next, path, fresh);
     if (holder?.isLeaf) {
       old.set(holder.path, JSON.stringify(before.get(holder.path)));
       const now = after.get(holder.path);
@@ -110,6 +150,7 @@ export function applyClientWrite(
   // the upkeep and the overlay. Readers treat values as read-only.
   const before = new CachingReader(tree);
   const overlay = new Overlay(before, (value) => storedForm(value, now));
+  if (request.writes.length > 1) before.readSiblings(request.writes.map((write) => write.path));
   for (const write of request.writes) {
     // Increments count from the value in this transaction, so concurrent ones all land.
     const value = withIncrementsApplied(write.value, write.path, before);
@@ -134,7 +175,7 @@ export function applyClientWrite(
   }
   if (!allowed) return { outcome: { ok: false, code: 'PERMISSION-DENIED' }, writtenPaths: [] };
   upkeep.afterWrite(context, overlay);
-  for (const write of overlay.writes) tree.set(write.path, write.value);
+  tree.setAll(overlay.writes);
   return { outcome: { ok: true }, writtenPaths: overlay.writes.map((write) => write.path) };
 }
 

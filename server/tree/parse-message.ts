@@ -5,7 +5,6 @@ import {
   invalidPathReason,
   invalidQueryReason,
   isBranch,
-  joinPath,
   normalizePath,
 } from '../../protocol';
 import { overlappingPaths } from './apply-write';
@@ -104,13 +103,19 @@ function parseWrite(message: Record<string, unknown>): ParsedMessage {
     if (Object.keys(value as object).length > MAX_OBJECT_KEYS) {
       return refused(r, `an update may change at most ${MAX_OBJECT_KEYS} paths`);
     }
+    const children: string[] = [];
     for (const [child, childValue] of Object.entries(value as Record<string, Json>)) {
       const childReason = invalidPathReason(child);
       if (childReason !== null) return refused(r, childReason);
-      writes.push({ path: joinPath(path, child), value: childValue });
+      const below = normalForm(child);
+      children.push(below);
+      writes.push({
+        path: path === '' || below === '' ? path + below : `${path}/${below}`,
+        value: childValue,
+      });
     }
-    if (overlappingPaths(writes.map((write) => write.path)))
-      return refused(r, 'update paths overlap');
+    // All share the update's own path, so the paths below it tell whether they overlap.
+    if (overlappingPaths(children)) return refused(r, 'update paths overlap');
   } else {
     if (message['t'] === 'set' && !('v' in message)) return refused(r, 'set needs v');
     writes.push({ path, value: message['t'] === 'remove' ? null : (message['v'] as Json) });

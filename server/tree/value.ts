@@ -118,16 +118,3 @@ export function valueAt(value: Json, keys: readonly string[]): Json {
   }
   return current;
 }
-
-/** A copy of `value` with the node at `keys` replaced by `child` (null removes, empties vanish). */
-export function withValueAt(value: Json, keys: readonly string[], child: Json): Json {
-  if (keys.length === 0) return child;
-  // Removing below a leaf finds nothing to remove; the leaf stays.
-  if (child === null && !isBranch(value)) return value;
-  const [first, ...rest] = keys;
-  const branch: Record<string, Json> = isBranch(value) ? { ...value } : {};
-  const replaced = withValueAt(branch[first] ?? null, rest, child);
-  if (replaced === null) delete branch[first];
-  else branch[first] = replaced;
-  return Object.keys(branch).length === 0 ? null : branch;
-}

@@ -81,6 +81,73 @@ describe('reads remembered within a transaction, many at once', () => {
   });
 });
 
+describe('many nodes at once', () => {
+  const many = (count: number, value: (i: number) => Json): [string, Json][] =>
+    Array.from({ length: count }, (_, i) => [`a/k${i}`, value(i)]);
+  // [what is written, what is stored, the writes in order]
+  it.each<[string, Json, [string, Json][]]>([
+    ['new leaves under a new parent', { x: 1 }, many(3, (i) => i)],
+    ['leaves over leaves and a branch', { a: { k0: 1, k1: { y: 2 } } }, many(3, (i) => `v${i}`)],
+    ['leaves below a leaf in the way', { a: 7 }, many(2, (i) => i)],
+    [
+      'one key twice in a row',
+      { a: { k0: 1 } },
+      [
+        ['a/k0', 2],
+        ['a/k0', 3],
+        ['a/k1', 4],
+      ],
+    ],
+    [
+      'a removal between leaves',
+      { a: { k1: 1, k2: 2 } },
+      [
+        ['a/k0', 1],
+        ['a/k1', null],
+        ['a/k2', 5],
+      ],
+    ],
+    [
+      'more than one statement holds, with a branch in the middle',
+      { a: { k70: { deep: { er: 1 } } } },
+      many(150, (i) => (i % 3 === 0 ? [i] : i)),
+    ],
+  ])('%s: as one by one', (_name, stored, writes) => {
+    const each = (nodes: NodeTable) => {
+      for (const [path, value] of writes) nodes.set(path, value);
+    };
+    const all = (nodes: NodeTable) =>
+      nodes.setAll(writes.map(([path, value]) => ({ path, value })));
+    const results = [each, all].map((write) => {
+      let tree: Json = null;
+      let rows = 0;
+      withNodes(stored, (nodes, db) => {
+        write(nodes);
+        tree = nodes.get('');
+        rows = (db.prepare('SELECT count(*) AS rows FROM tree_node').get() as { rows: number })
+          .rows;
+      });
+      return { tree, rows };
+    });
+    expect(results[1]).toEqual(results[0]);
+    expect(results[1].rows).toBe(rowsBelow(results[1].tree));
+  });
+
+  it('are looked up a batch at a time: leaves, branches and absent keys', () => {
+    const children = Object.fromEntries(
+      Array.from({ length: 100 }, (_, i) => [`k${i}`, i % 2 === 0 ? i : { y: i }]),
+    );
+    withNodes({ a: children }, (nodes) => {
+      const found = nodes.childrenAmong(
+        'a',
+        Array.from({ length: 130 }, (_, i) => `k${i}`),
+      );
+      expect(found.size).toBe(100);
+      expect([found.get('k4'), found.get('k5'), found.has('k120')]).toEqual(['4', null, false]);
+    });
+  });
+});
+
 /** Runs `body` on a node table of a fresh database holding `stored`, removed afterwards. */
 function withNodes(stored: Json, body: (nodes: NodeTable, db: Database.Database) => void): void {
   const folder = mkdtempSync(join(tmpdir(), 'varnolo-nodes-'));

@@ -26,6 +26,14 @@ function below(path: string): { path: string; from: string; to: string } {
 }
 
 const ROWS_PER_INSERT = 64;
+/** Keys looked up, or leaves stored, by one statement of a batch. */
+const KEYS_PER_BATCH = 64;
+
+/** A node to replace, as the writes of a transaction hand them over. */
+export interface NodeValue {
+  readonly path: string;
+  readonly value: Json;
+}
 
 /**
  * The tree as rows: one per node, keyed by its parent's path and its key, branches with a null
@@ -48,6 +56,13 @@ export class NodeTable implements TreeWriter {
   private readonly deleteNodeReturning: Database.Statement<NodeKey, [string | null]>;
   /** Inserts of 1 to ROWS_PER_INSERT rows, by their number of rows; rows that exist are left as they are. */
   private readonly inserts = new Map<number, Database.Statement<(string | null)[]>>();
+  /** Lookups of 1 to KEYS_PER_BATCH keys of one parent, by their number of keys. */
+  private readonly lookups = new Map<
+    number,
+    Database.Statement<string[], [string, string | null]>
+  >();
+  /** Stores of 1 to KEYS_PER_BATCH leaves that replace leaves or nothing, by their number. */
+  private readonly leafStores = new Map<number, Database.Statement<string[]>>();
   private readonly makeBranch: Database.Statement<NodeKey>;
   private readonly updateLeaf: Database.Statement<[leaf: string | null, ...NodeKey]>;
   /**
@@ -155,6 +170,38 @@ export class NodeTable implements TreeWriter {
       .map((row) => [lastKey(row.path), row.leaf === null ? {} : (JSON.parse(row.leaf) as Json)]);
   }
 
+  /**
+   * Which of `keys` exist as children of `parent`: each found key with its leaf as JSON text, or
+   * null for a branch. Many keys cost a few statements instead of one each.
+   */
+  childrenAmong(parent: string, keys: readonly string[]): Map<string, string | null> {
+    const found = new Map<string, string | null>();
+    for (let start = 0; start < keys.length; start += KEYS_PER_BATCH) {
+      const chunk = keys.slice(start, start + KEYS_PER_BATCH);
+      for (const [key, leaf] of this.lookupStatement(chunk.length).all(parent, ...chunk))
+        found.set(key, leaf);
+    }
+    return found;
+  }
+
+  /**
+   * Replaces the nodes in order, as `set` does one by one. Leaves written side by side under one
+   * parent (an update of many answers) are stored a batch per statement.
+   */
+  setAll(writes: readonly NodeValue[]): void {
+    for (let start = 0; start < writes.length;) {
+      const end = this.leafRunEnd(writes, start);
+      if (end - start < 2) {
+        this.set(writes[start].path, writes[start].value);
+        start++;
+        continue;
+      }
+      for (let chunk = start; chunk < end; chunk += KEYS_PER_BATCH)
+        this.storeLeaves(writes.slice(chunk, Math.min(end, chunk + KEYS_PER_BATCH)));
+      start = end;
+    }
+  }
+
   /** The path of the nearest existing node at or above `path`, with whether it is a leaf. */
   nearestNode(path: string): { path: string; isLeaf: boolean } | null {
     for (
@@ -195,6 +242,64 @@ export class NodeTable implements TreeWriter {
     this.deleteNodeReturning.get(...nodeKey(path));
     this.deleteBelow.run(below(path));
     this.insertRows(fields);
+  }
+
+  /** The end of the run of leaf writes from `start` that share one parent, each key once. */
+  private leafRunEnd(writes: readonly NodeValue[], start: number): number {
+    const first = writes[start];
+    if (first.value === null || isBranch(first.value)) return start + 1;
+    const parent = parentPath(first.path);
+    const keys = new Set<string>([lastKey(first.path)]);
+    let end = start + 1;
+    for (; end < writes.length; end++) {
+      const { path, value } = writes[end];
+      if (value === null || isBranch(value) || parentPath(path) !== parent) break;
+      const key = lastKey(path);
+      if (keys.has(key)) break;
+      keys.add(key);
+    }
+    return end;
+  }
+
+  /** Stores leaves of one parent that replace leaves or nothing; others go through `set`. */
+  private storeLeaves(writes: readonly NodeValue[]): void {
+    const fields: string[] = [];
+    for (const { path, value } of writes) {
+      this.knownLeaves?.forgetAround(path);
+      fields.push(...nodeKey(path), JSON.stringify(value));
+    }
+    const stored = this.leafStoreStatement(writes.length).run(...fields).changes;
+    this.ensureAncestors(writes[0].path);
+    // A branch in the way was left as it was: those writes replace it whole, one by one.
+    if (stored === writes.length) return;
+    for (const { path, value } of writes) this.set(path, value);
+  }
+
+  private lookupStatement(keys: number): Database.Statement<string[], [string, string | null]> {
+    let statement = this.lookups.get(keys);
+    if (!statement) {
+      const list = Array.from({ length: keys }, () => '?').join(', ');
+      statement = this.db
+        .prepare<string[], [string, string | null]>(
+          `SELECT key, leaf FROM tree_node WHERE parent = ? AND key IN (${list})`,
+        )
+        .raw();
+      this.lookups.set(keys, statement);
+    }
+    return statement;
+  }
+
+  private leafStoreStatement(rows: number): Database.Statement<string[]> {
+    let statement = this.leafStores.get(rows);
+    if (!statement) {
+      const values = Array.from({ length: rows }, () => '(?, ?, ?)').join(', ');
+      statement = this.db.prepare<string[]>(
+        `INSERT INTO tree_node (parent, key, leaf) VALUES ${values}
+         ON CONFLICT (parent, key) DO UPDATE SET leaf = excluded.leaf WHERE tree_node.leaf IS NOT NULL`,
+      );
+      this.leafStores.set(rows, statement);
+    }
+    return statement;
   }
 
   /** Inserts the rows that do not exist yet; answers how many it inserted. */

@@ -72,9 +72,14 @@ export class SqliteStore implements TreeStore {
     this.trackedNodes = {
       get: (path) => this.nodes.get(path),
       nearestNode: (path) => this.nodes.nearestNode(path),
+      childrenAmong: (parent, keys) => this.nodes.childrenAmong(parent, keys),
       set: (path, value) => {
         this.storedRows = true;
         this.nodes.set(path, value);
+      },
+      setAll: (writes) => {
+        this.storedRows = true;
+        this.nodes.setAll(writes);
       },
     };
     this.clock = options.clock ?? Date.now;
