@@ -17,10 +17,15 @@ export const FIRST_SCREEN = 'ProfilePage .score-sent .score-number';
 const TOKEN_DB = 'varnolo-auth';
 const TOKEN_STORE = 'tokens';
 const TOKEN_KEY = 'varnolo-auth-refresh-token';
-// Where it remembers the account of that sign-in (see src/core/auth/last-account.ts).
+// Where it remembers the account and the access token of that sign-in (see
+// src/core/auth/last-account.ts).
 const LAST_ACCOUNT_KEY = 'varnolo-auth-last-account';
+const ACCESS_TOKEN_KEY = 'varnolo-auth-access-token';
 
 interface StoredSignIn {
+  uid: string;
+  idToken: string;
+  expiresIn: number;
   refreshToken: string;
   user: object;
 }
@@ -35,14 +40,23 @@ async function signInOf(url: string, email: string, password: string): Promise<S
   return (await answer.json()) as StoredSignIn;
 }
 
-/** Leaves a stored sign-in in the context's storage, as a member who signed in before. */
+/**
+ * Leaves a stored sign-in in the context's storage, as a member who used the app within the
+ * access token's hour.
+ */
 async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promise<void> {
   await page.goto(new URL('/manifest.webmanifest', url).href);
+  const access = {
+    uid: signIn.uid,
+    token: signIn.idToken,
+    expiresAt: Date.now() + signIn.expiresIn * 1000,
+  };
   await page.evaluate(
-    ([dbName, storeName, key, token, accountKey, account]) =>
+    ([dbName, storeName, key, token, accountKey, account, accessKey, accessToken]) =>
       new Promise<void>((resolve, reject) => {
         localStorage.setItem(key, token);
         localStorage.setItem(accountKey, account);
+        localStorage.setItem(accessKey, accessToken);
         const request = indexedDB.open(dbName, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(storeName);
         request.onerror = () => reject(request.error);
@@ -63,6 +77,8 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
       signIn.refreshToken,
       LAST_ACCOUNT_KEY,
       JSON.stringify(signIn.user),
+      ACCESS_TOKEN_KEY,
+      JSON.stringify(access),
     ] as const,
   );
 }

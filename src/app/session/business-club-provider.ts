@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, from, map, switchMap } from 'rxjs';
 import type { ReferenceEntry } from '../../core/database/read-options';
 import {
   type BranchRequest,
@@ -14,8 +14,8 @@ const GUEST_PREFIX = '111 ';
 const COUNTS = ['active', 'inactive', 'guests', 'members', 'admins'] as const;
 
 /** A promise with its resolver, replaced at every sign-in. */
-function readiness<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
+function readiness<T>(): { promise: Promise<T>; resolve: (value: T | Promise<T>) => void } {
+  let resolve!: (value: T | Promise<T>) => void;
   const promise = new Promise<T>((done) => (resolve = done));
   return { promise, resolve };
 }
@@ -64,13 +64,32 @@ export class BusinessClubProvider extends CoreItemProvider {
     return this.addInPlace(item, confirm);
   }
 
-  /** Reloads the club-wide facts at every `login` (at once when one has happened). */
-  followLogins(login: Observable<unknown>): Subscription {
-    return login.subscribe(() => {
-      this.calculatedFieldsReady = this.loadCalculatedFields();
-      this.activeMembersReady = this.loadActiveMember();
-      this.allBusinessesReady = this.getAllBusinessRaw(true);
-    });
+  /**
+   * Reloads the club-wide facts at every `login` (at once when one has happened), once
+   * `loadWhen` completes with true: the readiness results are replaced at the sign-in itself.
+   */
+  followLogins(
+    login: Observable<unknown>,
+    loadWhen: () => Promise<boolean> = () => Promise.resolve(true),
+  ): Subscription {
+    return login
+      .pipe(
+        switchMap(() => {
+          const calculated = readiness<number>();
+          const active = readiness<ReferenceEntry[] | 0>();
+          const all = readiness<Item[]>();
+          this.calculatedFieldsReady = calculated.promise;
+          this.activeMembersReady = active.promise;
+          this.allBusinessesReady = all.promise;
+          return from(loadWhen()).pipe(map((load) => ({ load, calculated, active, all })));
+        }),
+      )
+      .subscribe(({ load, calculated, active, all }) => {
+        if (!load) return;
+        calculated.resolve(this.loadCalculatedFields());
+        active.resolve(this.loadActiveMember());
+        all.resolve(this.getAllBusinessRaw(true));
+      });
   }
 
   /** Follows the club's counts; completes with `active` at the first delivery. */

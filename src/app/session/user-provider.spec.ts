@@ -5,12 +5,14 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG_PROVIDER, ConfigProvider } from '../../core/config';
 import { TreeClient } from '../../core/database';
 import { EventBus } from '../../core/events';
+import { CoreUserProvider } from '../../core/items/core-user-provider';
+import { Subject, switchMap } from 'rxjs';
 import { clubSeed } from '../../testing/club-seed';
 import { configureDataTest } from '../../testing/data-test-bed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { waitFor } from '../../testing/wait-for';
 import { ClubConfig } from '../club-config/club-config';
-import { provideClubDatabase } from '../club-database/club-database';
+import { ClubDatabase, provideClubDatabase } from '../club-database/club-database';
 import { BusinessClubProvider } from './business-club-provider';
 import { UserProvider, memberRole } from './user-provider';
 
@@ -146,6 +148,30 @@ describe('UserProvider against a real backend', () => {
     await waitFor(() => (session.lastDemandReadTimeStamp ?? 0) > 3000);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(unread()).toBe(0);
+  });
+
+  it('reads the club configuration and the member record beside the user record, once each', async () => {
+    const { session, logins } = setUp();
+    const users = TestBed.inject(CoreUserProvider);
+    const clubDb = TestBed.inject(ClubDatabase);
+    const readUser = users.getCoreUser.bind(users);
+    const released = new Subject<void>();
+    // The user record is held back until the other two reads are under way.
+    vi.spyOn(users, 'getCoreUser').mockImplementation((uid) =>
+      released.pipe(switchMap(() => readUser(uid))),
+    );
+    const configReads = vi.spyOn(clubDb, 'loadRemoteConfig');
+    const memberReads = vi.spyOn(clubDb, 'getBusinessOfBusinessClub');
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => configReads.mock.calls.length === 1 && memberReads.mock.calls.length === 1);
+    expect(logins).toHaveLength(0);
+    released.next();
+    await waitFor(() => logins.length === 1);
+    expect(config.currentAuthenticatedMember?.['id']).toBe('member1');
+    expect([configReads.mock.calls, memberReads.mock.calls]).toEqual([
+      [['club1']],
+      [['member1', 'club1']],
+    ]);
   });
 
   it('creates the record of a first sign-in, then tells a non-member so and signs him out', async () => {
@@ -290,13 +316,19 @@ describe('BusinessClubProvider against a real backend', () => {
     vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
     const session = TestBed.inject(UserProvider);
     const facts = TestBed.inject(BusinessClubProvider);
-    facts.followLogins(session.login);
+    // The loads wait until they are let go; their readiness is replaced at the sign-in.
+    let letGo: (load: boolean) => void = () => undefined;
+    const loadReads = vi.spyOn(facts, 'loadCalculatedFields');
+    facts.followLogins(session.login, () => new Promise((resolve) => (letGo = resolve)));
     let loggedIn = false;
     session.login.subscribe(() => (loggedIn = true));
     await session.loginUser(club.member.email, club.member.password);
     await waitFor(() => loggedIn);
+    const pending = facts.calculatedFieldsReady;
+    expect(loadReads).not.toHaveBeenCalled();
+    letGo(true);
 
-    expect(await facts.calculatedFieldsReady).toBe(3);
+    expect(await pending).toBe(3);
     expect([facts.admins, facts.members, facts.guests]).toEqual([1, 1, 1]);
     await facts.activeMembersReady;
     expect([...facts.activeMembers].sort()).toEqual(['admin1', 'guest1', 'member1']);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ReplaySubject, Subscription } from 'rxjs';
-import { AuthenticationProvider, type UserRecord } from '../../core/auth';
+import { type Observable, ReplaySubject, Subscription, share } from 'rxjs';
+import { type AuthAccount, AuthenticationProvider, type UserRecord } from '../../core/auth';
 import { CoreUtilities } from '../../core/database/core-utilities';
 import type { Item } from '../../core/items/core-item-provider';
 import { ClubDatabase } from '../club-database/club-database';
@@ -27,6 +27,16 @@ export function memberRole(record: MemberRecord): number {
 export interface CounterChange {
   value: number;
   previous: number | undefined;
+}
+
+/** The club's configuration and the member record, read while the user record is on its way. */
+interface EarlyBinding {
+  uid: string;
+  instance: string;
+  config: Promise<unknown>;
+  member: Observable<unknown>;
+  /** Keeps the member record's read open until the member check follows it. */
+  holding: Subscription;
 }
 
 function countOf(value: unknown): number {
@@ -57,6 +67,13 @@ export class UserProvider extends AuthenticationProvider {
   /** Demands posted since the last-read time, and those of them the member opened since. */
   private missedDemands: readonly string[] = [];
   private readonly openedDemands = new Set<string>();
+  private early: EarlyBinding | null = null;
+
+  constructor() {
+    super();
+    this.authenticated.subscribe((user) => this.bindEarly(user));
+    this.logout.subscribe(() => this.dropEarly());
+  }
 
   /** Completes with the user record whether or not the club could be bound. */
   override async extendLogin(instance: string | undefined, user: UserRecord): Promise<UserRecord> {
@@ -76,14 +93,19 @@ export class UserProvider extends AuthenticationProvider {
   async userIsAuthenticatedNowLoadConfig(
     instance: string | undefined = this.config.config.instance,
   ): Promise<MemberRecord> {
+    const early = this.takeEarly(this.uid, instance);
     try {
-      await this.clubDb.loadRemoteConfig(instance);
+      await (early?.config ?? this.clubDb.loadRemoteConfig(instance));
     } catch (error) {
+      early?.holding.unsubscribe();
       this.config.debugLog('Error in userProvider for loading remote config', error);
       return {};
     }
     void this.analytics.setUserProperty('businessClubId', String(instance));
-    return this.getBusiness(this.uid, instance);
+    if (!early) return this.getBusiness(this.uid, instance);
+    const following = this.followMember(early.member);
+    early.holding.unsubscribe();
+    return following;
   }
 
   /** Completes with the first member record and keeps following it. */
@@ -91,31 +113,73 @@ export class UserProvider extends AuthenticationProvider {
     uid: string | undefined = this.uid,
     instance: string | undefined = this.config.config.instance,
   ): Promise<MemberRecord> {
+    return this.followMember(this.clubDb.getBusinessOfBusinessClub(uid ?? '', instance));
+  }
+
+  /**
+   * The club the user is about to be bound to is known before his record arrives in a
+   * single-club build: its configuration and his member record are read beside the record, not
+   * one after the other behind it. Nothing of them takes effect before the member check.
+   */
+  private bindEarly(user: AuthAccount): void {
+    this.dropEarly();
+    const instance = this.config.config.instance;
+    if (this.config.config.isGenericVersion || !instance || user.anonymous) return;
+    const member = this.clubDb
+      .getBusinessOfBusinessClub(user.uid, instance)
+      .pipe(share({ connector: () => new ReplaySubject(1) }));
+    const config = this.clubDb.loadRemoteConfig(instance);
+    // A configuration that cannot be read is told by the member check that awaits it.
+    config.catch(() => undefined);
+    this.early = { uid: user.uid, instance, config, member, holding: member.subscribe() };
+  }
+
+  /**
+   * A first sign-in reads his club after his new record is stored: a member check ahead of that
+   * write could sign him out before it is kept.
+   */
+  override newLoginUser(uid: string = this.uid ?? ''): Promise<boolean> {
+    this.dropEarly();
+    return super.newLoginUser(uid);
+  }
+
+  /** The early reads for this user and club, handed over once; others are ended. */
+  private takeEarly(uid: string | undefined, instance: string | undefined): EarlyBinding | null {
+    const early = this.early;
+    this.early = null;
+    if (early && early.uid === uid && early.instance === instance) return early;
+    early?.holding.unsubscribe();
+    return null;
+  }
+
+  private dropEarly(): void {
+    this.takeEarly(undefined, undefined);
+  }
+
+  private followMember(source: Observable<unknown>): Promise<MemberRecord> {
     this.memberSubscription?.unsubscribe();
     return new Promise((resolve, reject) => {
       let first = true;
-      this.memberSubscription = this.clubDb
-        .getBusinessOfBusinessClub(uid ?? '', instance)
-        .subscribe((record) => {
-          if (record && typeof record === 'object') {
-            this.onMemberRecord(record as MemberRecord);
-            if (first) {
-              first = false;
-              this.isLoggedIn = true;
-              this.config.currentAuthenticatedMember = record as MemberRecord;
-              resolve(record as MemberRecord);
-            }
-          } else if (record === null) {
-            this.config.debugLog('User is not a member of businessclub, deleting and logging out');
-            void this.config.showToast({
-              text: 'AUTH.ERROR_NO_MEMBER_OF_BC',
-              type: 'error',
-              duration: this.config.config.toastDuration * 2,
-            });
-            void this.signOut();
-            reject(new Error('not a member of the club'));
+      this.memberSubscription = source.subscribe((record) => {
+        if (record && typeof record === 'object') {
+          this.onMemberRecord(record as MemberRecord);
+          if (first) {
+            first = false;
+            this.isLoggedIn = true;
+            this.config.currentAuthenticatedMember = record as MemberRecord;
+            resolve(record as MemberRecord);
           }
-        });
+        } else if (record === null) {
+          this.config.debugLog('User is not a member of businessclub, deleting and logging out');
+          void this.config.showToast({
+            text: 'AUTH.ERROR_NO_MEMBER_OF_BC',
+            type: 'error',
+            duration: this.config.config.toastDuration * 2,
+          });
+          void this.signOut();
+          reject(new Error('not a member of the club'));
+        }
+      });
     });
   }
 

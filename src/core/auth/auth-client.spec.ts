@@ -3,6 +3,7 @@ import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { waitFor } from '../../testing/wait-for';
 import type { AuthAccount } from './auth-types';
 import { AuthClient } from './auth-client';
+import { memoryAccessTokenStore } from './last-account';
 import { memoryTokenStore, persistenceChain, type TokenStore } from './token-store';
 
 const club = clubSeed();
@@ -81,8 +82,11 @@ describe('AuthClient against a real backend', () => {
       read: () => remembered,
       write: (account: AuthAccount | null) => void (remembered = account),
     };
+    // The token of the last run has expired.
+    const accessToken = { read: () => null, write: () => undefined };
     const open = () => {
-      const auth = new AuthClient({ baseUrl: `${backend.url}/auth/v1`, store, lastAccount });
+      const baseUrl = `${backend.url}/auth/v1`;
+      const auth = new AuthClient({ baseUrl, store, lastAccount, accessToken });
       const reports: (string | null)[] = [];
       auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
       return { auth, reports };
@@ -115,6 +119,8 @@ describe('AuthClient against a real backend', () => {
       read: () => remembered,
       write: (account: AuthAccount | null) => void (remembered = account),
     };
+    // The token of the last run has expired: the renewal is under way when he signs out.
+    const accessToken = { read: () => null, write: () => undefined };
     const baseUrl = `${backend.url}/auth/v1`;
     await new AuthClient({ baseUrl, store, lastAccount }).signInWithEmailAndPassword(
       club.member.email,
@@ -128,6 +134,7 @@ describe('AuthClient against a real backend', () => {
       baseUrl,
       store,
       lastAccount,
+      accessToken,
       fetch: async (input, init) => {
         const name = String(input).split('/').at(-1)!;
         requests.push(name);
@@ -146,6 +153,56 @@ describe('AuthClient against a real backend', () => {
     expect(reports).toEqual(['member1', null]);
     expect(auth.currentUser).toBeNull();
     expect(await store.read()).toBeNull();
+  });
+
+  it('starts with the token of the last run while valid, renewing beside it; a refusal ends it', async () => {
+    const store = memoryTokenStore();
+    let remembered: AuthAccount | null = null;
+    const lastAccount = {
+      read: () => remembered,
+      write: (account: AuthAccount | null) => void (remembered = account),
+    };
+    const accessToken = memoryAccessTokenStore();
+    const baseUrl = `${backend.url}/auth/v1`;
+    await new AuthClient({ baseUrl, store, lastAccount, accessToken }).signInWithEmailAndPassword(
+      club.member.email,
+      club.member.password,
+    );
+    const { token: lastRun, expiresAt: lastRunExpiry } = accessToken.read()!;
+
+    let answerRenewal: () => void = () => undefined;
+    const renewalHeld = new Promise<void>((resolve) => (answerRenewal = resolve));
+    const open = () => {
+      const auth = new AuthClient({
+        baseUrl,
+        store,
+        lastAccount,
+        accessToken,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('/refresh')) await renewalHeld;
+          return fetch(input, init);
+        },
+      });
+      const reports: (string | null)[] = [];
+      auth.onAuthStateChanged((user) => reports.push(user?.uid ?? null));
+      return { auth, reports };
+    };
+    const started = open();
+    await started.auth.ready;
+    expect(started.reports).toEqual(['member1']);
+    // Answered while the renewal is still held back.
+    expect((await started.auth.getIdToken())?.token).toBe(lastRun);
+    answerRenewal();
+    await waitFor(() => started.reports.length === 2);
+    expect(accessToken.read()!.expiresAt).toBeGreaterThan(lastRunExpiry);
+    expect(started.reports).toEqual(['member1', 'member1']);
+
+    await store.write('not-a-refresh-token');
+    const refused = open();
+    await waitFor(() => refused.reports.at(-1) === null);
+    expect(refused.reports).toEqual(['member1', null]);
+    expect([remembered, accessToken.read()]).toEqual([null, null]);
+    expect(await refused.auth.getIdToken()).toBeNull();
   });
 
   it('answers a reset request for any well-formed address and refuses a malformed one', async () => {

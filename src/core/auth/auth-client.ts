@@ -6,7 +6,13 @@ import {
   type PhoneConfirmation,
   type SignInMethods,
 } from './auth-types';
-import { type LastAccountStore, localLastAccountStore } from './last-account';
+import {
+  type AccessTokenStore,
+  type LastAccountStore,
+  type StoredAccessToken,
+  localAccessTokenStore,
+  localLastAccountStore,
+} from './last-account';
 import { waitForPopupCode } from './oauth-popup';
 import { type TokenStore, persistenceChain } from './token-store';
 
@@ -18,6 +24,8 @@ export interface AuthClientOptions {
   store?: TokenStore;
   /** Where the latest account is remembered for a start without network. */
   lastAccount?: LastAccountStore;
+  /** Where the latest access token is kept for the next start. */
+  accessToken?: AccessTokenStore;
   fetch?: typeof globalThis.fetch;
   now?: () => number;
 }
@@ -38,11 +46,16 @@ export class AuthClient {
   private readonly now: () => number;
   private session: AuthSession | null = null;
   private readonly lastAccount: LastAccountStore;
+  private readonly accessTokens: AccessTokenStore;
   /**
    * Set while the stored sign-in is not renewed, at start and for want of network: the user
-   * counts as signed in, without access token, until the renewal succeeds or is refused.
+   * counts as signed in, with the access token kept from the last run while it is valid, until
+   * the renewal succeeds or is refused. Its refresh token is null until read from the store.
    */
-  private offline: { account: AuthAccount; refreshToken: string } | null = null;
+  private offline: { account: AuthAccount; refreshToken: string | null } | null = null;
+  private startToken: StoredAccessToken | null = null;
+  /** The stored refresh token being read and renewed beside a start with a valid token. */
+  private confirming: Promise<void> | null = null;
   private expiresAt = 0;
   private renewal: Promise<AuthSession | null> | null = null;
   /** Counts the sign-ins begun or ended, so a renewal overtaken by one is not taken up. */
@@ -61,6 +74,7 @@ export class AuthClient {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.lastAccount = options.lastAccount ?? localLastAccountStore();
+    this.accessTokens = options.accessToken ?? localAccessTokenStore();
     this.ready = this.restore();
   }
 
@@ -190,12 +204,24 @@ export class AuthClient {
    */
   async getIdToken(forceRefresh = false): Promise<{ token: string; expiresAt: number } | null> {
     await this.ready;
+    if (!this.session && this.offline) {
+      const start = this.startToken;
+      if (!forceRefresh && start && this.isFresh(start.expiresAt)) {
+        return { token: start.token, expiresAt: start.expiresAt };
+      }
+      if (this.confirming) {
+        await this.confirming;
+        // A session taken meanwhile holds a token just renewed.
+        forceRefresh = false;
+      }
+    }
     const session = this.session;
     if (!session) {
-      const renewed = this.offline ? await this.renew(this.offline.refreshToken) : null;
+      const refreshToken = this.offline?.refreshToken;
+      const renewed = refreshToken ? await this.renew(refreshToken) : null;
       return renewed ? { token: renewed.idToken, expiresAt: this.expiresAt } : null;
     }
-    if (!forceRefresh && this.now() < this.expiresAt - RENEW_MARGIN_MS) {
+    if (!forceRefresh && this.isFresh(this.expiresAt)) {
       return { token: session.idToken, expiresAt: this.expiresAt };
     }
     const renewed = await this.renew(session.refreshToken);
@@ -215,6 +241,17 @@ export class AuthClient {
   }
 
   private async restore(): Promise<void> {
+    const remembered = this.lastAccount.read();
+    const access = remembered ? this.accessTokens.read() : null;
+    if (remembered && access?.uid === remembered.uid && this.isFresh(access.expiresAt)) {
+      // His connection signs in with the token of the last run at once; reading the stored
+      // sign-in and renewing it, which confirms him, go on beside the start.
+      this.offline = { account: remembered, refreshToken: null };
+      this.startToken = access;
+      this.report();
+      this.confirming = this.confirmStored().finally(() => (this.confirming = null));
+      return;
+    }
     const stored = await this.storedToken();
     const account = stored ? this.lastAccount.read() : null;
     if (stored && account) {
@@ -227,6 +264,24 @@ export class AuthClient {
     }
     if (stored) await this.renew(stored, true);
     if (!this.reported) this.report();
+  }
+
+  private async confirmStored(): Promise<void> {
+    const changes = this.sessionChanges;
+    const stored = await this.storedToken();
+    // Signed out or in anew meanwhile: that sign-in is the one that holds.
+    if (changes !== this.sessionChanges) return;
+    if (!stored) {
+      await this.forget();
+      return;
+    }
+    if (this.offline) this.offline = { ...this.offline, refreshToken: stored };
+    await this.renew(stored, true);
+  }
+
+  /** Whether a token that expires at `expiresAt` is good for a while yet. */
+  private isFresh(expiresAt: number): boolean {
+    return this.now() < expiresAt - RENEW_MARGIN_MS;
   }
 
   /** Renews the sign-in; `justRead` tells that `refreshToken` was read from the store just now. */
@@ -272,8 +327,14 @@ export class AuthClient {
     this.sessionChanges++;
     this.session = session;
     this.offline = null;
+    this.startToken = null;
     this.expiresAt = this.now() + session.expiresIn * 1000;
     this.lastAccount.write(session.user);
+    this.accessTokens.write({
+      uid: session.uid,
+      token: session.idToken,
+      expiresAt: this.expiresAt,
+    });
     // The new session is reported and used while its token is being stored: storage comes
     // after a busy start's other tasks, and writes and reads of the store keep their order.
     void this.saveToken(session.refreshToken);
@@ -286,7 +347,9 @@ export class AuthClient {
     const hadSession = this.session !== null || this.offline !== null;
     this.session = null;
     this.offline = null;
+    this.startToken = null;
     this.lastAccount.write(null);
+    this.accessTokens.write(null);
     this.expiresAt = 0;
     await this.saveToken(null);
     if (hadSession || !this.reported) this.report();

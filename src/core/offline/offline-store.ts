@@ -1,6 +1,7 @@
 import { type DBSchema, type IDBPDatabase, deleteDB, openDB } from 'idb';
 import type { WriteMessage } from '../../../protocol';
 import type { StoredValue, TreeStorage } from '../database/tree-client/tree-storage';
+import { whenIdle } from '../platform/when-idle';
 
 interface OfflineSchema extends DBSchema {
   values: { key: string; value: StoredValue };
@@ -23,6 +24,13 @@ const START_READS_KEY = '#start-reads';
 /** Reads this soon after the store opened belong to the start. */
 const START_WINDOW_MS = 5000;
 const START_READS_MAX = 200;
+
+/**
+ * Longest a delivered value waits to be kept while the page stays busy: keeping delivered values
+ * costs the processor as much as showing them, and the page reads values not yet kept from
+ * memory.
+ */
+const KEEP_WITHIN_MS = 1000;
 
 /** The name of a user's own database: nothing is shared between users of one device. */
 export function offlineDatabaseName(uid: string): string {
@@ -88,7 +96,7 @@ export class OfflineStore implements TreeStorage {
     // A value read ahead is out of date once a newer one is kept.
     void this.ahead.then((ahead) => ahead.delete(key));
     return new Promise((resolve, reject) => {
-      if (this.writesDone.length === 0) whenIdle(() => void this.writeBatch());
+      if (this.writesDone.length === 0) whenIdle(() => void this.writeBatch(), KEEP_WITHIN_MS);
       this.writes.set(key, value);
       this.writesDone.push({ resolve, reject });
     });
@@ -190,21 +198,5 @@ export class OfflineStore implements TreeStorage {
     } catch (error) {
       done.forEach((write) => write.reject(error));
     }
-  }
-}
-
-/** Longest a delivered value waits to be kept while the page stays busy. */
-const KEEP_WITHIN_MS = 1000;
-
-/**
- * Runs `task` once the page has a moment with nothing to draw: keeping delivered values costs
- * the processor as much as showing them, and the page reads values not yet kept from memory.
- */
-function whenIdle(task: () => void): void {
-  // Safari has no idle callbacks.
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: KEEP_WITHIN_MS });
-  } else {
-    setTimeout(task, 0);
   }
 }

@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
+import { whenIdle } from '../../core/platform/when-idle';
+
+/** Longest work meant for after the first screen waits while the page stays busy. */
+const AFTER_FIRST_SCREEN_WITHIN_MS = 1500;
+
+/**
+ * When the club area's first page is on screen: work the first screen does not need (club-wide
+ * lists, the other tabs' code) waits for it instead of competing with it.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  private readonly shown = new Promise<void>((resolve) =>
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        first((event) => event.urlAfterRedirects.startsWith('/app/')),
+      )
+      .subscribe(() => resolve()),
+  );
+
+  /** Resolves once the first page of the club area is shown and the page has a moment free. */
+  async drawn(): Promise<void> {
+    await this.shown;
+    await new Promise<void>((resolve) => whenIdle(resolve, AFTER_FIRST_SCREEN_WITHIN_MS));
+  }
+}
