@@ -199,6 +199,12 @@ describe('the reports of the administration area', () => {
     await expect
       .poll(() => given.locator('.tabulator-cell').allInnerTexts())
       .toEqual(['ann member', '1', '1']);
+    // One column per season for "All seasons", and a row of totals in the table and its files.
+    const givenPdf = pdfText(await downloaded(page, 'given', 'pdf'));
+    expect(givenPdf).toMatch(/Lid \S+ Total/);
+    expect(givenPdf).toContain('Page 1 of 1');
+    const givenCsv = (await downloaded(page, 'given', 'csv')).toString('utf8').split('\r\n');
+    expect(givenCsv.at(-1)).toMatch(/^Total,1,1$/);
     expect(await shown.locator('appReportChart canvas').count()).toBe(2);
     await expect
       .poll(() => shown.locator('report-field .report-field-value').first().innerText(), {

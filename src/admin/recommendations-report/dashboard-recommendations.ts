@@ -121,14 +121,20 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
       labels,
       this.selectedFilter,
       Date.now(),
+      this.clubConfig.config.seasonStartMonth,
     );
     if (report.totalRecommendations === 0)
       this.config.debugLog('No Recommendations found, showing 0');
     else this.config.debugLog(report.totalRecommendations + ' Aanbevelingen');
     this.memberColumns.set([
-      { data: MEMBER_COLUMN, title: MEMBER_COLUMN },
-      ...report.monthColumns.map((month) => ({ data: month, title: month })),
-      { data: TOTAL_COLUMN, title: TOTAL_COLUMN },
+      { data: MEMBER_COLUMN, title: MEMBER_COLUMN, total: TOTAL_COLUMN },
+      ...report.periodColumns.map((period): ReportColumn => ({
+        data: period,
+        title: period,
+        numeric: true,
+        total: true,
+      })),
+      { data: TOTAL_COLUMN, title: TOTAL_COLUMN, numeric: true, total: true },
     ]);
     this.report.set(report);
     this.redraw.update((count) => count + 1);

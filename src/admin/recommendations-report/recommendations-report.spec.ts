@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { computeRecommendationsReport, memberLabelsOf, monthSpan } from './recommendations-report';
+import { computeRecommendationsReport, memberLabelsOf } from './recommendations-report';
 
 const local = (year: number, month: number, day = 10, hour = 12) =>
   new Date(year, month - 1, day, hour).getTime();
@@ -53,8 +53,8 @@ describe('computeRecommendationsReport', () => {
     expect(report.rows[2]).toMatchObject({ from: '', valuableRecommendation: 'Onbekend' });
     expect(report.rows[3]?.valuableRecommendation).toBe(1);
     const anna = report.given.find((row) => row['Lid'] === 'anna');
-    expect(anna?.['Jan 19']).toBe(1);
-    expect(anna?.['Jan 20']).toBe(1);
+    expect(anna?.['2019']).toBe(1);
+    expect(anna?.['2020']).toBe(1);
     expect(anna?.['Total']).toBe(2);
     expect(report.received.find((row) => row['Lid'] === 'bert')?.['Total']).toBe(2);
   });
@@ -82,22 +82,45 @@ describe('computeRecommendationsReport', () => {
       totalRevenue: 0,
       rows: [],
       given: [],
-      monthColumns: [],
+      periodColumns: [],
     });
     expect(report.monthCounts).toEqual(new Array(12).fill(0));
   });
 
-  it('spans the month columns from Mar 19 to Jan 20 with zeros between', () => {
+  it('gives a season its own twelve months, and "All seasons" one column per season', () => {
     const branch = {
       r1: { from: 'anna', createdAt: local(2019, 3, 19) },
-      r2: { from: 'anna', createdAt: local(2020, 1, 20) },
+      r2: { from: 'Anna', createdAt: local(2020, 1, 20) },
+      r3: { from: 'anna', createdAt: local(2020, 9, 2) },
+      r4: { from: 'bert', createdAt: local(2012, 9, 2) },
     };
-    const report = computeRecommendationsReport(branch, ['anna'], undefined, now);
-    expect(report.monthColumns).toHaveLength(11);
-    expect(report.monthColumns[0]).toBe('Mar 19');
-    expect(report.monthColumns[10]).toBe('Jan 20');
-    expect(report.given[0]?.['Jun 19']).toBe(0);
-    expect(monthSpan(local(2019, 12, 31), local(2020, 1, 1))).toEqual(['Dec 19', 'Jan 20']);
+    const season = {
+      display: '2019-2020',
+      start: dayjs(local(2019, 8, 31)),
+      end: dayjs(local(2020, 8, 31)),
+    };
+    const one = computeRecommendationsReport(branch, ['anna', 'bert'], season, now, 9);
+    expect(one.periodColumns).toEqual([
+      ...['Sep 19', 'Oct 19', 'Nov 19', 'Dec 19'],
+      ...['Jan 20', 'Feb 20', 'Mar 20', 'Apr 20', 'May 20', 'Jun 20', 'Jul 20', 'Aug 20'],
+    ]);
+    expect(one.given[0]).toMatchObject({ Lid: 'anna', 'Jan 20': 1, 'Sep 19': 0, Total: 1 });
+
+    const all = computeRecommendationsReport(branch, ['anna', 'bert'], undefined, now, 9);
+    expect(all.periodColumns).toHaveLength(9);
+    expect(all.periodColumns[0]).toBe('2012-2013');
+    expect(all.periodColumns.at(-1)).toBe('2020-2021');
+    expect(all.given[0]).toMatchObject({
+      '2018-2019': 1,
+      '2019-2020': 1,
+      '2020-2021': 1,
+      Total: 3,
+    });
+    expect(all.given[1]).toMatchObject({ '2012-2013': 1, '2019-2020': 0, Total: 1 });
+    const calendar = computeRecommendationsReport(branch, ['anna'], undefined, now, 1);
+    expect(calendar.periodColumns).toEqual([
+      ...['2012', '2013', '2014', '2015', '2016', '2017', '2018', '2019', '2020'],
+    ]);
   });
 
   it('makes member rows from the member list, leaving out guests', () => {

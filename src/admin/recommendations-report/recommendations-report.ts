@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { memberPeriods } from './member-periods';
 import {
   type ReportFilter,
   entriesInKeyOrder,
@@ -60,8 +61,8 @@ export interface RecommendationsReport {
   monthCounts: number[];
   monthRevenue: number[];
   rows: RecommendationRow[];
-  /** "MMM YY" labels from the earliest to the latest month of the season's recommendations. */
-  monthColumns: string[];
+  /** The per-member tables' period columns: the season's months, or the seasons. */
+  periodColumns: string[];
   given: MemberMonthRow[];
   received: MemberMonthRow[];
 }
@@ -89,7 +90,7 @@ export function emptyRecommendationsReport(): RecommendationsReport {
     monthCounts: new Array<number>(12).fill(0),
     monthRevenue: new Array<number>(12).fill(0),
     rows: [],
-    monthColumns: [],
+    periodColumns: [],
     given: [],
     received: [],
   };
@@ -121,19 +122,6 @@ function revenueDisplay(value: unknown): unknown {
   if (value === undefined || value === null || value === '' || Number(value) === 0)
     return UNKNOWN_NAME;
   return value;
-}
-
-/** Month labels "MMM YY" from the first to the last month of the span, both included. */
-export function monthSpan(earliest: number, latest: number): string[] {
-  const labels: string[] = [];
-  const last = dayjs(latest).endOf('month');
-  for (
-    let month = dayjs(earliest).startOf('month');
-    month.isBefore(last);
-    month = month.add(1, 'month')
-  )
-    labels.push(formatEnglish(month.valueOf(), 'MMM YY'));
-  return labels;
 }
 
 function memberRows(
@@ -170,8 +158,10 @@ export function computeRecommendationsReport(
   memberLabels: readonly string[],
   filter: ReportFilter | undefined,
   now: number,
+  seasonStartMonth = 1,
 ): RecommendationsReport {
   const report = emptyRecommendationsReport();
+  const periods = memberPeriods(filter, seasonStartMonth);
   const monthAgo = dayjs(now).subtract(30, 'day').valueOf();
   const weekAgo = dayjs(now).subtract(7, 'day').valueOf();
   const given = new Map<string, Map<string, number>>();
@@ -203,7 +193,7 @@ export function computeRecommendationsReport(
       if (VALUABLE.has(item.valuableRecommendation)) valuable++;
     }
     report.totalRecommendations++;
-    const label = formatEnglish(createdAt, 'MMM YY');
+    const label = periods.labelOf(createdAt);
     addCount(given, nameKey(item.from), label);
     addCount(received, nameKey(item.to), label);
     report.rows.push({
@@ -223,9 +213,9 @@ export function computeRecommendationsReport(
     past30 === 0 ? 0 : roundHalfUp((100 * judgedPast30Days) / past30);
   report.totalValuable = judged === 0 ? 0 : roundHalfUp((100 * valuable) / judged);
   report.totalValuableSubtitle = subtitle(judged);
-  report.monthColumns = monthSpan(earliest, latest);
-  report.given = memberRows(memberLabels, report.monthColumns, given);
-  report.received = memberRows(memberLabels, report.monthColumns, received);
+  report.periodColumns = periods.labelsBetween(earliest, latest);
+  report.given = memberRows(memberLabels, report.periodColumns, given);
+  report.received = memberRows(memberLabels, report.periodColumns, received);
   return report;
 }
 

@@ -1,16 +1,18 @@
-/** A card's number: thousands grouped by ".", "," as decimal mark, no decimals, then the suffix. */
-export function formatReportNumber(value: number, suffix = ''): string {
-  const rounded = Math.round(value);
-  const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return (rounded < 0 ? '-' : '') + digits + suffix;
-}
-
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
 function cached(key: string, make: () => Intl.NumberFormat): Intl.NumberFormat {
   let format = numberFormats.get(key);
   if (!format) numberFormats.set(key, (format = make()));
   return format;
+}
+
+/** A card's number: whole, grouped as the user's language groups thousands, then the suffix. */
+export function formatReportNumber(value: number, suffix = '', language = 'nl'): string {
+  const whole = cached(
+    `w:${language}`,
+    () => new Intl.NumberFormat(language, { maximumFractionDigits: 0 }),
+  );
+  return whole.format(Math.round(value)) + suffix;
 }
 
 /** A number in the user's language, with at most two decimals. */

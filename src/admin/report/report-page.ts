@@ -30,6 +30,11 @@ export abstract class ReportPage extends CorePage implements OnInit {
   readonly dateRanges: Record<string, DateRange> = presetDateRanges();
   readonly dateRangeLocale = dateRangeLocale();
 
+  /** The user's language, in which numbers and amounts are written. */
+  protected get language(): string {
+    return this.translate.getCurrentLang() ?? 'nl';
+  }
+
   ngOnInit(): void {
     const filter = this.selectedFilter;
     if (filter)

@@ -42,7 +42,27 @@ function valueOf(
   return shown === '' ? null : shown;
 }
 
-/** The rows of an export, columns of buttons left out, each cell as the table shows it. */
+function totalRow(
+  columns: readonly ReportColumn[],
+  rows: readonly Record<string, unknown>[],
+): Record<string, unknown> | undefined {
+  if (!columns.some((column) => column.total !== undefined)) return undefined;
+  const row: Record<string, unknown> = {};
+  for (const column of columns) {
+    if (column.total === true)
+      row[column.data] = rows.reduce((sum, one) => {
+        const value = Number(one[column.data]);
+        return Number.isFinite(value) ? sum + value : sum;
+      }, 0);
+    else if (column.total !== undefined) row[column.data] = column.total;
+  }
+  return row;
+}
+
+/**
+ * The rows of an export, columns of buttons left out, each cell as the table shows it; a table
+ * with totals ends with their row.
+ */
 export function exportSheet(
   columns: readonly ReportColumn[],
   rows: readonly Record<string, unknown>[],
@@ -50,6 +70,8 @@ export function exportSheet(
   title?: string,
 ): ExportSheet {
   const written = columns.filter((column) => column.exportable !== false);
+  const totals = totalRow(written, rows);
+  if (totals) rows = [...rows, totals];
   const kinds = written.map(kindOf);
   const shown = rows.map((row) => written.map((column) => cellText(column, row, language)));
   return {

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { ReportField } from './report-field';
 
 describe('report-field', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: [provideTranslateService()] }));
+
   function render(inputs: Record<string, unknown>) {
     const fixture = TestBed.createComponent(ReportField);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -14,6 +18,14 @@ describe('report-field', () => {
     const zero = render({ value: 0 });
     expect(zero.querySelector('ion-spinner')).toBeNull();
     expect(zero.querySelector('.report-field-value')?.textContent?.trim()).toBe('0');
+  });
+
+  it("groups thousands as the user's language does", async () => {
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    const big = render({ value: 20000, duration: 0.01 });
+    await vi.waitFor(() =>
+      expect(big.querySelector('.report-field-value')?.textContent?.trim()).toBe('20,000'),
+    );
   });
 
   it('groups thousands and puts the suffix behind the number', async () => {

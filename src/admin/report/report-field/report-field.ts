@@ -4,9 +4,11 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  inject,
   input,
   viewChild,
 } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -65,6 +67,7 @@ export class ReportField implements AfterViewChecked, OnDestroy {
   readonly duration = input(3);
   readonly suffix = input('');
 
+  private readonly translate = inject(TranslateService);
   private readonly number = viewChild<ElementRef<HTMLElement>>('number');
   private counter: CountUp | undefined;
   private counterElement: HTMLElement | undefined;
@@ -76,7 +79,7 @@ export class ReportField implements AfterViewChecked, OnDestroy {
   }
 
   protected format(value: number): string {
-    return formatReportNumber(value, this.suffix());
+    return formatReportNumber(value, this.suffix(), this.language);
   }
 
   /** Starts the first animation once the number is on screen, and follows later values. */
@@ -99,6 +102,10 @@ export class ReportField implements AfterViewChecked, OnDestroy {
     this.counter?.pauseResume();
   }
 
+  private get language(): string {
+    return this.translate.getCurrentLang() ?? 'nl';
+  }
+
   protected replay(): void {
     this.counter?.reset();
     this.counter?.start();
@@ -106,11 +113,12 @@ export class ReportField implements AfterViewChecked, OnDestroy {
 
   private counterOptions() {
     const suffix = this.suffix();
+    const language = this.language;
     return {
       startVal: this.startValue() || 0,
       duration: this.duration() || 3,
       useEasing: true,
-      formattingFn: (n: number) => formatReportNumber(n, suffix),
+      formattingFn: (n: number) => formatReportNumber(n, suffix, language),
     };
   }
 }

@@ -17,6 +17,7 @@ import { type ExportKind, exportSheet } from '../export/export-sheet';
 import type { PdfPageTexts } from '../export/pdf-export';
 import { saveExport } from '../export/save-export';
 import { ConfigProvider } from '../../../core/config';
+import { formatNumber } from '../number-format';
 import { cellText } from './cell-text';
 import { columnSorter } from './column-sorter';
 import { TABLE_TEXTS_NL, TABULATOR_NL, rowsShownLine } from './tabulator-nl';
@@ -26,6 +27,7 @@ import {
   PAGE_SIZES,
   type ReportColumn,
   type ReportTableSettings,
+  escapeHtml,
   rowMatches,
 } from './table-settings';
 
@@ -276,6 +278,15 @@ export class ReportTable implements OnDestroy {
         : column.numeric
           ? (cell) => cellText(column, cell.getData(), language)
           : 'plaintext',
+      ...(column.total === undefined
+        ? {}
+        : {
+            bottomCalc: column.total === true ? ('sum' as const) : () => column.total,
+            bottomCalcFormatter: (cell) => {
+              const value = cell.getValue();
+              return typeof value === 'number' ? formatNumber(value, language) : escapeHtml(value);
+            },
+          }),
     }));
     if (!settings.responsive) return definitions;
     return [

@@ -20,6 +20,8 @@ export interface ReportColumn {
   clock?: boolean;
   /** The cell holds a number (or a text such as "Onbekend" for none): shown in the user's language. */
   numeric?: boolean;
+  /** What the column shows in the table's last row: the sum of its numbers, or this text. */
+  total?: true | string;
   /** The cell's text where `render` draws markup: the text searched and exported. */
   text?: (value: unknown, row: Record<string, unknown>) => string;
 }

@@ -21,6 +21,8 @@ declare module 'tabulator-tables' {
       dir: 'asc' | 'desc',
     ) => number;
     headerSort?: boolean;
+    bottomCalc?: 'sum' | ((values: unknown[]) => unknown);
+    bottomCalcFormatter?: (cell: CellComponent) => string;
     responsive?: number;
     minWidth?: number;
     width?: number;
