@@ -174,7 +174,8 @@ export class ReportTable implements OnDestroy {
     return {
       clubName: String(this.config.config.name ?? ''),
       printed: this.translate.instant('REPORTS.PRINTED', { value: printed }),
-      pageLabel: (page, pages) => this.translate.instant('REPORTS.PAGE_OF', { page, pages }),
+      pageLabel: (page, pages) =>
+        this.translate.instant('REPORTS.PAGE_OF', { value: `${page} / ${pages}` }),
     };
   }
 
