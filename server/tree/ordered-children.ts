@@ -1,85 +1,270 @@
 import {
-  type Entry,
   type Json,
   type Query,
+  compareKeys,
+  compareValues,
   isBranch,
-  isPathWithin,
-  orderChildren,
-  selectWindow,
+  splitPath,
 } from '../../protocol';
+import { PathIndex } from './subscriptions/path-index';
 import type { NodeTable } from './sqlite/node-table';
 
-const CACHE_SIZE = 256;
+export interface OrderedChildrenLimits {
+  /** Most lists kept at once; the least recently read goes first. Default 256. */
+  maxLists: number;
+  /** Most bytes of encoded children kept over all lists, each child counting a little more.
+   * Default 32 MiB. */
+  maxBytes: number;
+}
 
-interface OrderedChildren {
-  path: string;
-  /** [key, the value ordered by], in query order. */
-  ordered: Entry[];
-  /** Values of the children that are leaves, when known. */
-  leaves?: Map<string, Json>;
+const DEFAULT_LIMITS: OrderedChildrenLimits = { maxLists: 256, maxBytes: 32 * 1024 * 1024 };
+const BYTES_PER_CHILD = 64;
+/** A commit that changes more than this share of a list's children has it read again whole. */
+const REBUILD_SHARE = 0.25;
+
+type Order = Pick<Query, 'orderBy' | 'child'>;
+
+interface OrderedChild {
+  readonly key: string;
+  /** The value it is ordered by: a leaf's own value or `{}` for a branch ("value", "key"), or
+   * the value of the ordered field ("child"). */
+  sort: Json;
+  /** Whether the child is a leaf, whose value is `sort` (orders "value" and "key"). */
+  leaf: boolean;
+  /** `[key,value]` as JSON text, once the child was in a window. */
+  text: string | undefined;
+}
+
+interface OrderedList {
+  readonly cacheKey: string;
+  readonly path: string;
+  readonly order: Order;
+  /** The ordered field below each child, as keys ("child" only). */
+  readonly field: string;
+  /** In query order. */
+  readonly children: OrderedChild[];
+  readonly byKey: Map<string, OrderedChild>;
+  bytes: number;
+}
+
+type Nodes = Pick<NodeTable, 'get' | 'childFields' | 'childLeaves' | 'nearestNode'>;
+
+function compareChildren(order: Order): (a: OrderedChild, b: OrderedChild) => number {
+  return order.orderBy === 'key'
+    ? (a, b) => compareKeys(a.key, b.key)
+    : (a, b) => compareValues(a.sort, b.sort) || compareKeys(a.key, b.key);
+}
+
+/** The first position in `children` (ordered) whose child `before` does not hold for. */
+function lowerBound(
+  children: readonly OrderedChild[],
+  before: (child: OrderedChild) => boolean,
+): number {
+  let low = 0;
+  let high = children.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(children[middle])) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The positions [from, to) of the children that `query`'s bounds and limits select. */
+function windowOf(list: OrderedList, query: Query): [number, number] {
+  const { children } = list;
+  const lower = query.equalTo ?? query.startAt;
+  const upper = query.equalTo ?? query.endAt;
+  const compare =
+    query.orderBy === 'key'
+      ? (child: OrderedChild, bound: Json) => compareKeys(child.key, bound as string)
+      : (child: OrderedChild, bound: Json) => compareValues(child.sort, bound);
+  let from = lower === undefined ? 0 : lowerBound(children, (child) => compare(child, lower) < 0);
+  let to =
+    upper === undefined
+      ? children.length
+      : lowerBound(children, (child) => compare(child, upper) <= 0);
+  if (to < from) to = from;
+  if (query.limitToFirst !== undefined) to = Math.min(to, from + query.limitToFirst);
+  if (query.limitToLast !== undefined) from = Math.max(from, to - query.limitToLast);
+  return [from, to];
 }
 
 /**
- * Answers ordered child queries over a node table. Ordered children are kept between commits
- * (most reads repeat) and dropped when a commit writes at, above or below their node.
+ * Answers ordered child queries over a node table. Each list keeps its children in order with
+ * the values it is ordered by, and the encoded values of the children it has sent. A commit
+ * that writes below a child reads that child again and moves it into place; one that writes at
+ * or above the list's node drops the list.
  */
 export class OrderedChildrenCache {
-  private readonly cache = new Map<string, OrderedChildren>();
+  private readonly lists = new Map<string, OrderedList>();
+  private readonly index = new PathIndex<OrderedList>();
+  private bytes = 0;
 
-  constructor(private readonly nodes: Pick<NodeTable, 'get' | 'childFields' | 'childLeaves'>) {}
+  constructor(
+    private readonly nodes: Nodes,
+    private readonly limits: OrderedChildrenLimits = DEFAULT_LIMITS,
+  ) {}
 
-  /** The children of `path` that `query` selects, in query order. */
-  query(path: string, query: Query): Entry[] {
-    const { ordered, leaves } = this.orderedChildren(path, query);
-    const prefix = path === '' ? '' : `${path}/`;
-    return selectWindow(ordered, query).map(([key]): Entry => {
-      const leaf = leaves?.get(key);
-      // Branches are read only when they are in the window.
-      return [key, leaf === undefined ? this.nodes.get(prefix + key) : leaf];
-    });
+  /** Bytes kept over all lists, as the limit counts them. */
+  get keptBytes(): number {
+    return this.bytes;
   }
 
-  forget(writtenPaths: readonly string[]): void {
-    for (const [cacheKey, entry] of this.cache) {
-      if (
-        writtenPaths.some(
-          (path) => isPathWithin(path, entry.path) || isPathWithin(entry.path, path),
-        )
-      ) {
-        this.cache.delete(cacheKey);
+  /** The children of `path` that `query` selects, in query order, as JSON of [key, value] pairs. */
+  query(path: string, query: Query): string {
+    const list = this.listFor(path, query);
+    const [from, to] = windowOf(list, query);
+    const texts: string[] = [];
+    for (let i = from; i < to; i++) texts.push(this.textOf(list, list.children[i]));
+    this.shrink(list);
+    return `[${texts.join(',')}]`;
+  }
+
+  /** Brings the lists up to date with a commit that replaced the nodes at `writtenPaths`. */
+  changed(writtenPaths: readonly string[]): void {
+    if (this.lists.size === 0) return;
+    const dirty = new Map<OrderedList, Set<string>>();
+    const dropped = new Set<OrderedList>();
+    const affected = new Set<OrderedList>();
+    for (const path of writtenPaths) {
+      affected.clear();
+      this.index.collectAffected(path, affected);
+      for (const list of affected) {
+        if (dropped.has(list)) continue;
+        const key = childKeyBelow(path, list.path);
+        if (key === null) {
+          dropped.add(list);
+          continue;
+        }
+        let keys = dirty.get(list);
+        if (!keys) dirty.set(list, (keys = new Set()));
+        keys.add(key);
       }
+    }
+    for (const list of dropped) this.drop(list);
+    for (const [list, keys] of dirty) {
+      if (dropped.has(list)) continue;
+      if (keys.size > Math.max(8, list.children.length * REBUILD_SHARE)) this.drop(list);
+      else for (const key of keys) this.reread(list, key);
     }
   }
 
   clear(): void {
-    this.cache.clear();
+    for (const list of [...this.lists.values()]) this.drop(list);
   }
 
-  private orderedChildren(path: string, query: Query): OrderedChildren {
-    const cacheKey = `${query.orderBy}\u0000${query.child ?? ''}\u0000${path}`;
-    const cached = this.cache.get(cacheKey);
+  private listFor(path: string, query: Query): OrderedList {
+    const field = query.orderBy === 'child' ? splitPath(query.child ?? '').join('/') : '';
+    const cacheKey = `${query.orderBy}\u0000${field}\u0000${path}`;
+    const cached = this.lists.get(cacheKey);
     if (cached) {
-      this.cache.delete(cacheKey);
-      this.cache.set(cacheKey, cached);
+      this.lists.delete(cacheKey);
+      this.lists.set(cacheKey, cached);
       return cached;
     }
-    let entry: OrderedChildren;
-    if (query.orderBy === 'child') {
-      entry = {
-        path,
-        ordered: orderChildren(this.nodes.childFields(path, query.child ?? ''), {
-          orderBy: 'value',
-        }),
-      };
-    } else {
-      const children = this.nodes.childLeaves(path);
-      const leaves = new Map(children.filter(([, value]) => !isBranch(value)));
-      entry = { path, ordered: orderChildren(children, query), leaves };
-    }
-    this.cache.set(cacheKey, entry);
-    if (this.cache.size > CACHE_SIZE) {
-      this.cache.delete(this.cache.keys().next().value as string);
-    }
-    return entry;
+    const order: Order = { orderBy: query.orderBy, child: field };
+    const children: OrderedChild[] =
+      query.orderBy === 'child'
+        ? this.nodes
+            .childFields(path, field)
+            .map(([key, sort]) => ({ key, sort, leaf: false, text: undefined }))
+        : this.nodes.childLeaves(path).map(([key, value]) => ({
+            key,
+            sort: value,
+            leaf: !isBranch(value),
+            text: undefined,
+          }));
+    children.sort(compareChildren(order));
+    const list: OrderedList = {
+      cacheKey,
+      path,
+      order,
+      field,
+      children,
+      byKey: new Map(children.map((child) => [child.key, child])),
+      bytes: children.length * BYTES_PER_CHILD,
+    };
+    this.lists.set(cacheKey, list);
+    this.index.add(path, list);
+    this.bytes += list.bytes;
+    this.shrink(list);
+    return list;
   }
+
+  private textOf(list: OrderedList, child: OrderedChild): string {
+    if (child.text === undefined) {
+      const value =
+        child.leaf && list.order.orderBy !== 'child'
+          ? child.sort
+          : this.nodes.get(childPath(list.path, child.key));
+      child.text = JSON.stringify([child.key, value]);
+      list.bytes += child.text.length;
+      this.bytes += child.text.length;
+    }
+    return child.text;
+  }
+
+  /** Reads one child again after a write at or below it and moves it into place. */
+  private reread(list: OrderedList, key: string): void {
+    const path = childPath(list.path, key);
+    const old = list.byKey.get(key);
+    if (old) this.remove(list, old);
+    const node = this.nodes.nearestNode(path);
+    if (node?.path !== path) return;
+    let child: OrderedChild;
+    if (list.order.orderBy === 'child') {
+      const sort = node.isLeaf ? null : this.nodes.get(`${path}/${list.field}`);
+      child = { key, sort, leaf: node.isLeaf, text: undefined };
+    } else {
+      const value = node.isLeaf ? this.nodes.get(path) : {};
+      child = { key, sort: value, leaf: node.isLeaf, text: undefined };
+    }
+    const compare = compareChildren(list.order);
+    list.children.splice(
+      lowerBound(list.children, (other) => compare(other, child) < 0),
+      0,
+      child,
+    );
+    list.byKey.set(key, child);
+    list.bytes += BYTES_PER_CHILD;
+    this.bytes += BYTES_PER_CHILD;
+  }
+
+  private remove(list: OrderedList, child: OrderedChild): void {
+    const compare = compareChildren(list.order);
+    const at = lowerBound(list.children, (other) => compare(other, child) < 0);
+    list.children.splice(at, 1);
+    list.byKey.delete(child.key);
+    const bytes = BYTES_PER_CHILD + (child.text?.length ?? 0);
+    list.bytes -= bytes;
+    this.bytes -= bytes;
+  }
+
+  private drop(list: OrderedList): void {
+    if (this.lists.get(list.cacheKey) !== list) return;
+    this.lists.delete(list.cacheKey);
+    this.index.delete(list.path, list);
+    this.bytes -= list.bytes;
+  }
+
+  /** Drops the least recently read lists while too many are kept, never `keep`. */
+  private shrink(keep: OrderedList): void {
+    for (const list of this.lists.values()) {
+      if (this.lists.size <= this.limits.maxLists && this.bytes <= this.limits.maxBytes) return;
+      if (list !== keep) this.drop(list);
+    }
+  }
+}
+
+function childPath(path: string, key: string): string {
+  return path === '' ? key : `${path}/${key}`;
+}
+
+/** The key of the child of `list` that a write at `path` lies in, or null when it covers it. */
+function childKeyBelow(path: string, list: string): string | null {
+  if (path.length <= list.length) return null;
+  const start = list === '' ? 0 : list.length + 1;
+  const slash = path.indexOf('/', start);
+  return path.slice(start, slash < 0 ? path.length : slash);
 }

@@ -1,4 +1,4 @@
-import type { Entry, Json, Query, TreeErrorCode } from '../../protocol';
+import type { Json, Query, TreeErrorCode } from '../../protocol';
 import type { AccessChanges } from './access-paths';
 import type { TreeReader, TreeWriter } from './types';
 
@@ -30,8 +30,8 @@ export interface CommitReport {
 export interface TreeStore {
   /** Reads the committed tree. */
   readonly reader: TreeReader;
-  /** The children of `path` that `query` selects, in query order. */
-  queryChildren(path: string, query: Query): Entry[];
+  /** The children of `path` that `query` selects, in query order, as JSON of [key, value] pairs. */
+  queryChildren(path: string, query: Query): string;
   /**
    * Applies a client write with the rules and the upkeep in one transaction; resolves after the
    * commit and after the commit listeners ran.

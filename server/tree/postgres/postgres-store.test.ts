@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Entry, Query } from '../../../protocol';
 import { countingUpkeep, openRules } from '../testing/test-server';
 import { PostgresStore } from './postgres-store';
 import { sharedTestCluster } from './testing/test-cluster';
@@ -84,20 +85,10 @@ describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reaso
       tx.set('k', { b: 2, B: 3, 'a-x': 1, a: { deep: 1 }, é: 0 });
       tx.set('k-sibling', 1);
     });
-    expect(store.queryChildren('k', { orderBy: 'key' }).map(([key]) => key)).toEqual([
-      'B',
-      'a',
-      'a-x',
-      'b',
-      'é',
-    ]);
-    expect(store.queryChildren('k', { orderBy: 'value' }).map(([key]) => key)).toEqual([
-      'é',
-      'a-x',
-      'b',
-      'B',
-      'a',
-    ]);
+    const keys = (query: Query) =>
+      (JSON.parse(store.queryChildren('k', query)) as Entry[]).map(([key]) => key);
+    expect(keys({ orderBy: 'key' })).toEqual(['B', 'a', 'a-x', 'b', 'é']);
+    expect(keys({ orderBy: 'value' })).toEqual(['é', 'a-x', 'b', 'B', 'a']);
     await store.serverWrite((tx) => tx.set('k', null));
     expect(store.reader.get('')).toEqual({ 'k-sibling': 1 });
     await store.close();

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Entry, Json, Query } from '../../../protocol';
+import type { Json, Query } from '../../../protocol';
 import { openPool } from '../../postgres/pool';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { applyClientWrite } from '../apply-write';
@@ -102,7 +102,7 @@ export class PostgresStore implements TreeStore {
     return store;
   }
 
-  queryChildren(path: string, query: Query): Entry[] {
+  queryChildren(path: string, query: Query): string {
     return this.orderedCache.query(path, query);
   }
 
@@ -415,7 +415,7 @@ export class PostgresStore implements TreeStore {
 
   // Runs after every change of the memory copy.
   private announce(writtenPaths: readonly string[]): void {
-    this.orderedCache.forget(writtenPaths);
+    this.orderedCache.changed(writtenPaths);
     const accessChanges: AccessChanges = { all: false, uids: new Set() };
     for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
     const report: CommitReport = { writtenPaths, accessChanges };

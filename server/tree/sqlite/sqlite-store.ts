@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Entry, Json, Query } from '../../../protocol';
+import type { Json, Query } from '../../../protocol';
 import { type AccessChanges, collectAccessChanges } from '../access-paths';
 import { type WritableTree, applyClientWrite } from '../apply-write';
 import { OrderedChildrenCache } from '../ordered-children';
@@ -97,7 +97,7 @@ export class SqliteStore implements TreeStore {
     this.rollbackToSavepoint = this.db.prepare('ROLLBACK TO one_write');
   }
 
-  queryChildren(path: string, query: Query): Entry[] {
+  queryChildren(path: string, query: Query): string {
     return this.orderedCache.query(path, query);
   }
 
@@ -171,7 +171,7 @@ export class SqliteStore implements TreeStore {
     this.nodes.forgetBranches();
     this.checkpointer.committed();
     if (writtenPaths.length > 0) {
-      this.orderedCache.forget(writtenPaths);
+      this.orderedCache.changed(writtenPaths);
       const accessChanges: AccessChanges = { all: false, uids: new Set() };
       for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
       const report: CommitReport = {

@@ -138,9 +138,9 @@ export class SubscriptionHub {
   }
 
   private read(path: string, query: Query | undefined): string {
-    return JSON.stringify(
-      query === undefined ? this.store.reader.get(path) : this.store.queryChildren(path, query),
-    );
+    return query === undefined
+      ? JSON.stringify(this.store.reader.get(path))
+      : this.store.queryChildren(path, query);
   }
 
   private end(subscription: Subscription): void {
