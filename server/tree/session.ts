@@ -43,7 +43,7 @@ export class TreeSession implements Subscriber {
     socket.on('error', () => socket.terminate());
   }
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // The acks and values of one group commit go out together instead of one write each.
     if (this.stream && !this.corked) {
@@ -54,7 +54,8 @@ export class TreeSession implements Subscriber {
         this.stream?.uncork();
       });
     }
-    this.socket.send(frame);
+    // An encoded frame is still text for the client.
+    this.socket.send(frame, { binary: false });
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.hub.drop(this);
       this.socket.terminate();

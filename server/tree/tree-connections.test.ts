@@ -52,3 +52,17 @@ describe('a client that does not read', () => {
     writer.close();
   });
 });
+
+describe('one commit seen by many readers', () => {
+  it('reaches each with its own subscription id', async () => {
+    const writer = await TreeClient.connect(server.url);
+    await writer.signIn('test:erik');
+    const readers = await Promise.all([1, 2, 3].map(() => TreeClient.connect(server.url)));
+    const ids = [7, 7, 8];
+    await Promise.all(readers.map((reader, i) => reader.subscribe(ids[i], 'shared/news')));
+    await writer.set('shared/news', { title: 'Hallo' });
+    const received = await Promise.all(readers.map((reader) => reader.next((m) => m.t === 'val')));
+    expect(received).toEqual(ids.map((id) => ({ t: 'val', id, v: { title: 'Hallo' } })));
+    for (const client of [writer, ...readers]) client.close();
+  });
+});

@@ -6,8 +6,11 @@ import { PathIndex } from './path-index';
 /** The side of a client connection that the subscriptions talk to. */
 export interface Subscriber {
   readonly uid: string | null;
-  /** Sends one text frame; the connection decides what to do with a reader that lags. */
-  send(frame: string): void;
+  /**
+   * Sends one text frame, as text or already encoded as UTF-8 (one encoding shared by many
+   * sockets); the connection decides what to do with a reader that lags.
+   */
+  send(frame: string | Buffer): void;
 }
 
 /**
@@ -105,8 +108,13 @@ export class SubscriptionHub {
       }
       if (text === view.text) continue;
       view.text = text;
-      for (const subscription of view.subscriptions)
-        subscription.subscriber.send(frame(subscription, text));
+      // Readers that chose the same id get the very same bytes: one encoding per frame.
+      const encoded = new Map<number, Buffer>();
+      for (const subscription of view.subscriptions) {
+        let bytes = encoded.get(subscription.id);
+        if (!bytes) encoded.set(subscription.id, (bytes = Buffer.from(frame(subscription, text))));
+        subscription.subscriber.send(bytes);
+      }
     }
   }
 
