@@ -30,8 +30,11 @@ export interface BackendOptions {
   app?: 'single' | 'generic';
   /** Extra environment variables for the backend process. */
   env?: Record<string, string>;
-  /** An import file (accounts and tree) loaded into the fresh data folder before the start. */
-  importFile?: object;
+  /**
+   * An import file (accounts and tree) loaded into the fresh data folder before the start; several
+   * are loaded one after another, for a club too big for one.
+   */
+  importFile?: object | readonly object[];
   /** Makes the demo club in the fresh data folder first, as the first `npm start` does. */
   seedDemo?: boolean;
 }
@@ -52,7 +55,8 @@ export interface DemoSignIn {
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   ensureAppBuilt(options.app ?? 'single');
   const dataDir = await mkdtemp(join(tmpdir(), 'varnolo-e2e-'));
-  if (options.importFile) await importInto(dataDir, options.importFile);
+  const imports = options.importFile ?? [];
+  for (const file of Array.isArray(imports) ? imports : [imports]) await importInto(dataDir, file);
   const demo = options.seedDemo ? parseDemoSummary(await runCli(['seed-demo'], dataDir)) : [];
   const launch = async (port: string) => {
     const child = spawn(

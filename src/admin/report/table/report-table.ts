@@ -97,6 +97,7 @@ export class ReportTable implements OnDestroy {
 
   private readonly translate = inject(TranslateService);
   private readonly config = inject(ConfigProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly holder = viewChild.required<ElementRef<HTMLElement>>('holder');
   private table: TabulatorFull | undefined;
   private searchText = '';
@@ -241,7 +242,11 @@ export class ReportTable implements OnDestroy {
         : {}),
     });
     this.table = table;
-    table.on('renderComplete', () => this.rendered.emit(element));
+    table.on('renderComplete', () => {
+      // When the rows were last drawn, by the page's clock: what the drawn benchmark reads.
+      this.host.nativeElement.dataset['drawnAt'] = String(performance.now());
+      this.rendered.emit(element);
+    });
     // On the row, not the cell: a folded cell's buttons sit in the row's detail.
     table.on('rowClick', (event: UIEvent, row: RowComponent) =>
       this.runAction(event, row, columns),
