@@ -6,11 +6,15 @@ import { type CliArguments, USAGE, UsageError, parseArguments } from './cli/argu
 import { buildExportFile } from './cli/export-file';
 import { importData, parseImportFile } from './cli/import-file';
 import { demoSummary, seedDemoClub } from './demo';
+import { createLogger, log, useLogger } from './log';
+import { type Settings, readSettings } from './settings';
 import { startServer } from './start-server';
 import { clubRules } from './rules';
 import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
 import { clubUpkeep } from './derived';
+
+const STOP_DEADLINE_MS = 10_000;
 
 async function withStore<T>(
   { dataDir, databaseUrl }: CliArguments,
@@ -46,13 +50,23 @@ async function start(args: CliArguments): Promise<void> {
     app: args.app,
     databaseUrl: args.databaseUrl,
   });
+  // The one line on standard output that scripts wait for; the log goes to standard error.
   console.log(`listening on ${server.url}`);
+  log.info({ url: server.url }, 'listening');
   const stop = (signal: string): void => {
-    console.error(`${signal}: stopping…`);
+    log.info({ signal }, 'stopping');
+    // A service manager waits this long before it kills; what is acknowledged is on disk anyway.
+    setTimeout(() => {
+      log.error(`not stopped within ${STOP_DEADLINE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     server.close().then(
-      () => process.exit(0),
+      () => {
+        log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
-        console.error('stopping failed:', error);
+        log.error({ err: error }, 'stopping failed');
         process.exit(1);
       },
     );
@@ -100,8 +114,17 @@ async function moveAccounts(args: CliArguments): Promise<void> {
   );
 }
 
+/** The log as the settings ask: readable on a terminal, JSON lines for a log shipper. */
+function configureLog(settings: Settings): void {
+  const pretty =
+    settings.logFormat === 'pretty' ||
+    (settings.logFormat === undefined && process.stderr.isTTY === true);
+  useLogger(createLogger({ level: settings.logLevel, pretty }));
+}
+
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2), process.env);
+  configureLog(readSettings(process.env));
   if (args.command === 'start') return start(args);
   if (args.command === 'import') return importCommand(args);
   if (args.command === 'export') return exportCommand(args);

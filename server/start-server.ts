@@ -2,18 +2,14 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { type AppEdition, builtAppFolder, projectDir } from './http/app-build';
+import { healthModule } from './http/health';
 import { createHttpServer } from './http/http-server';
-import {
-  contentSecurityPolicy,
-  inlineHandlerHashes,
-  outsideOriginsFrom,
-} from './http/security-headers';
+import { contentSecurityPolicy, inlineHandlerHashes } from './http/security-headers';
 import type { HttpModule } from './http/pipeline';
 import {
   ActionRunner,
   actionAccountsOf,
   isBlockedInEveryClub,
-  mailLanguageOf,
   withServerActions,
 } from './after-commit';
 import { openAnalytics } from './analytics';
@@ -23,12 +19,14 @@ import { openOutbox } from './senders';
 import { siteModule } from './site';
 import { type FileBytesSettings, openStorage } from './storage';
 import { clubRules } from './rules';
+import { type Settings, readSettings } from './settings';
 import type { TokenVerifier } from './tree/session';
 import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
 import { clubUpkeep } from './derived';
+import { log } from './log';
 
 /** What the server needs of the accounts: their HTTP requests and token checks. */
 export interface ServerAuth extends TokenVerifier {
@@ -66,6 +64,8 @@ export interface StartServerOptions {
   appOrigins?: readonly string[];
   /** Open WebSockets one client address may hold at once. Default 200. */
   maxConnectionsPerAddress?: number;
+  /** The club's time zone for the public site; default `VARNOLO_TIME_ZONE` (Europe/Amsterdam). */
+  timeZone?: string;
   /** How long a WebSocket may stay open without signing in, in ms of `clock`. Default 10 s. */
   signInDeadlineMs?: number;
 }
@@ -80,16 +80,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function appOriginsFrom(env: NodeJS.ProcessEnv): string[] {
-  const listed = (env['VARNOLO_APP_ORIGINS'] ?? '').split(',').map((origin) => origin.trim());
-  const configured = ['VARNOLO_PUBLIC_URL', 'VARNOLO_HOSTNAME', 'VARNOLO_REGISTER_COMPLETE_URL'];
-  return [...listed, ...configured.map((name) => env[name]?.trim() ?? '')].filter(
-    (origin) => origin !== '',
-  );
+/** Pages of these origins may open the tree's WebSocket, besides the backend's own. */
+function appOriginsOf(settings: Settings): string[] {
+  const configured = [settings.publicUrl, settings.hostname, settings.registerCompleteUrl];
+  return [...settings.appOrigins, ...configured.filter((origin) => origin !== undefined)];
 }
 
 /** Starts the backend in this process: tree over WebSocket, accounts, and the app. */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const settings = readSettings(process.env);
   const clock = options.clock ?? Date.now;
   const host = options.host ?? '127.0.0.1';
   // Checked before anything opens: a missing build is the most likely fault of a first start.
@@ -137,26 +136,26 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   });
   const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
   const hub = new SubscriptionHub(store, rules);
+  let closing: Promise<void> | null = null;
   const { app, sockets } = await createHttpServer({
     modules: [
       ...(auth.http ? [auth.http] : []),
       openFunctions({ ...services, rules }),
       analytics.http,
       storage.http,
-      siteModule({ tree: store.reader, clock }),
+      siteModule({ tree: store.reader, clock, timeZone: options.timeZone ?? settings.timeZone }),
+      healthModule({ store, clock, stopping: () => closing !== null }),
     ],
     appFolder,
     tree: { store, hub, tokens: auth, clock },
     sockets: {
-      allowedOrigins: options.appOrigins ?? appOriginsFrom(process.env),
-      maxPerAddress:
-        options.maxConnectionsPerAddress ??
-        positiveInteger(process.env['VARNOLO_MAX_CONNECTIONS_PER_ADDRESS']),
-      trustProxy: process.env['VARNOLO_TRUST_PROXY'] === '1',
+      allowedOrigins: options.appOrigins ?? appOriginsOf(settings),
+      maxPerAddress: options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,
+      trustProxy: settings.trustProxy,
       signInDeadlineMs: options.signInDeadlineMs,
     },
     contentSecurityPolicy: contentSecurityPolicy(
-      options.outsideOrigins ?? outsideOriginsFrom(process.env['VARNOLO_OUTSIDE_ORIGINS']),
+      options.outsideOrigins ?? settings.outsideOrigins,
       handlerHashes,
     ),
   });
@@ -164,20 +163,19 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
-  const publicUrl = process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+  const { publicUrl } = settings;
   const actions = new ActionRunner({
     store,
     outbox,
     accounts,
-    mailLanguage: mailLanguageOf(process.env),
+    mailLanguage: settings.mailLanguage,
     origin: () => url,
     appUrl: () => publicUrl ?? url,
     clock,
-    log: (line) => console.log(line),
+    log: (line) => log.info(line),
   });
   actions.kick();
 
-  let closing: Promise<void> | null = null;
   const close = (): Promise<void> =>
     (closing ??= (async () => {
       // Stops taking connections; resolves once the open requests are answered.
@@ -197,10 +195,4 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     })());
 
   return { url, port, store, actions, close };
-}
-
-/** A whole number above 0 from a setting, or undefined when the setting is absent or not one. */
-function positiveInteger(text: string | undefined): number | undefined {
-  const value = Number(text);
-  return Number.isInteger(value) && value > 0 ? value : undefined;
 }

@@ -26,8 +26,3 @@ export function actionAccountsOf(auth: AuthAccounts): ActionAccounts & AccountLo
     revokeSessions: (uid) => auth.revokeSessions(uid),
   };
 }
-
-/** Reads the invitation language (`VARNOLO_MAIL_LANGUAGE`, "en" or else "nl"). */
-export function mailLanguageOf(env: Readonly<Record<string, string | undefined>>): 'nl' | 'en' {
-  return env['VARNOLO_MAIL_LANGUAGE']?.trim() === 'en' ? 'en' : 'nl';
-}

@@ -9,6 +9,7 @@ import {
   type StoredEvent,
   storedEventOf,
 } from './event-store';
+import { log } from '../log';
 
 // Clubs compare byte by byte, as in SQLite and the tree.
 const SCHEMA = `CREATE TABLE usage_event (
@@ -84,7 +85,7 @@ export class PostgresEventStore implements EventStore {
         await client.query(SCHEMA);
         const copied = await copyEvents(client, firstEvents());
         if (copied > 0)
-          console.log(`copied ${copied} usage events of the data folder into the database`);
+          log.info(`copied ${copied} usage events of the data folder into the database`);
       });
     } catch (error) {
       await pool.end();

@@ -1,5 +1,6 @@
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
+import { log } from '../log';
 
 /**
  * When the deployment configures a bot-check service, a text-message request must carry a
@@ -24,7 +25,7 @@ export async function assertHuman(
     const answer = (await response.json()) as { success?: unknown };
     confirmed = response.ok && answer.success === true;
   } catch (error) {
-    console.error('auth: the bot-check service did not answer', (error as Error).message);
+    log.warn({ err: error }, 'auth: the bot-check service did not answer');
   }
   if (!confirmed) throw new AuthError('auth/captcha-check-failed');
 }

@@ -1,5 +1,6 @@
 import type { AuthContext, AuthRequest } from './context';
 import { AuthError } from './errors';
+import { log } from '../log';
 
 /** A setting that may be a bare host name ("club.example.org") or a full address. */
 function asUrl(value: string): URL | null {
@@ -22,7 +23,7 @@ export function backendOrigin(
   const configured = context.settings.publicUrl && asUrl(context.settings.publicUrl);
   if (configured) return configured.origin;
   if (request.loopbackOrigin) return request.loopbackOrigin;
-  console.error('auth: set VARNOLO_PUBLIC_URL so that mails can link to this server');
+  log.warn('auth: set VARNOLO_PUBLIC_URL so that mails can link to this server');
   throw new AuthError('auth/operation-not-allowed');
 }
 

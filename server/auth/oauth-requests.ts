@@ -13,6 +13,7 @@ import { sendPage } from './pages';
 import { assertMaySignIn, startSession } from './sessions';
 import { newOpaqueToken, newUid } from './tokens';
 import { requireText } from './validation';
+import { log } from '../log';
 
 const PROVIDER_NAME = /^[a-z]+$/;
 const POPUP_SCRIPT_PATH = '/auth/v1/oauth/popup.js';
@@ -202,7 +203,7 @@ async function finishSignIn(
   try {
     user = await providerUser(provider, state, code);
   } catch (error) {
-    console.error(`auth: sign-in with ${provider.name} failed:`, (error as Error).message);
+    log.warn({ err: error }, `auth: sign-in with ${provider.name} failed`);
     return showResult(context, reply, state.appOrigin, { error: 'auth/internal-error' });
   }
   const account = await accountOf(context, provider.name, user);

@@ -1,3 +1,4 @@
+import { type Env, readSettings, setting } from '../settings';
 import { KNOWN_PROVIDERS, type OAuthProviderSettings } from './oauth-providers';
 
 export type MailLanguage = 'nl' | 'en';
@@ -23,13 +24,6 @@ export interface AuthSettings {
   readonly oauthProviders: ReadonlyMap<string, OAuthProviderSettings>;
 }
 
-type Env = Readonly<Record<string, string | undefined>>;
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
 function readOAuthProviders(env: Env): Map<string, OAuthProviderSettings> {
   const providers = new Map<string, OAuthProviderSettings>();
   for (const [name, endpoints] of Object.entries(KNOWN_PROVIDERS)) {
@@ -52,19 +46,16 @@ function readOAuthProviders(env: Env): Map<string, OAuthProviderSettings> {
 
 /** Reads the settings; a token secret that is set but too short is refused at start. */
 export function readAuthSettings(env: Env): AuthSettings {
-  const tokenSecret = setting(env, 'VARNOLO_TOKEN_SECRET');
-  if (tokenSecret !== undefined && tokenSecret.length < 32) {
-    throw new Error('VARNOLO_TOKEN_SECRET must be at least 32 characters long');
-  }
+  const shared = readSettings(env);
   const siteKey = setting(env, 'VARNOLO_RECAPTCHA_SITE_KEY');
   const secret = setting(env, 'VARNOLO_RECAPTCHA_SECRET');
   return {
-    tokenSecret,
-    publicUrl: setting(env, 'VARNOLO_PUBLIC_URL'),
-    registerCompleteUrl: setting(env, 'VARNOLO_REGISTER_COMPLETE_URL'),
-    hostname: setting(env, 'VARNOLO_HOSTNAME'),
-    trustProxy: setting(env, 'VARNOLO_TRUST_PROXY') === '1',
-    defaultLanguage: setting(env, 'VARNOLO_MAIL_LANGUAGE') === 'en' ? 'en' : 'nl',
+    tokenSecret: shared.tokenSecret,
+    publicUrl: shared.publicUrl,
+    registerCompleteUrl: shared.registerCompleteUrl,
+    hostname: shared.hostname,
+    trustProxy: shared.trustProxy,
+    defaultLanguage: shared.mailLanguage,
     recaptcha:
       siteKey && secret
         ? {

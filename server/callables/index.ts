@@ -19,6 +19,7 @@ import type { TreeReader, TreeRules } from '../tree/types';
 import { checkDuplicate, readDuplicateQuestion } from './duplicate-check';
 import { readInvoiceSettings } from './invoice-settings';
 import { InvoiceServiceError, fetchClubInvoices } from './invoices';
+import { log } from '../log';
 
 const PREFIX = '/functions/v1';
 const MAX_BODY_BYTES = 64 * 1024;
@@ -33,7 +34,7 @@ export interface FunctionsOptions {
   clock?: () => number;
   /** The invoicing settings (default `process.env`), see `readInvoiceSettings`. */
   env?: Readonly<Record<string, string | undefined>>;
-  /** Where failures of outside services are logged (default `console.error`). */
+  /** Where failures of outside services are logged (default the server's log). */
   logError?: (line: string) => void;
 }
 
@@ -46,7 +47,7 @@ type FunctionBody = (uid: string | null, data: Json) => Promise<unknown>;
 export function openFunctions(options: FunctionsOptions): HttpModule {
   const rules = options.rules ?? clubRules;
   const invoiceSettings = readInvoiceSettings(options.env ?? process.env);
-  const logError = options.logError ?? ((line: string) => console.error(line));
+  const logError = options.logError ?? ((line: string) => log.error(line));
 
   const functions: Record<string, FunctionBody> = {
     async checkDuplicateDatabaseField(uid, data) {

@@ -1,4 +1,4 @@
-type Env = Readonly<Record<string, string | undefined>>;
+import { type Env, setting } from '../settings';
 
 /** The invoicing service: backend settings only, never sent to the app or written to the tree. */
 export interface InvoiceSettings {
@@ -12,8 +12,8 @@ export interface InvoiceSettings {
  * `VARNOLO_INVOICE_API_URL` (default the service's public address); undefined when not configured.
  */
 export function readInvoiceSettings(env: Env): InvoiceSettings | undefined {
-  const apiToken = env['VARNOLO_INVOICE_API_TOKEN']?.trim();
-  const administrationId = env['VARNOLO_INVOICE_ADMINISTRATION_ID']?.trim();
+  const apiToken = setting(env, 'VARNOLO_INVOICE_API_TOKEN');
+  const administrationId = setting(env, 'VARNOLO_INVOICE_ADMINISTRATION_ID');
   if (!apiToken || !administrationId) return undefined;
   // Both end up in the request line and a header, so nothing there may change its meaning.
   if (!/^\d+$/.test(administrationId)) {
@@ -26,6 +26,6 @@ export function readInvoiceSettings(env: Env): InvoiceSettings | undefined {
   return {
     apiToken,
     administrationId,
-    apiUrl: env['VARNOLO_INVOICE_API_URL']?.trim() || 'https://moneybird.com',
+    apiUrl: setting(env, 'VARNOLO_INVOICE_API_URL') ?? 'https://moneybird.com',
   };
 }

@@ -21,6 +21,14 @@ beforeAll(async () => {
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 describe('server start', () => {
+  it.each([
+    ['VARNOLO_MAX_CONNECTIONS_PER_ADDRESS', 'lots'],
+    ['VARNOLO_TIME_ZONE', 'Nowhere/Town'],
+  ])('stops at once on %s=%s, naming the setting', async (name, value) => {
+    const started = spawnCliServer(dataDir, { [name]: value });
+    await expect(started).rejects.toThrow(new RegExp(`exited with 1: error: ${name}: `));
+  });
+
   it('announces its port and, on SIGTERM, commits what it received before it exits', async () => {
     const server = await spawnCliServer(dataDir);
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
@@ -40,8 +48,10 @@ describe('server start', () => {
     for (let r = 1; r <= 200; r++)
       client.send({ t: 'set', r, path: `v0/user/u1/stop/n${r}`, v: r });
     await client.settle();
+    const stopping = Date.now();
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
+    expect(Date.now() - stopping).toBeLessThan(10_000);
 
     const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
     const stored = store.reader.get('v0/user/u1/stop') as Record<string, number>;

@@ -1,6 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES, type SessionDependencies, TreeSession } from '../tree/session';
 import { applySecurityHeaders } from './security-headers';
@@ -9,6 +14,7 @@ import {
   SocketGuard,
   type SocketGuardOptions,
 } from './socket-guard';
+import { type Logger, log, newLogId, withoutQuery } from '../log';
 import { type HttpModule, sendFailure } from './pipeline';
 import { registerStaticApp } from './static-app';
 
@@ -31,6 +37,8 @@ export interface HttpAppOptions {
   appFolder?: string;
   /** Default: none (tests of one module). */
   contentSecurityPolicy?: string;
+  /** Default the server's logger. */
+  logger?: Logger;
 }
 
 export interface HttpServerOptions extends HttpAppOptions {
@@ -53,12 +61,26 @@ export async function createHttpServer(options: HttpServerOptions): Promise<{
 /** Every HTTP request on one pipeline: security headers, the modules, the app's files. */
 export async function createHttpApp(options: HttpAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: (options.logger ?? log) as FastifyBaseLogger,
+    genReqId: newLogId,
+    // Logged below without their queries, which carry codes and download tokens.
+    logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Answers come in our own error shape, also for addresses the router cannot read.
     frameworkErrors: (_error, _request, reply) => {
       void sendFailure(reply as FastifyReply, 400, 'INVALID-ARGUMENT');
     },
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: withoutQuery(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
   const policy = options.contentSecurityPolicy;
   if (policy !== undefined) {
@@ -94,12 +116,16 @@ function attachTreeSockets(app: FastifyInstance, options: HttpServerOptions): We
   const signInDeadlineMs = options.sockets?.signInDeadlineMs ?? DEFAULT_SIGN_IN_DEADLINE_MS;
   const sessions = new Set<TreeSession>();
   sockets.on('connection', (socket: WebSocket, req: IncomingMessage) => {
-    const release = guard.track(guard.addressOf(req));
-    const session = new TreeSession(socket, options.tree, req.socket);
+    const address = guard.addressOf(req);
+    const release = guard.track(address);
+    const connectionLog = (options.logger ?? log).child({ connId: newLogId() });
+    connectionLog.info({ address, origin: req.headers.origin }, 'websocket opened');
+    const session = new TreeSession(socket, options.tree, req.socket, connectionLog);
     sessions.add(session);
-    socket.once('close', () => {
+    socket.once('close', (code: number) => {
       release();
       sessions.delete(session);
+      connectionLog.info({ code }, 'websocket closed');
     });
   });
   // A connection that never signs in only holds a socket; it is let go after the deadline.
@@ -120,6 +146,10 @@ function attachTreeSockets(app: FastifyInstance, options: HttpServerOptions): We
     }
     const refusal = guard.refusal(req);
     if (refusal) {
+      app.log.warn(
+        { address: guard.addressOf(req), origin: req.headers.origin, status: refusal.status },
+        'websocket refused',
+      );
       socket.end(
         `HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
       );

@@ -91,3 +91,26 @@ describe('every module answers failures the same way, each with its own codes', 
     expect(asText.status).toBe(200);
   });
 });
+
+describe('health', () => {
+  it('answers that the process is alive and that writes commit', async () => {
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ status: 'ok' });
+    const ready = await fetch(`${server.url}/readyz`);
+    expect(ready.status).toBe(200);
+    expect(await ready.json()).toEqual({ status: 'ready' });
+  });
+
+  it('is not ready once its store no longer commits', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'varnolo-ready-'));
+    const stopped = await startServer({ dataDir: folder, port: 0, app: 'none' });
+    try {
+      await stopped.store.close();
+      const ready = await fetch(`${stopped.url}/readyz`);
+      expect(ready.status).toBe(503);
+      expect((await fetch(`${stopped.url}/healthz`)).status).toBe(200);
+    } finally {
+      await stopped.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

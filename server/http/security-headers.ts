@@ -41,22 +41,6 @@ export function applySecurityHeaders(res: ServerResponse, policy: string): void 
   res.setHeader('cross-origin-opener-policy', 'same-origin');
 }
 
-/** Reads the configured outside origins (`VARNOLO_OUTSIDE_ORIGINS`, comma separated) safely. */
-export function outsideOriginsFrom(setting: string | undefined): string[] {
-  if (!setting) return [];
-  return setting
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '')
-    .map((entry) => {
-      const url = new URL(entry);
-      if (url.protocol !== 'https:' && url.protocol !== 'wss:') {
-        throw new Error(`outside service ${entry} must use https`);
-      }
-      return url.origin;
-    });
-}
-
 /**
  * Hashes of the inline event handlers in the built index page (the build loads its stylesheet
  * with `onload`), so the policy can allow exactly those and no other inline script.

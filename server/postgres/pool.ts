@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { log } from '../log';
 
 /**
  * A pool of connections to the shared database. Every commit must be on disk before it is
@@ -12,7 +13,7 @@ export function openPool(databaseUrl: string, max: number): pg.Pool {
   });
   // A connection that breaks must not end the process: the query on it fails, and the next
   // use reconnects.
-  const lost = (error: Error) => console.error('database connection lost:', error.message);
+  const lost = (error: Error) => log.error({ err: error }, 'database connection lost');
   pool.on('error', lost);
   pool.on('connect', (client) => client.on('error', lost));
   return pool;

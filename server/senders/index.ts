@@ -5,6 +5,7 @@ import { PushSender } from './push-sender';
 import { readOutboxSettings } from './settings';
 import { sendSmsToProvider } from './sms-sender';
 import type { MailMessage, Outbox, PushMessage, PushOutcome, SmsMessage } from './types';
+import { log } from '../log';
 
 export { readSavedMessages } from './saved-messages';
 export type { MailMessage, Outbox, PushMessage, PushOutcome, SmsMessage } from './types';
@@ -14,7 +15,7 @@ export interface OutboxOptions {
   dataDir: string;
   /** Settings (default `process.env`): `SMTP_URL`, `VARNOLO_MAIL_FROM`, `VARNOLO_SMS_*`, `VARNOLO_PUSH_*`. */
   env?: Readonly<Record<string, string | undefined>>;
-  /** Where the "saved in" lines go (default `console.log`). */
+  /** Where the "saved in" lines go (default the server's log). */
   log?: (line: string) => void;
   clock?: () => number;
 }
@@ -27,7 +28,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
   const settings = readOutboxSettings(options.env ?? process.env, (path) =>
     readFileSync(path, 'utf8'),
   );
-  const log = options.log ?? ((line: string) => console.log(line));
+  const logLine = options.log ?? ((line: string) => log.info(line));
   const clock = options.clock ?? Date.now;
   const smtp: Transporter | null = settings.smtpUrl ? createTransport(settings.smtpUrl) : null;
   const push = settings.push ? new PushSender(settings.push, clock) : null;
@@ -39,7 +40,7 @@ export function openOutbox(options: OutboxOptions): Outbox {
         return;
       }
       const path = await saveMessage(options.dataDir, 'mail', message, clock());
-      log(`mail to ${message.to} saved in ${path}`);
+      logLine(`mail to ${message.to} saved in ${path}`);
     },
     async sendSms(message: SmsMessage): Promise<void> {
       if (settings.sms) {
@@ -47,12 +48,12 @@ export function openOutbox(options: OutboxOptions): Outbox {
         return;
       }
       const path = await saveMessage(options.dataDir, 'sms', message, clock());
-      log(`text message to ${message.to} saved in ${path}`);
+      logLine(`text message to ${message.to} saved in ${path}`);
     },
     async sendPush(message: PushMessage): Promise<PushOutcome> {
       if (push) return push.send(message);
       const path = await saveMessage(options.dataDir, 'push', message, clock());
-      log(`push message saved in ${path}`);
+      logLine(`push message saved in ${path}`);
       return 'saved';
     },
     async close(): Promise<void> {

@@ -1,4 +1,4 @@
-type Env = Readonly<Record<string, string | undefined>>;
+import { type Env, setting } from '../settings';
 
 /** The SMS provider's REST API (account id, token, sender); messages go form-encoded. */
 export interface SmsSettings {
@@ -22,11 +22,6 @@ export interface OutboxSettings {
   readonly mailFrom: string;
   readonly sms?: SmsSettings;
   readonly push?: PushSettings;
-}
-
-function setting(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
 }
 
 function readPush(env: Env, readFile: (path: string) => string): PushSettings | undefined {

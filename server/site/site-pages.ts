@@ -80,9 +80,12 @@ function contentSection(
   return `<section>${title ? `<h2>${escapeHtml(title)}</h2>` : ''}${body}${picture}</section>`;
 }
 
-const dateTime = new Intl.DateTimeFormat('nl-NL', { dateStyle: 'full', timeStyle: 'short' });
+/** How the pages show a moment: in Dutch, in the club's time zone. */
+export function siteDateTime(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('nl-NL', { dateStyle: 'full', timeStyle: 'short', timeZone });
+}
 
-function eventEntry(event: SiteEvent): string {
+function eventEntry(event: SiteEvent, dateTime: Intl.DateTimeFormat): string {
   return (
     `<article class="event"><h3>${escapeHtml(event.title)}</h3>` +
     `<p class="when"><time datetime="${new Date(event.start).toISOString()}">` +
@@ -126,9 +129,9 @@ function aboutPage(site: SiteData): string {
   );
 }
 
-function agendaPage(site: SiteData): string {
+function agendaPage(site: SiteData, dateTime: Intl.DateTimeFormat): string {
   const events = site.events.length
-    ? site.events.map(eventEntry).join('')
+    ? site.events.map((event) => eventEntry(event, dateTime)).join('')
     : `<p>${escapeHtml(NO_EVENTS)}</p>`;
   return (
     `<main><h1>Agenda</h1>${paragraphs(site.agendaText.trim() || DEFAULT_AGENDA_TEXT)}` +
@@ -143,15 +146,22 @@ function registerPage(site: SiteData): string {
   );
 }
 
-const BODIES: Record<SitePage, (site: SiteData) => string> = {
+const BODIES: Record<SitePage, (site: SiteData, dateTime: Intl.DateTimeFormat) => string> = {
   '': homePage,
   'over-ons': aboutPage,
   agenda: agendaPage,
   aanmelden: registerPage,
 };
 
-/** One whole page of the site: navigation, the page's content and the club's name below. */
-export function renderSitePage(site: SiteData, page: SitePage): string {
+/**
+ * One whole page of the site: navigation, the page's content and the club's name below; times
+ * as `dateTime` shows them (`siteDateTime` of the club's time zone).
+ */
+export function renderSitePage(
+  site: SiteData,
+  page: SitePage,
+  dateTime: Intl.DateTimeFormat,
+): string {
   const base = `/site/${encodeURIComponent(site.club)}/`;
   const links = (Object.entries(SITE_PAGES) as [SitePage, string][])
     .map(
@@ -165,7 +175,7 @@ export function renderSitePage(site: SiteData, page: SitePage): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escapeHtml(heading)}</title><style>${STYLE}</style></head>` +
     `<body><header><nav aria-label="Hoofdmenu">${links}</nav></header>` +
-    BODIES[page](site) +
+    BODIES[page](site, dateTime) +
     `<footer>${escapeHtml(site.clubName)}</footer></body></html>`
   );
 }

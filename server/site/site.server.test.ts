@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../start-server';
-import { DEFAULT_AGENDA_TEXT, DEFAULT_REGISTER_TEXT } from './site-pages';
+import { DEFAULT_AGENDA_TEXT, DEFAULT_REGISTER_TEXT, siteDateTime } from './site-pages';
 
 const NOW = Date.UTC(2030, 0, 10, 12);
 const DAY = 86_400_000;
@@ -89,6 +89,15 @@ describe('the public club site', () => {
     expect(html).toContain(DEFAULT_AGENDA_TEXT);
     const shown = [...html.matchAll(/<h3>([^<]+)<\/h3>/g)].map((match) => match[1]);
     expect(shown).toEqual(['Ontbijtsessie', 'Jaarfeest']);
+  });
+
+  it("shows an event's time in the club's time zone, whatever the server's", async () => {
+    const { html } = await page('/site/haarlem/agenda');
+    // NOW + DAY is 12:00 UTC on a January day: 13:00 in Amsterdam.
+    expect(html).toMatch(/<time datetime="2030-01-11T12:00:00.000Z">[^<]*13:00<\/time>/);
+    const summer = Date.UTC(2030, 5, 14, 17, 30);
+    expect(siteDateTime('Europe/Amsterdam').format(summer)).toContain('19:30');
+    expect(siteDateTime('America/New_York').format(summer)).toContain('13:30');
   });
 
   it('shows the about-us sections and the register page with its default text', async () => {

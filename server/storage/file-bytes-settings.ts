@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { type Env, setting as sharedSetting } from '../settings';
 import type { FileBytes } from './file-bytes';
 import { FolderBytes } from './folder-bytes';
 import { S3Bytes, type S3Settings } from './s3-bytes';
@@ -19,13 +20,9 @@ const DEFAULT_REGION = 'us-east-1';
 // The store's own rule for bucket names, which also keeps them safe in a host name and a path.
 const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
-type Settings = Readonly<Record<string, string | undefined>>;
+const setting = (env: Env, name: string): string => sharedSetting(env, name) ?? '';
 
-function setting(env: Settings, name: string): string {
-  return env[name]?.trim() ?? '';
-}
-
-function s3From(env: Settings): FileBytesSettings {
+function s3From(env: Env): FileBytesSettings {
   const missing = S3_REQUIRED.filter((name) => setting(env, name) === '');
   if (missing.length > 0) {
     throw new Error(`the object store for files needs ${missing.join(', ')} as well`);
@@ -67,7 +64,7 @@ function s3From(env: Settings): FileBytesSettings {
  * else the shared folder `VARNOLO_FILES_DIR`, else `storage/` of the data folder. Incomplete or
  * conflicting settings are refused, naming the setting: files must not quietly land elsewhere.
  */
-export function fileBytesSettingsFrom(env: Settings, dataDir: string): FileBytesSettings {
+export function fileBytesSettingsFrom(env: Env, dataDir: string): FileBytesSettings {
   const filesDir = setting(env, 'VARNOLO_FILES_DIR');
   const s3 = S3_SETTINGS.some((name) => setting(env, name) !== '');
   if (s3 && filesDir) {

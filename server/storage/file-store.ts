@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import type { FileBytes } from './file-bytes';
 import type { FileIndex, IndexedFile, StoredFile } from './file-index';
+import { log } from '../log';
 
 /**
  * Files by storage path: an index entry per path, the bytes under random names, so no storage
@@ -66,7 +67,7 @@ export class FileStore {
     try {
       await this.bytes.remove(blob);
     } catch (error) {
-      console.error(`could not remove the bytes ${blob}:`, (error as Error).message);
+      log.error({ err: error, blob }, 'could not remove stored bytes');
     }
   }
 }

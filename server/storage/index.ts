@@ -12,6 +12,7 @@ import {
   sendFailure,
 } from '../http/pipeline';
 import { isMemberRole, roleInClub } from '../rules/roles';
+import { readSettings } from '../settings';
 import type { TreeReader } from '../tree/types';
 import { decodeDataAddress } from './data-address';
 import { detectFileType, isImageType } from './file-types';
@@ -26,6 +27,7 @@ import { PostgresFileIndex } from './postgres-file-index';
 import { SqliteFileIndex } from './sqlite-file-index';
 import { type ParsedStoragePath, parseStoragePath } from './storage-path';
 import { decideWrite } from './write-rights';
+import { log } from '../log';
 
 export type { FileBytesSettings } from './file-bytes-settings';
 
@@ -128,7 +130,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
   const byteStore = openFileBytes(options.fileBytes ?? fileBytesSettingsFrom(env, options.dataDir));
   const files = new FileStore(await openIndex(options), byteStore);
   const clock = options.clock ?? Date.now;
-  const publicUrl = env['VARNOLO_PUBLIC_URL']?.trim() || undefined;
+  const { publicUrl } = readSettings(env);
 
   async function store(
     parsed: ParsedStoragePath,
@@ -242,7 +244,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     content.on('error', (error: NodeJS.ErrnoException) => {
       // A member who leaves the page ends the download; only the store failing is worth a line.
       if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE') {
-        console.error(`download of ${parsed.path} broke off:`, error.message);
+        log.warn({ err: error, path: parsed.path }, 'a download broke off');
       }
     });
     return reply.send(content);

@@ -9,6 +9,7 @@ import {
   fromRow,
   rowValues,
 } from './file-index';
+import { log } from '../log';
 
 // Paths compare byte by byte, as in SQLite and the tree.
 const SCHEMA = `CREATE TABLE storage_file (
@@ -68,9 +69,7 @@ export class PostgresFileIndex implements FileIndex {
         const entries = firstEntries();
         await copyEntries(client, entries);
         if (entries.length > 0) {
-          console.log(
-            `copied ${entries.length} files of the data folder's index into the database`,
-          );
+          log.info(`copied ${entries.length} files of the data folder's index into the database`);
         }
       });
     } catch (error) {

@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import { parseMessage } from './parse-message';
 import type { TreeStore } from './store';
 import type { Subscriber, SubscriptionHub } from './subscriptions/subscription-hub';
+import { type Logger, log as serverLog } from '../log';
 
 /** Largest frame a client may send; pictures and files go over HTTP instead. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
@@ -36,6 +37,8 @@ export class TreeSession implements Subscriber {
     private readonly deps: SessionDependencies,
     /** The connection's byte stream: frames sent in one tick leave it in one write. */
     private readonly stream?: { cork(): void; uncork(): void },
+    /** The connection's own lines carry its id. */
+    private readonly log: Logger = serverLog,
   ) {
     this.signedOutSince = deps.clock();
     socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
@@ -72,7 +75,7 @@ export class TreeSession implements Subscriber {
       this.handle(data, isBinary);
     } catch (error) {
       // A fault of ours must not end the process or the other clients' connections.
-      console.error('tree message failed:', error);
+      this.log.error({ err: error }, 'tree message failed');
       this.send(UNAVAILABLE);
     }
   }

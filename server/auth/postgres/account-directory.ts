@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { ChangeListener } from '../../tree/postgres/change-listener';
 import type { AccountDirectory, DirectoryEntry } from '../account-store';
 import { ACCOUNT_CHANNEL } from './schema';
+import { log } from '../../log';
 
 interface EntryRow {
   uid: string;
@@ -92,7 +93,7 @@ export class AccountMirror implements AccountDirectory {
 
   private enqueue(read: () => Promise<void>): Promise<void> {
     this.reads = this.reads.then(read).catch((error: unknown) => {
-      console.error('could not read the accounts:', (error as Error).message);
+      log.error({ err: error }, 'could not read the accounts');
       // Reconnecting reads every account again, which also covers this one.
       this.dropAnnouncements();
     });

@@ -12,6 +12,7 @@ import { MemoryTree } from './memory-tree';
 import { type RowChange, affectedNodes } from './node-rows';
 import { CHANGE_CHANNEL, WRITE_LOCK_KEY, prepareDatabase } from './schema';
 import { readAllRows, readRows, writeRows } from './shared-rows';
+import { log } from '../../log';
 
 /** A write id is remembered this long after its commit. */
 const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
@@ -177,7 +178,7 @@ export class PostgresStore implements TreeStore {
     try {
       await this.inSnapshot((client) => this.catchUp(client));
     } catch (error) {
-      console.error('could not read the latest commits:', (error as Error).message);
+      log.error({ err: error }, 'could not read the latest commits');
       if (!this.closed && !this.retryTimer) {
         this.retryTimer = setTimeout(() => {
           this.retryTimer = null;
@@ -286,7 +287,7 @@ export class PostgresStore implements TreeStore {
   }
 
   private fail(group: QueuedWork[], error: unknown): void {
-    console.error('a tree commit failed:', (error as Error).message);
+    log.error({ err: error }, 'a tree commit failed');
     for (const work of group) {
       if (work.kind === 'client') work.resolve({ ok: false, code: 'UNAVAILABLE' });
       else work.reject(error);
@@ -424,7 +425,7 @@ export class PostgresStore implements TreeStore {
         listener(report);
       } catch (error) {
         // The writes are committed: they must still be answered.
-        console.error('a commit listener failed:', error);
+        log.error({ err: error }, 'a commit listener failed');
       }
     }
   }

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+import { log } from '../../log';
 
 const requireHere = createRequire(import.meta.url);
 
@@ -72,9 +73,9 @@ export class Checkpointer {
       },
     });
     this.worker.on('message', (problem: string) =>
-      console.error(`checkpoint of ${file} failed: ${problem}`),
+      log.error({ file, problem }, 'checkpoint failed'),
     );
-    this.worker.on('error', (error) => console.error(`checkpoints of ${file} stopped:`, error));
+    this.worker.on('error', (error) => log.error({ err: error, file }, 'checkpoints stopped'));
     this.exited = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     // The thread must not keep a finished process alive.
     this.worker.unref();

@@ -10,6 +10,7 @@ import { Checkpointer } from './checkpointer';
 import { WRITE_ID_RETENTION_MS, openTreeDatabase, writeIdDay } from './connection';
 import { NodeTable } from './node-table';
 import { storedForm } from '../value';
+import { log } from '../../log';
 
 export interface SqliteStoreOptions {
   /** The data folder; the tree lives in `tree.sqlite` inside it. */
@@ -183,7 +184,7 @@ export class SqliteStore implements TreeStore {
           listener(report);
         } catch (error) {
           // The writes are committed: they must still be answered.
-          console.error('a commit listener failed:', error);
+          log.error({ err: error }, 'a commit listener failed');
         }
       }
     }

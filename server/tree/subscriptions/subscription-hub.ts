@@ -2,6 +2,7 @@ import type { Query } from '../../../protocol';
 import type { CommitReport, TreeStore } from '../store';
 import type { TreeRules } from '../types';
 import { PathIndex } from './path-index';
+import { log } from '../../log';
 
 /** The side of a client connection that the subscriptions talk to. */
 export interface Subscriber {
@@ -103,7 +104,7 @@ export class SubscriptionHub {
       try {
         text = this.read(view.path, view.query);
       } catch (error) {
-        console.error(`reading ${view.path} after a commit failed:`, error);
+        log.error({ err: error, path: view.path }, 'reading a subscription after a commit failed');
         continue;
       }
       if (text === view.text) continue;

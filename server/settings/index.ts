@@ -1,0 +1,153 @@
+import { z } from 'zod';
+import type { LogLevel } from '../log';
+
+/** The environment the settings are read from. */
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** A setting that is present but malformed; its message names the setting. */
+export class SettingError extends Error {}
+
+/** The value of a setting without surrounding blanks; undefined when absent or blank. */
+export function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+const origin = (protocols: readonly string[]) =>
+  z.string().transform((text, context) => {
+    try {
+      const url = new URL(text);
+      if (protocols.includes(url.protocol)) return url.origin;
+    } catch {
+      // refused below
+    }
+    context.addIssue({ code: 'custom', message: `must be an ${protocols.join(' or ')} address` });
+    return z.NEVER;
+  });
+
+/** An address kept as written (it may hold a path), checked to be one. */
+const address = (protocols: readonly string[]) =>
+  z.string().refine(
+    (text) => {
+      try {
+        return protocols.includes(new URL(text).protocol);
+      } catch {
+        return false;
+      }
+    },
+    { message: `must be an ${protocols.join(' or ')} address` },
+  );
+
+const list = <T>(item: z.ZodType<T, string>) =>
+  z
+    .string()
+    .transform((text) =>
+      text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== ''),
+    )
+    .pipe(z.array(item));
+
+const flag = z.enum(['0', '1']).transform((value) => value === '1');
+
+const timeZone = z.string().refine(
+  (zone) => {
+    try {
+      new Intl.DateTimeFormat('en', { timeZone: zone });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  { message: 'must be a time zone such as Europe/Amsterdam' },
+);
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+// The settings every part of the server shares; a module's own ones (senders, files, sign-in
+// providers, invoices) are checked by that module when it opens, with the same helper.
+const SHARED = {
+  VARNOLO_PUBLIC_URL: address(['http:', 'https:']).optional(),
+  VARNOLO_HOSTNAME: z.string().optional(),
+  VARNOLO_REGISTER_COMPLETE_URL: z.url().optional(),
+  VARNOLO_TRUST_PROXY: flag.default(false),
+  VARNOLO_OUTSIDE_ORIGINS: list(origin(['https:', 'wss:'])).default([]),
+  VARNOLO_APP_ORIGINS: list(z.string()).default([]),
+  VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: z.coerce
+    .number({ error: 'must be a whole number above 0' })
+    .int('must be a whole number above 0')
+    .positive('must be a whole number above 0')
+    .default(200),
+  VARNOLO_MAIL_LANGUAGE: z.enum(['nl', 'en']).default('nl'),
+  VARNOLO_TOKEN_SECRET: z.string().min(32, 'must be at least 32 characters long').optional(),
+  VARNOLO_TIME_ZONE: timeZone.default('Europe/Amsterdam'),
+  VARNOLO_LOG_LEVEL: z.enum(LOG_LEVELS).default('info'),
+  VARNOLO_LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
+} as const;
+
+// Secrets are never repeated in a message, not even a wrong one.
+const SECRET_SETTINGS = new Set(['VARNOLO_TOKEN_SECRET']);
+
+const SCHEMA = z.object(SHARED);
+
+/** The settings every part of the server shares, typed and checked. */
+export interface Settings {
+  /** The public origin of the backend: links in mails, download addresses. */
+  readonly publicUrl?: string;
+  /** The app's host name, where sign-in links return without a registration page setting. */
+  readonly hostname?: string;
+  /** The app page where sign-in links return. */
+  readonly registerCompleteUrl?: string;
+  /** Take the client address from the last hop of X-Forwarded-For. */
+  readonly trustProxy: boolean;
+  /** Outside https origins the app may reach, for its content security policy. */
+  readonly outsideOrigins: readonly string[];
+  /** Origins whose pages may open the tree's WebSocket, besides the backend's own. */
+  readonly appOrigins: readonly string[];
+  readonly maxConnectionsPerAddress: number;
+  /** Language of mails to users whose language is unknown. */
+  readonly mailLanguage: 'nl' | 'en';
+  /** Signing key of access tokens, replacing the generated one. */
+  readonly tokenSecret?: string;
+  /** The club's time zone: dates and times of the public site. */
+  readonly timeZone: string;
+  readonly logLevel: LogLevel;
+  /** JSON lines, or lines for people; default: for people when standard error is a terminal. */
+  readonly logFormat?: 'json' | 'pretty';
+}
+
+/**
+ * Reads and checks the shared settings. A malformed one throws a `SettingError` that names it
+ * (`VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: …`), so a start stops before anything opens.
+ */
+export function readSettings(env: Env): Settings {
+  const present = Object.fromEntries(
+    Object.keys(SHARED).flatMap((name) => {
+      const value = setting(env, name);
+      return value === undefined ? [] : [[name, value]];
+    }),
+  );
+  const parsed = SCHEMA.safeParse(present);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]!;
+    const name = String(issue.path[0]);
+    const shown = SECRET_SETTINGS.has(name) ? '' : ` (got "${present[name]}")`;
+    throw new SettingError(`${name}: ${issue.message}${shown}`);
+  }
+  const values = parsed.data;
+  return {
+    publicUrl: values.VARNOLO_PUBLIC_URL,
+    hostname: values.VARNOLO_HOSTNAME,
+    registerCompleteUrl: values.VARNOLO_REGISTER_COMPLETE_URL,
+    trustProxy: values.VARNOLO_TRUST_PROXY,
+    outsideOrigins: values.VARNOLO_OUTSIDE_ORIGINS,
+    appOrigins: values.VARNOLO_APP_ORIGINS,
+    maxConnectionsPerAddress: values.VARNOLO_MAX_CONNECTIONS_PER_ADDRESS,
+    mailLanguage: values.VARNOLO_MAIL_LANGUAGE,
+    tokenSecret: values.VARNOLO_TOKEN_SECRET,
+    timeZone: values.VARNOLO_TIME_ZONE,
+    logLevel: values.VARNOLO_LOG_LEVEL,
+    logFormat: values.VARNOLO_LOG_FORMAT,
+  };
+}
