@@ -59,7 +59,7 @@ it('the started server answers callable functions for signed-in members', async 
   });
   expect((await post('/functions/v1/checkDuplicateDatabaseField', question)).status).toBe(403);
   expect(await post('/functions/v1/invoices', { data: { club: 'demo' } }, idToken)).toEqual({
-    status: 200,
-    body: { data: [] },
+    status: 409,
+    body: { error: { code: 'NOT-SET-UP' } },
   });
 });

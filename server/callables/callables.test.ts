@@ -216,27 +216,43 @@ describe('invoices', () => {
     expect(invoicing.requests.length).toBe(before);
   });
 
-  it('reports a failing service without leaking the token', async () => {
-    invoicingStatus = 500;
+  it.each([
+    [500, 'UNAVAILABLE'],
+    [401, 'SETTINGS-REFUSED'],
+    [404, 'SETTINGS-REFUSED'],
+  ])('tells a service answering %s apart, without leaking the token', async (status, code) => {
+    invoicingStatus = status;
     try {
       const answer = await call('invoices', { club: 'demo' }, 'boss');
-      expect(answer).toMatchObject({ status: 502, body: { error: { code: 'UNAVAILABLE' } } });
+      expect(answer).toMatchObject({ status: 502, body: { error: { code } } });
       expect(answer.text).not.toContain(TOKEN);
-      expect(logLines.at(-1)).toMatch(/500/);
+      expect(logLines.at(-1)).toMatch(new RegExp(String(status)));
       expect(logLines.join('\n')).not.toContain(TOKEN);
     } finally {
       invoicingStatus = 200;
     }
   });
 
-  it('answers an empty list when no invoicing service is configured', async () => {
+  it('says so when no invoicing service is set up, and when it cannot be reached', async () => {
     const plain = await start({});
     try {
       expect((await call('invoices', { club: 'demo' }, 'boss', plain.base)).body).toEqual({
-        data: [],
+        error: { code: 'NOT-SET-UP' },
       });
     } finally {
       await plain.server.close();
+    }
+    const gone = await start({
+      VARNOLO_INVOICE_API_TOKEN: TOKEN,
+      VARNOLO_INVOICE_ADMINISTRATION_ID: ADMINISTRATION,
+      VARNOLO_INVOICE_API_URL: 'http://127.0.0.1:1',
+    });
+    try {
+      expect((await call('invoices', { club: 'demo' }, 'boss', gone.base)).body).toEqual({
+        error: { code: 'UNAVAILABLE' },
+      });
+    } finally {
+      await gone.server.close();
     }
   });
 });

@@ -66,14 +66,14 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
       if (!isAdminRole(roleInClub(options.tree, club, uid))) {
         throw new HttpFailure(403, 'PERMISSION-DENIED');
       }
-      // Without an invoicing service the page shows its "no invoices" card.
-      if (!invoiceSettings) return [];
+      // The page tells the board which of the three went wrong; an empty list means none.
+      if (!invoiceSettings) throw new HttpFailure(409, 'NOT-SET-UP');
       try {
         return await fetchClubInvoices(invoiceSettings, club);
       } catch (error) {
         if (!(error instanceof InvoiceServiceError)) throw error;
         logError(`invoices of ${club}: ${error.message}`);
-        throw new HttpFailure(502, 'UNAVAILABLE');
+        throw new HttpFailure(502, error.kind === 'refused' ? 'SETTINGS-REFUSED' : 'UNAVAILABLE');
       }
     },
   };

@@ -12,8 +12,21 @@ export interface ClubInvoice {
   readonly url: Json;
 }
 
-/** The invoicing service could not be asked or gave no list. */
-export class InvoiceServiceError extends Error {}
+/**
+ * The invoicing service refused the club's settings (its token or administration), or could not
+ * be asked or gave no list.
+ */
+export class InvoiceServiceError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'refused' | 'unreachable' = 'unreachable',
+  ) {
+    super(message);
+  }
+}
+
+// What the service answers a token or an administration id it does not know.
+const REFUSALS = new Set([401, 403, 404]);
 
 function keepForClub(answer: Json, club: string): ClubInvoice[] {
   if (!Array.isArray(answer)) throw new InvoiceServiceError('the invoicing service sent no list');
@@ -57,7 +70,10 @@ export async function fetchClubInvoices(
   }
   if (!answer.ok) {
     await answer.body?.cancel();
-    throw new InvoiceServiceError(`the invoicing service answered ${answer.status}`);
+    throw new InvoiceServiceError(
+      `the invoicing service answered ${answer.status}`,
+      REFUSALS.has(answer.status) ? 'refused' : 'unreachable',
+    );
   }
   let body: Json;
   try {

@@ -1,4 +1,4 @@
-import { invoiceRow, invoicesOfClub } from './club-invoice';
+import { invoiceFailureText, invoiceRow, invoicesOfClub } from './club-invoice';
 
 const invoice = (customer: unknown, state = 'open', extra: object = {}) => ({
   contact: customer === undefined ? undefined : { customer_id: customer },
@@ -43,5 +43,15 @@ describe('club invoices', () => {
       secondLine: '121.0 EUR - status: late',
       url: 'https://invoices.example/1',
     });
+  });
+
+  it.each([
+    ['NOT-SET-UP', 'INVOICES.NOT_SET_UP'],
+    ['SETTINGS-REFUSED', 'INVOICES.SETTINGS_REFUSED'],
+    ['UNAVAILABLE', 'INVOICES.UNREACHABLE'],
+    ['PERMISSION-DENIED', 'INVOICES.ERROR_LOADING'],
+    ['Failed to fetch', 'INVOICES.ERROR_LOADING'],
+  ])('tells the board what %s means', (code, text) => {
+    expect(invoiceFailureText(new Error(code))).toBe(text);
   });
 });

@@ -58,3 +58,16 @@ export function invoiceRow(invoice: ClubInvoice): InvoiceRow {
     url: typeof invoice.url === 'string' && invoice.url ? invoice.url : null,
   };
 }
+
+// What the board is told for each way the invoices can fail to come.
+const FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  'NOT-SET-UP': 'INVOICES.NOT_SET_UP',
+  'SETTINGS-REFUSED': 'INVOICES.SETTINGS_REFUSED',
+  UNAVAILABLE: 'INVOICES.UNREACHABLE',
+};
+
+/** The message key for a failed request: not set up, refused settings, unreachable, or other. */
+export function invoiceFailureText(error: unknown): string {
+  const code = error instanceof Error ? error.message : '';
+  return FAILURE_TEXTS[code] ?? 'INVOICES.ERROR_LOADING';
+}

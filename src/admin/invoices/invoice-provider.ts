@@ -12,7 +12,10 @@ export class InvoiceProvider {
   private readonly config = inject(ConfigProvider);
   private readonly callFunction = inject(REMOTE_FUNCTION_CALLER);
 
-  /** Rejects when the backend or the invoicing service fails. */
+  /**
+   * Rejects when the backend or the invoicing service fails, with the backend's code as message:
+   * `NOT-SET-UP`, `SETTINGS-REFUSED` or `UNAVAILABLE` (see `invoiceFailureText`).
+   */
   async getInvoices(): Promise<ClubInvoice[]> {
     const club = this.config.config.instance ?? '';
     const answer = await this.callFunction('invoices', { club });

@@ -55,19 +55,15 @@ describe('InvoiceListPage against a real backend without an invoicing service', 
 
   const toasts = () => vi.mocked(config.showToast).mock.calls.map(([request]) => request.text);
 
-  it('tells a board member that no invoices were found', async () => {
-    const element = await open(club.admin);
-    await waitFor(() => element.querySelector('.invoices-none') !== null);
-    expect(element.querySelector('.invoices-none')?.textContent).toContain('INVOICES.NONE_FOUND');
+  it.each([
+    ['tells a board member that invoices are not set up', 'admin', 'INVOICES.NOT_SET_UP'],
+    ['stops the spinner when the request is refused', 'member', 'INVOICES.ERROR_LOADING'],
+  ] as const)('%s', async (_what, who, text) => {
+    const element = await open(club[who]);
+    await waitFor(() => element.querySelector('.invoices-failed') !== null);
+    expect(element.querySelector('.invoices-failed')?.textContent).toContain(text);
     expect(element.querySelector('.invoices-waiting')).toBeNull();
-    expect(toasts()).toEqual([]);
-  });
-
-  it('keeps the spinner card and shows the error toast when the request is refused', async () => {
-    const element = await open(club.member);
-    await waitFor(() => toasts().length > 0);
-    expect(toasts()).toEqual(['INVOICES.ERROR_LOADING']);
-    expect(element.querySelector('.invoices-waiting ion-spinner')).not.toBeNull();
+    expect(toasts()).toEqual([text]);
     expect(config.hideLoading).toHaveBeenCalled();
   });
 });

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
 import { CorePage } from '../../../core/pages/core-page';
 import { SharingProvider } from '../../../core/sharing/sharing-provider';
-import { type InvoiceRow, invoiceRow } from '../club-invoice';
+import { type InvoiceRow, invoiceFailureText, invoiceRow } from '../club-invoice';
 import { InvoiceProvider } from '../invoice-provider';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
@@ -51,8 +51,10 @@ export class InvoiceListPage extends CorePage implements OnInit {
   private readonly invoices = inject(InvoiceProvider);
   private readonly sharing = inject(SharingProvider);
 
-  /** Undefined until the invoices have arrived; a failure leaves the spinner card. */
+  /** Undefined until the invoices have arrived. */
   protected readonly rows = signal<InvoiceRow[] | undefined>(undefined);
+  /** Why the invoices did not come: it takes the spinner's place. */
+  protected readonly failure = signal<string | undefined>(undefined);
 
   constructor() {
     super();
@@ -74,7 +76,9 @@ export class InvoiceListPage extends CorePage implements OnInit {
       this.rows.set(kept.map(invoiceRow));
     } catch (error) {
       this.config.debugLog('Error receiving invoices from provider', error);
-      void this.config.showToast({ text: 'INVOICES.ERROR_LOADING', type: 'error' });
+      const text = invoiceFailureText(error);
+      this.failure.set(text);
+      void this.config.showToast({ text, type: 'error' });
     } finally {
       await this.hideLoading();
     }
