@@ -105,9 +105,32 @@ async function memoryAfterEveryTab(context: BrowserContext, page: Page): Promise
   return heap / KB / KB;
 }
 
-/** Reports the samples' median against the target, with how far they spread. */
-function reportMedian(name: string, samples: readonly number[], target: number): void {
-  report(`${name} (${spreadOf(samples)} ms)`, median(samples), 'ms', target, 'lower');
+/** The start targets, as ratios to the bare shell's start measured in the same run. */
+const COLD_RATIO = 1.3;
+const WARM_RATIO = 1.3;
+/** The member list against the shell's cold start. */
+const LIST_RATIO = 1.6;
+
+/**
+ * Reports the samples' median as a ratio to the shell's median beside it, against the target
+ * ratio, with both absolute medians and how far the samples spread.
+ */
+function reportRatio(
+  name: string,
+  samples: readonly number[],
+  floor: { name: string; samples: readonly number[] },
+  target: number,
+): void {
+  const ours = median(samples);
+  const shell = median(floor.samples);
+  report(
+    `${name} (${Math.round(ours)} ms, ${spreadOf(samples)}; ${floor.name} ` +
+      `${Math.round(shell)} ms, ${rangeOf(floor.samples)})`,
+    ours / shell,
+    '× the shell',
+    target,
+    'lower',
+  );
 }
 
 async function screenBudgets(): Promise<void> {
@@ -139,14 +162,20 @@ async function screenBudgets(): Promise<void> {
     await shell.stop();
     await backend.stop();
   }
-  reportMedian('first screen, cold, CPU 4× slower', ours.cold, 1000);
-  reportMedian('first screen, warm, CPU 4× slower', ours.warm, 400);
-  console.log(
-    `     reference, bare Ionic tabs shell: cold ${Math.round(median(bare.cold))} ms, ` +
-      `warm ${Math.round(median(bare.warm))} ms (medians of ${START_RUNS}; ` +
-      `cold ${rangeOf(bare.cold)}, warm ${rangeOf(bare.warm)} ms)`,
+  const shellCold = { name: 'shell cold', samples: bare.cold };
+  reportRatio('first screen, cold, CPU 4× slower', ours.cold, shellCold, COLD_RATIO);
+  reportRatio(
+    'first screen, warm, CPU 4× slower',
+    ours.warm,
+    { name: 'shell warm', samples: bare.warm },
+    WARM_RATIO,
   );
-  reportMedian(`member list of ${MEMBER_COUNT} fully shown, CPU 4× slower`, ours.list, 1000);
+  reportRatio(
+    `member list of ${MEMBER_COUNT} fully shown, CPU 4× slower`,
+    ours.list,
+    shellCold,
+    LIST_RATIO,
+  );
   report('memory (JS heap) after visiting every tab', heap, 'MB', 150, 'lower');
 }
 

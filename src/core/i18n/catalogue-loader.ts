@@ -2,12 +2,16 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
 import { Observable, catchError, concat, forkJoin, from, map, of, switchMap } from 'rxjs';
 import { CATALOGUE_CACHE } from './catalogue-cache';
+import { whenIdle } from '../platform/when-idle';
 import { hasDateLocale, loadDateLocale } from './date-locale';
 
 /** Fetches a catalogue; fails when it cannot. */
 export const CATALOGUE_SOURCE = new InjectionToken<TranslateLoader>('catalogue source');
 /** The language whose texts (and dates) stand in for missing ones. */
 export const CATALOGUE_FALLBACK_LANGUAGE = new InjectionToken<string>('catalogue fallback');
+
+/** Longest the default language's date locale waits for an idle moment. */
+const FALLBACK_DATES_WITHIN_MS = 5000;
 
 /**
  * Answers a catalogue together with its language's date locale. A catalogue kept from an earlier
@@ -25,7 +29,7 @@ export class CatalogueLoader implements TranslateLoader {
     // Synchronous when nothing is to be fetched, as a kept catalogue then answers at once.
     const dateLocale = hasDateLocale(language, this.fallbackLanguage)
       ? of(undefined)
-      : from(loadDateLocale(language, this.fallbackLanguage));
+      : (this.datesLater(language) ?? from(loadDateLocale(language, this.fallbackLanguage)));
     const kept = this.cache.read(language);
     const fetched = this.source.getTranslation(language).pipe(
       map((catalogue) => {
@@ -49,5 +53,16 @@ export class CatalogueLoader implements TranslateLoader {
       catchError(() => []),
     );
     return concat(dateLocale.pipe(map(() => kept)), newer);
+  }
+
+  /**
+   * The default language's texts fill the gaps of the language shown and come without waiting
+   * for its dates, which follow once the page is idle; a start that shows the default language
+   * waits for them itself.
+   */
+  private datesLater(language: string): Observable<undefined> | null {
+    if (language !== this.fallbackLanguage) return null;
+    whenIdle(() => void loadDateLocale(language, language), FALLBACK_DATES_WITHIN_MS);
+    return of(undefined);
   }
 }

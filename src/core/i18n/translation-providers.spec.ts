@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import { Observable, firstValueFrom, of } from 'rxjs';
 import { dateLocaleFor, loadDateLocale } from './date-locale';
 import { provideVarnoloTranslations } from './translation-providers';
+import { waitFor } from '../../testing/wait-for';
 
 const catalogues: Record<string, TranslationObject> = {
   nl: {
@@ -92,6 +93,20 @@ describe('app translations', () => {
     expect(translate.instant('GENERAL.SAVE')).toBe('Save');
     expect(monthName()).toBe('March');
     expect(dayjs().subtract(2, 'day').fromNow()).toBe('2 days ago');
+  });
+
+  it('answers the default catalogue without its dates, which follow; another waits for its own', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideVarnoloTranslations({ catalogueSource: FixtureLoader, defaultLanguage: 'de' }),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.setFallbackLang('de'));
+    expect('de' in dayjs.Ls).toBe(false);
+    await firstValueFrom(translate.use('es'));
+    expect('es' in dayjs.Ls).toBe(true);
+    await waitFor(() => 'de' in dayjs.Ls);
   });
 });
 
