@@ -5,13 +5,39 @@ import type { Json } from '../protocol';
 export const CLUB = 'bench';
 export const CLUB_PATH = `v0/businessClub/${CLUB}`;
 export const MEMBER_COUNT = 1_000;
+/** Club messages, the records the ordered-by-a-child figures read. */
+export const MESSAGE_COUNT = 1_000;
+
+const memberName = (i: number): string => `Member ${String(i).padStart(4, '0')}`;
+
+/** What the bare loop needs of the fixture: the member index and the club messages. */
+export function benchLists(): {
+  businessList: Record<string, string>;
+  clubMessage: Record<string, { title: string; text: string; createdAt: number }>;
+} {
+  const businessList: Record<string, string> = {};
+  for (let i = 0; i < MEMBER_COUNT; i++) businessList[`m${i}`] = memberName(i);
+  const clubMessage: Record<string, { title: string; text: string; createdAt: number }> = {};
+  // Keys in another order than their times, so an order by key would not do.
+  for (let i = 0; i < MESSAGE_COUNT; i++) {
+    clubMessage[`c${String((i * 7919) % MESSAGE_COUNT).padStart(4, '0')}`] = {
+      title: `News ${i}`,
+      text: `What happened in the club, part ${i}.`,
+      createdAt: Date.UTC(2026, 0, 1) + i * 3_600_000,
+    };
+  }
+  return { businessList, clubMessage };
+}
 
 export interface BenchUsers {
   writer: { uid: string; email: string; password: string };
   reader: { uid: string; email: string; password: string };
 }
 
-/** A club of 1,000 members with one event; an Admin who writes and a member who reads. */
+/**
+ * A club of 1,000 members with one event and 1,000 club messages; an Admin who writes and a
+ * member who reads.
+ */
 export function benchImportFile(): { file: ImportFile; users: BenchUsers } {
   const password = (): string => randomBytes(12).toString('base64url');
   const users: BenchUsers = {
@@ -21,7 +47,7 @@ export function benchImportFile(): { file: ImportFile; users: BenchUsers } {
   const businesses: Record<string, Json> = {};
   for (let i = 0; i < MEMBER_COUNT; i++) {
     businesses[`m${i}`] = {
-      profile: { name: `Member ${String(i).padStart(4, '0')}`, role: i === 0 ? 75 : 50 },
+      profile: { name: memberName(i), role: i === 0 ? 75 : 50 },
     };
   }
   const tree = {
@@ -31,6 +57,7 @@ export function benchImportFile(): { file: ImportFile; users: BenchUsers } {
         [CLUB]: {
           businesses,
           agenda: { e1: { name: 'Meeting', timestamp: Date.UTC(2030, 0, 1) } },
+          clubMessage: benchLists().clubMessage,
         },
       },
     },

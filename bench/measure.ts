@@ -46,6 +46,35 @@ export function report(
   );
 }
 
+/** What a figure is held to: a ratio to its floor, or a value of its own. */
+export type Target = { readonly ratio: number } | { readonly value: number };
+
+/** One figure of the server and the same figure of the bare loop, measured in the same run. */
+export interface Figure {
+  readonly name: string;
+  readonly unit: string;
+  readonly ours: number;
+  readonly floor: number;
+  readonly better: 'lower' | 'higher';
+  readonly target: Target;
+}
+
+const shown = (value: number): string => (value >= 100 ? value.toFixed(0) : value.toFixed(2));
+
+/** Prints a figure beside its floor and its target, both as ratios, with whether it meets it. */
+export function reportFigure(figure: Figure): boolean {
+  const { name, unit, ours, floor, better, target } = figure;
+  const ratio = ours / floor;
+  const sign = better === 'lower' ? '≤' : '≥';
+  const goal = 'ratio' in target ? target.ratio : target.value / floor;
+  const met = better === 'lower' ? ratio <= goal : ratio >= goal;
+  const own = 'value' in target ? `, that is ${target.value} ${unit}` : '';
+  console.log(
+    `${met ? 'ok  ' : 'MISS'} ${name}: ${shown(ours)} ${unit}, floor ${shown(floor)} ${unit}: ${ratio.toFixed(2)}× the floor (target ${sign} ${goal.toFixed(2)}×${own})`,
+  );
+  return met;
+}
+
 /**
  * Median time in µs of writing one 4 KiB page in place and syncing it to disk, in a new folder
  * below `parent`: what every durable commit pays at least, whatever runs above it.
