@@ -7,6 +7,9 @@ const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
 // The same without the slash, which separates the keys of a path.
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_PATH_CHARACTERS = /[.#$[\]\u0000-\u001f\u007f]/;
+// Half of a surrogate pair without the other half is no character: storing it as UTF-8 would
+// change it, and two such keys would become one.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** Splits a path into its keys; empty segments (leading, trailing or doubled slashes) are dropped. */
 export function splitPath(path: string): string[] {
@@ -60,7 +63,10 @@ export function isPathWithin(path: string, ancestor: string): boolean {
   return path === ancestor || (path.startsWith(ancestor) && path[ancestor.length] === '/');
 }
 
-/** Whether `key` may name a child: non-empty, at most 768 UTF-8 bytes, no `. # $ [ ] /` or controls. */
+/**
+ * Whether `key` may name a child: non-empty well-formed text of at most 768 UTF-8 bytes, without
+ * `. # $ [ ] /` or controls.
+ */
 export function isValidKey(key: string): boolean {
   return invalidKeyReason(key) === null;
 }
@@ -72,6 +78,7 @@ export function invalidKeyReason(key: unknown): string | null {
   if (FORBIDDEN_KEY_CHARACTERS.test(key)) {
     return `key "${key}" contains one of . # $ [ ] / or a control character`;
   }
+  if (LONE_SURROGATE.test(key)) return `key "${key}" is not well-formed text`;
   // JavaScript objects treat this name as their prototype, so it can never be plain data.
   if (key === '__proto__') return 'the key "__proto__" is reserved';
   if (utf8Length(key) > MAX_KEY_BYTES) {
@@ -88,6 +95,7 @@ export function invalidPathReason(path: unknown): string | null {
   if (
     path.length <= MAX_KEY_BYTES / 3 &&
     !FORBIDDEN_PATH_CHARACTERS.test(path) &&
+    !LONE_SURROGATE.test(path) &&
     !path.includes('__proto__')
   ) {
     return null;

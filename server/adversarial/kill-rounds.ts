@@ -22,7 +22,7 @@ const members = Array.from({ length: LOAD_CLIENTS }, (_, i) => `k${i}`);
 
 /** Where each acknowledged or sent write of the load went, to compare with what survived. */
 export interface LoadLedger {
-  /** `v0/user/<uid>/load/<n>` → n, for every write acknowledged. */
+  /** `<club>/deviceTokens/<uid>/<a|b|n><n>` → n, for every write acknowledged. */
   readonly acked: Map<string, number>;
   /** Every value ever sent to a load path, acknowledged or not. */
   readonly sent: Map<string, number>;
@@ -76,6 +76,9 @@ async function signIn(url: string, uid: string): Promise<string> {
   return body.idToken;
 }
 
+/** Where a member's load goes: device tokens, the one branch he may fill with keys of his own. */
+const loadOf = (uid: string) => `${CLUB}/deviceTokens/${uid}`;
+
 /** One client's share of the load: own records, attendance answers and leads, kept in flight. */
 function runClient(
   client: TreeClient,
@@ -87,16 +90,16 @@ function runClient(
   const sendOne = (): void => {
     if (client.socket.readyState !== client.socket.OPEN) return;
     const n = sequence.next++;
-    const load = `v0/user/${uid}/load`;
+    const load = loadOf(uid);
     switch (n % 4) {
       case 0:
         ledger.sent.set(`${load}/n${n}`, n);
-        client.send({ t: 'set', r: n, path: `${load}/n${n}`, v: n });
+        client.send({ t: 'set', r: n, path: `${load}/n${n}`, v: true });
         return;
       case 1:
-        ledger.sent.set(`${load}/a/n${n}`, n);
-        ledger.sent.set(`${load}/b/n${n}`, n);
-        client.send({ t: 'update', r: n, path: load, v: { [`a/n${n}`]: n, [`b/n${n}`]: n } });
+        ledger.sent.set(`${load}/a${n}`, n);
+        ledger.sent.set(`${load}/b${n}`, n);
+        client.send({ t: 'update', r: n, path: load, v: { [`a${n}`]: true, [`b${n}`]: true } });
         return;
       case 2:
         client.send({
@@ -146,20 +149,24 @@ function runClient(
   for (let i = 0; i < IN_FLIGHT_PER_CLIENT; i++) sendOne();
 }
 
-function loadValues(tree: Json): Map<string, number> {
+/** The load's paths found in the club's device tokens, each with the number its key holds. */
+function loadValues(tokens: Json): Map<string, number> {
   const found = new Map<string, number>();
-  const users = isBranch(tree) ? tree : {};
+  const byUser = isBranch(tokens) ? tokens : {};
   for (const uid of members) {
-    const load = (users[uid] as Record<string, Json> | undefined)?.['load'];
+    const load = byUser[uid];
     if (!isBranch(load)) continue;
-    for (const [key, value] of Object.entries(load)) {
-      if (isBranch(value)) {
-        for (const [inner, n] of Object.entries(value))
-          found.set(`v0/user/${uid}/load/${key}/${inner}`, n as number);
-      } else found.set(`v0/user/${uid}/load/${key}`, value as number);
-    }
+    for (const key of Object.keys(load)) found.set(`${loadOf(uid)}/${key}`, Number(key.slice(1)));
   }
   return found;
+}
+
+/** The other half of an update's pair of keys, or null for a single write. */
+function twinOf(path: string): string | null {
+  const cut = path.lastIndexOf('/') + 1;
+  const side = path[cut];
+  if (side !== 'a' && side !== 'b') return null;
+  return `${path.slice(0, cut)}${side === 'a' ? 'b' : 'a'}${path.slice(cut + 1)}`;
 }
 
 function integrityFailures(dataDir: string): number {
@@ -177,15 +184,11 @@ async function inspect(dataDir: string, ledger: LoadLedger, figures: RoundFigure
   figures.integrityFailures += integrityFailures(dataDir);
   const store = new SqliteStore({ dataDir, rules: clubRules, upkeep });
   try {
-    const stored = loadValues(store.reader.get('v0/user'));
+    const stored = loadValues(store.reader.get(`${CLUB}/deviceTokens`));
     for (const [path, value] of ledger.acked) if (stored.get(path) !== value) figures.lost++;
     for (const [path, value] of stored) if (ledger.sent.get(path) !== value) figures.neverSent++;
     for (const path of stored.keys()) {
-      const twin = path.includes('/load/a/')
-        ? path.replace('/load/a/', '/load/b/')
-        : path.includes('/load/b/')
-          ? path.replace('/load/b/', '/load/a/')
-          : null;
+      const twin = twinOf(path);
       if (twin && !stored.has(twin)) figures.halfUpdates++;
     }
     const whole = store.reader.get('v0');
@@ -197,7 +200,7 @@ async function inspect(dataDir: string, ledger: LoadLedger, figures: RoundFigure
       figures.derivedMismatches++;
     // What was proven is cleared, so that every round costs the same however many there are.
     await store.serverWrite((tx) => {
-      for (const uid of members) tx.set(`v0/user/${uid}/load`, null);
+      for (const uid of members) tx.set(loadOf(uid), null);
       tx.set(`${CLUB}/recommendations`, null);
       upkeep.rebuildClub('demo', tx);
     });
@@ -288,7 +291,7 @@ export async function backupDuringLoad(
     const copyIntegrity = String(copy.pragma('integrity_check', { simple: true }));
     copy.close();
     const store = new SqliteStore({ dataDir: restored, rules: clubRules, upkeep });
-    const stored = loadValues(store.reader.get('v0/user'));
+    const stored = loadValues(store.reader.get(`${CLUB}/deviceTokens`));
     await store.close();
     let missing = 0;
     for (const [path, value] of ackedBefore) if (stored.get(path) !== value) missing++;

@@ -46,7 +46,7 @@ describe('server start', () => {
       if (message.t === 'ack' && message.ok) acked.push(message.r);
     });
     for (let r = 1; r <= 200; r++)
-      client.send({ t: 'set', r, path: `v0/user/u1/stop/n${r}`, v: r });
+      client.send({ t: 'set', r, path: `v0/user/u1/tosAgreed${r}`, v: r });
     await client.settle();
     const stopping = Date.now();
     server.child.kill('SIGTERM');
@@ -54,7 +54,7 @@ describe('server start', () => {
     expect(Date.now() - stopping).toBeLessThan(10_000);
 
     const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
-    const stored = store.reader.get('v0/user/u1/stop') as Record<string, number>;
+    const stored = store.reader.get('v0/user/u1') as Record<string, number>;
     await store.close();
     expect(acked).toHaveLength(200);
     expect(Object.keys(stored)).toHaveLength(200);

@@ -1,5 +1,7 @@
 import { isBranch } from '../../protocol/json';
 import type { Json, TreeReader } from '../tree/types';
+import { mayAnswer } from './attendance-rules';
+import { CLUB_SHAPES } from './club-shapes';
 import { templateWrite } from './template-write';
 import { createPathRules, type PathRule, type ReadRequest, type WriteRequest } from './path-rules';
 import {
@@ -8,6 +10,7 @@ import {
   Role,
   USERS_ROOT,
   clubSetting,
+  numberSetting,
   isAdminRole,
   isMemberRole,
   roleInClub,
@@ -56,6 +59,13 @@ const fieldAfter = (request: WriteRequest, name: string) =>
 const isWholeNumber = (value: Json) =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+/** A counter goes up by one per write, from nothing (0) or from a whole number. */
+function isOneMore(request: WriteRequest, counter: string): boolean {
+  const before = request.beforeTree.get(`${request.path}/${counter}`) ?? 0;
+  const after = fieldAfter(request, counter);
+  return isWholeNumber(before) && isWholeNumber(after) && after === (before as number) + 1;
+}
+
 /** The writer's role in the club of the path, as it stood before the write. */
 function writerRole(request: WriteRequest): number {
   return roleInClub(request.beforeTree, request.vars['club'], request.uid);
@@ -67,14 +77,6 @@ function readerRole(request: ReadRequest): number {
 
 function writerIsAdmin(request: WriteRequest): boolean {
   return isAdminRole(writerRole(request));
-}
-
-function numberSetting(tree: TreeReader, club: string, key: string, fallback: number): number {
-  const value = clubSetting(tree, club, key);
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
-    return Number(value);
-  return fallback;
 }
 
 // Fields of the user record that the server keeps.
@@ -138,10 +140,12 @@ function attendanceWrite(request: WriteRequest): boolean {
   // An answer may not bring an event into being. Its required fields tell that it exists without
   // reading every answer it holds.
   const event = `${CLUBS_ROOT}/${request.vars['club']}/agenda/${request.vars['event']}`;
-  return (
-    request.beforeTree.get(`${event}/title`) !== null ||
-    request.beforeTree.get(`${event}/timestamp`) !== null
-  );
+  if (
+    request.beforeTree.get(`${event}/title`) === null &&
+    request.beforeTree.get(`${event}/timestamp`) === null
+  )
+    return false;
+  return mayAnswer(request, event, answer);
 }
 
 function extraInfoWrite(request: WriteRequest): boolean {
@@ -158,11 +162,35 @@ function recommendationWrite(request: WriteRequest): boolean {
   const role = writerRole(request);
   if (!isMemberRole(role)) return false;
   const admin = isAdminRole(role);
-  if (isCreate(request))
-    return role >= Role.Guest && (admin || field(request.after, 'fromId') === request.uid);
+  if (isCreate(request)) return role >= Role.Guest && isHonestNewLead(request, admin);
   if (isDelete(request)) return admin;
   if (!onlyChanges(request, VERDICT_FIELDS)) return false;
+  if (!isRevenue(field(request.after, 'revenue'))) return false;
   return admin || field(request.before, 'toId') === request.uid;
+}
+
+/**
+ * A new lead is unread and has no verdict yet, and names its writer: nobody sends one that
+ * counts as valuable, or one in another's name (management may send for another member).
+ */
+function isHonestNewLead(request: WriteRequest, admin: boolean): boolean {
+  const lead = request.after;
+  const status = field(lead, 'status');
+  const revenue = field(lead, 'revenue');
+  return (
+    (status === null || status === 'unread') &&
+    field(lead, 'valuableRecommendation') === null &&
+    (revenue === null || revenue === '') &&
+    (admin || field(lead, 'fromId') === request.uid) &&
+    [null, request.uid].includes(field(lead, 'createdBy') as string | null)
+  );
+}
+
+/** Revenue is an amount: a number, the text of one, or none. */
+function isRevenue(value: Json): boolean {
+  if (value === null || value === '') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && /^\s*-?\d+([.,]\d+)?\s*$/.test(value) && value.length <= 32;
 }
 
 function demandWrite(request: WriteRequest): boolean {
@@ -176,12 +204,16 @@ function demandWrite(request: WriteRequest): boolean {
       'demandsAddFromWhatLevel',
       Role.Guest,
     );
+    // Counters start at nothing: every click and reaction is counted by its own write.
+    for (const counter of DEMAND_COUNTERS) {
+      if (![null, 0].includes(field(request.after, counter) as number | null)) return false;
+    }
     return admin || (role >= level && field(request.after, 'fromId') === request.uid);
   }
   if (isDelete(request)) return admin;
   const fields = changedFields(request);
   for (const counter of DEMAND_COUNTERS) {
-    if (fields.has(counter) && !isWholeNumber(fieldAfter(request, counter))) return false;
+    if (fields.has(counter) && !isOneMore(request, counter)) return false;
   }
   if (onlyChanges(request, DEMAND_COUNTERS)) return true;
   if (admin) return true;
@@ -208,8 +240,12 @@ function deviceTokenWrite(request: WriteRequest): boolean {
   );
 }
 
-/** Every path of the club tree with who may read and write it; anything else is refused. */
+/**
+ * Every path of the club tree with who may read and write it, and the shape of what it holds;
+ * anything else is refused.
+ */
 export const CLUB_PATH_RULES: readonly PathRule[] = [
+  ...CLUB_SHAPES,
   {
     pattern: `${USERS_ROOT}/$uid`,
     read: (request) => request.uid !== null && request.uid === request.vars['uid'],

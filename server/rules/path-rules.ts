@@ -2,6 +2,7 @@ import { isPathWithin, splitPath } from '../../protocol/paths';
 import type { Json, TreeReader, TreeRules, WriteContext } from '../tree/types';
 import { forEachLeaf } from '../tree/value';
 import { changedLeafKeys } from './changed-leaves';
+import { type Shape, shapeFault } from './record-shapes';
 
 /** Values of the `$name` segments of a rule's pattern, by name without the `$`. */
 export type PathVars = Readonly<Record<string, string>>;
@@ -23,6 +24,8 @@ export interface WriteRequest {
   readonly changed: readonly string[];
   readonly beforeTree: TreeReader;
   readonly afterTree: TreeReader;
+  /** The server's time of the write, in milliseconds. */
+  readonly now: number;
 }
 
 export type ReadRule = (request: ReadRequest) => boolean;
@@ -36,6 +39,8 @@ export interface PathRule {
   readonly pattern: string;
   readonly read?: ReadRule;
   readonly write?: WriteRule;
+  /** What may be stored here; the deepest shape on a changed leaf's path checks it. */
+  readonly shape?: Shape;
 }
 
 /** A read rule below a node, with the names of the wildcards between them. */
@@ -49,6 +54,7 @@ interface RuleNode {
   wildcard: { readonly name: string; readonly node: RuleNode } | undefined;
   read: ReadRule | undefined;
   write: WriteRule | undefined;
+  shape: Shape | undefined;
   /** Every read rule set deeper than this node, found once when the rules are built. */
   deeperReads: readonly DeeperRead[];
 }
@@ -64,6 +70,7 @@ function newNode(): RuleNode {
     wildcard: undefined,
     read: undefined,
     write: undefined,
+    shape: undefined,
     deeperReads: [],
   };
 }
@@ -109,6 +116,7 @@ function compile(rules: readonly PathRule[]): RuleNode {
     }
     if (rule.read) node.read = rule.read;
     if (rule.write) node.write = rule.write;
+    if (rule.shape) node.shape = rule.shape;
   }
   collectDeeperReads(root);
   return root;
@@ -134,7 +142,7 @@ interface Walked<R> {
   readonly bound: readonly string[];
 }
 
-function walk<K extends 'read' | 'write'>(
+function walk<K extends 'read' | 'write' | 'shape'>(
   root: RuleNode,
   keys: readonly string[],
   kind: K,
@@ -194,6 +202,7 @@ class LazyWriteRequest implements WriteRequest {
     readonly changed: readonly string[],
     readonly beforeTree: TreeReader,
     readonly afterTree: TreeReader,
+    readonly now: number = Date.now(),
   ) {}
 
   get before(): Json {
@@ -221,9 +230,9 @@ function splitAt(leaf: string, keys: readonly string[], depth: number): [string,
   return depth === keys.length ? [leaf, ''] : [leaf.slice(0, end), leaf.slice(end + 1)];
 }
 
-/** The changed leaves under one write rule's node. */
-interface WriteGroup {
-  readonly rule: WriteRule;
+/** The changed leaves under one write rule's (or shape's) node. */
+interface WriteGroup<R = WriteRule> {
+  readonly rule: R;
   readonly vars: PathVars;
   readonly changed: string[];
 }
@@ -274,26 +283,8 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
   return {
     canRead,
     canWrite(write: WriteContext) {
-      const groups = new Map<string, WriteGroup>();
-      const leafKeys = changedLeafKeys(write);
-      // The leaves of one node mostly come one after the other: comparing with the last group's
-      // path spares hashing each new one.
-      let lastPath = '';
-      let last: WriteGroup | undefined;
-      for (let i = 0; i < leafKeys.length; i++) {
-        const keys = leafKeys[i];
-        const { rule, ruleDepth, ruleBound, bound } = walk(root, keys, 'write');
-        if (!rule) return false;
-        const [path, relative] = splitAt(write.changedPaths[i], keys, ruleDepth);
-        let group = last !== undefined && path === lastPath ? last : groups.get(path);
-        if (!group) {
-          group = { rule, vars: varsOf(bound, ruleBound), changed: [] };
-          groups.set(path, group);
-        }
-        group.changed.push(relative);
-        lastPath = path;
-        last = group;
-      }
+      const groups = groupLeaves(root, write, 'write');
+      if (groups === null) return false;
       for (const [path, { rule, vars, changed }] of groups) {
         const request = new LazyWriteRequest(
           write.uid,
@@ -302,6 +293,7 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
           changed,
           write.before,
           write.after,
+          write.now,
         );
         if (!holds(rule, request)) return false;
       }
@@ -310,5 +302,57 @@ export function createPathRules(rules: readonly PathRule[]): TreeRules {
       }
       return true;
     },
+    shapeFault(write: WriteContext) {
+      const groups = groupLeaves(root, write, 'shape');
+      for (const [path, { rule, changed }] of groups ?? []) {
+        const fault = shapeFault(
+          rule,
+          () => write.before.get(path),
+          write.after.get(path),
+          changed,
+        );
+        if (fault !== null) return `${path}: ${fault}`;
+      }
+      return null;
+    },
   };
+}
+
+/**
+ * The changed leaves of a write grouped by the node of the deepest rule of `kind` above each;
+ * null when a leaf has none. Leaves without a shape are left out: they need none.
+ */
+function groupLeaves<K extends 'write' | 'shape'>(
+  root: RuleNode,
+  write: WriteContext,
+  kind: K,
+): Map<string, WriteGroup<NonNullable<RuleNode[K]>>> | null {
+  const groups = new Map<string, WriteGroup<NonNullable<RuleNode[K]>>>();
+  const leafKeys = changedLeafKeys(write);
+  // The leaves of one node mostly come one after the other: comparing with the last group's
+  // path spares hashing each new one.
+  let lastPath = '';
+  let last: WriteGroup<NonNullable<RuleNode[K]>> | undefined;
+  for (let i = 0; i < leafKeys.length; i++) {
+    const keys = leafKeys[i];
+    const { rule, ruleDepth, ruleBound, bound } = walk(root, keys, kind);
+    if (!rule) {
+      if (kind === 'write') return null;
+      continue;
+    }
+    const [path, relative] = splitAt(write.changedPaths[i], keys, ruleDepth);
+    let group = last !== undefined && path === lastPath ? last : groups.get(path);
+    if (!group) {
+      group = {
+        rule: rule as NonNullable<RuleNode[K]>,
+        vars: varsOf(bound, ruleBound),
+        changed: [],
+      };
+      groups.set(path, group);
+    }
+    group.changed.push(relative);
+    lastPath = path;
+    last = group;
+  }
+  return groups;
 }

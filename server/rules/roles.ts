@@ -67,3 +67,22 @@ export function clubSetting(tree: TreeReader, club: string, key: string): Json |
   const value = tree.get(`${CONFIG_ROOT}/${club}/${key}`);
   return value === null ? undefined : value;
 }
+
+/** A numeric setting of the club (numeric texts too), or `fallback` when it is not a number. */
+export function numberSetting(
+  tree: TreeReader,
+  club: string,
+  key: string,
+  fallback: number,
+): number {
+  const value = clubSetting(tree, club, key);
+  return asNumber(value ?? null) ?? fallback;
+}
+
+/** A number, or the number a decimal text reads as; null for anything else. */
+export function asNumber(value: Json): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return null;
+}

@@ -166,6 +166,7 @@ export function applyClientWrite(
     before,
     after,
     writtenPaths: paths,
+    now,
   };
   let allowed: boolean;
   try {
@@ -174,9 +175,19 @@ export function applyClientWrite(
     allowed = false;
   }
   if (!allowed) return { outcome: { ok: false, code: 'PERMISSION-DENIED' }, writtenPaths: [] };
+  if (misshapen(rules, context))
+    return { outcome: { ok: false, code: 'INVALID-ARGUMENT' }, writtenPaths: [] };
   upkeep.afterWrite(context, overlay);
   tree.setAll(overlay.writes);
   return { outcome: { ok: true }, writtenPaths: overlay.writes.map((write) => write.path) };
+}
+
+function misshapen(rules: TreeRules, context: WriteContext): boolean {
+  try {
+    return (rules.shapeFault?.(context) ?? null) !== null;
+  } catch {
+    return true;
+  }
 }
 
 /** Whether two written paths of one update overlap, which would make its result depend on order. */

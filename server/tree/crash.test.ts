@@ -12,7 +12,8 @@ import { TreeClient } from './testing/tree-client';
 
 const ROUNDS = 4;
 const USER = 'crash-user';
-const base = `v0/user/${USER}/load`;
+// A member fills his own device tokens: the branch that takes keys of his own without end.
+const base = `v0/businessClub/crash/deviceTokens/${USER}`;
 
 let dataDir: string;
 
@@ -42,7 +43,7 @@ async function loadUntilKilled(
   const sendOne = (): void => {
     if (client.socket.readyState !== client.socket.OPEN) return;
     const n = next++;
-    client.send({ t: 'update', r: n, path: base, v: { [`a/n${n}`]: n, [`b/n${n}`]: n } });
+    client.send({ t: 'update', r: n, path: base, v: { [`a${n}`]: true, [`b${n}`]: true } });
   };
   client.socket.on('message', (data) => {
     const message = JSON.parse(data.toString()) as { t: string; r: number; ok: boolean };
@@ -61,10 +62,12 @@ function storedNumbers(): { a: Set<number>; b: Set<number> } {
   const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
   const value = store.reader.get(base);
   void store.close();
-  const numbers = (side: string): Set<number> => {
-    const branch = isBranch(value) ? value[side] : null;
-    return new Set(isBranch(branch) ? Object.values(branch).map(Number) : []);
-  };
+  const numbers = (side: string): Set<number> =>
+    new Set(
+      Object.keys(isBranch(value) ? value : {})
+        .filter((key) => key.startsWith(side))
+        .map((key) => Number(key.slice(1))),
+    );
   return { a: numbers('a'), b: numbers('b') };
 }
 
@@ -75,6 +78,11 @@ beforeAll(async () => {
     { uid: USER, email: 'crash@example.org', password: 'crash-test-pass' },
   ]);
   await auth.close();
+  const store = new SqliteStore({ dataDir, rules: clubRules, upkeep: clubUpkeep });
+  await store.serverWrite((tx) =>
+    tx.set(`v0/businessClub/crash/businesses/${USER}/profile`, { name: 'Crash', role: 50 }),
+  );
+  await store.close();
 });
 
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -6,6 +6,7 @@ import {
   invalidQueryReason,
   isBranch,
   normalizePath,
+  splitPath,
 } from '../../protocol';
 import { overlappingPaths } from './apply-write';
 import type { NodeWrite } from './store';
@@ -122,7 +123,8 @@ function parseWrite(message: Record<string, unknown>): ParsedMessage {
   }
   for (const write of writes) {
     if (write.path === '') return refused(r, 'the root cannot be written');
-    const valueReason = invalidValueReason(write.value);
+    // The path's keys count as levels too: nothing is stored deeper than an import could hold.
+    const valueReason = invalidValueReason(write.value, splitPath(write.path).length);
     if (valueReason !== null) return refused(r, valueReason);
   }
   return { t: 'write', r, writeId: writeId as string | undefined, writes };

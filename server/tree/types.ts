@@ -29,12 +29,16 @@ export interface WriteContext {
    * not tell the writer what he may not read, so the rules check such nodes as reads.
    */
   readonly writtenPaths?: readonly string[];
+  /** The server's time of the write in milliseconds; the current time when absent. */
+  readonly now?: number;
 }
 
 /** Who may read and write which path; deny by default, a rule that throws denies. */
 export interface TreeRules {
   canRead(uid: string | null, path: string, tree: TreeReader): boolean;
   canWrite(write: WriteContext): boolean;
+  /** Why an allowed write leaves a value of the wrong shape, or null when it fits. */
+  shapeFault?(write: WriteContext): string | null;
 }
 
 /** Server-side triggers that run in the write's transaction, after the rules allowed it. */

@@ -2,7 +2,10 @@ import { type Json, isBranch } from '../../protocol/json';
 import { invalidKeyReason } from '../../protocol/paths';
 import type { TreeReader } from './types';
 
-/** Deepest nesting a written value may have; deeper values are refused, not truncated. */
+/**
+ * Deepest nesting of a leaf below the root, counting the keys of the written path and the levels
+ * of the value; deeper writes are refused, not truncated.
+ */
 export const MAX_VALUE_DEPTH = 32;
 /** Most keys one object of a write may have; a wider one is refused before it is walked. */
 export const MAX_OBJECT_KEYS = 10_000;
@@ -25,7 +28,7 @@ function incrementOf(value: Json): number | null {
 
 /** Why a value a client wants to write is not acceptable, or null when it is. */
 export function invalidValueReason(value: unknown, depth = 0): string | null {
-  if (depth > MAX_VALUE_DEPTH) return `values may nest at most ${MAX_VALUE_DEPTH} levels`;
+  if (depth > MAX_VALUE_DEPTH) return `paths and values may nest at most ${MAX_VALUE_DEPTH} levels`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
   if (Array.isArray(value)) {

@@ -61,7 +61,10 @@ describe.skipIf(reason !== null)(
       const watcher = await signedIn(a.url);
       const writer = await signedIn(c.url);
       const doomed = await signedIn(b.url);
-      expect(await watcher.subscribe(1, `${home}/counter`)).toMatchObject({ t: 'val', v: null });
+      expect(await watcher.subscribe(1, `${home}/tosAgreedCounter`)).toMatchObject({
+        t: 'val',
+        v: null,
+      });
 
       // B keeps writes in flight while it is killed; C counts up meanwhile.
       const ackedOnB: number[] = [];
@@ -70,14 +73,15 @@ describe.skipIf(reason !== null)(
         if (message.t === 'ack' && message.ok && message.r !== undefined) ackedOnB.push(message.r);
       });
       for (let n = 1000; n < 1200; n++) {
-        doomed.send({ t: 'set', r: n, path: `${home}/fromB/n${n}`, v: n });
+        doomed.send({ t: 'set', r: n, path: `${home}/tosAgreedB${n}`, v: n });
       }
       let killed = false;
       doomed.socket.on('message', () => {
         if (!killed && ackedOnB.length >= 5) b.child.kill('SIGKILL');
         killed ||= ackedOnB.length >= 5;
       });
-      for (let n = 1; n <= 30; n++) expect((await writer.set(`${home}/counter`, n)).ok).toBe(true);
+      for (let n = 1; n <= 30; n++)
+        expect((await writer.set(`${home}/tosAgreedCounter`, n)).ok).toBe(true);
       await b.exited;
 
       const seen: number[] = [];
@@ -91,9 +95,13 @@ describe.skipIf(reason !== null)(
       expect(ackedOnB.length).toBeGreaterThanOrEqual(5);
 
       const store = await PostgresStore.open({ databaseUrl, rules: clubRules, upkeep: clubUpkeep });
-      const fromB = store.reader.get(`${home}/fromB`);
+      const record = store.reader.get(home);
       await store.close();
-      const stored = new Set(isBranch(fromB) ? Object.values(fromB) : []);
+      const stored = new Set(
+        Object.entries(isBranch(record) ? record : {})
+          .filter(([key]) => key.startsWith('tosAgreedB'))
+          .map(([, n]) => n),
+      );
       expect(ackedOnB.filter((n) => !stored.has(n))).toEqual([]);
       watcher.close();
       writer.close();

@@ -9,7 +9,7 @@ import { ClubConfig } from '../club-config/club-config';
 import { ClubDatabase, provideClubDatabase } from './club-database';
 
 const club = clubSeed({
-  agenda: { e1: { title: 'Breakfast', timestamp: 5000 } },
+  agenda: { e1: { title: 'Breakfast', timestamp: 4102444800000 } },
   demand: {
     d1: { title: 'Old', fromId: 'member1', createdAt: 1000 },
     d2: { title: 'Middle', fromId: 'member1', createdAt: 2000 },
@@ -103,10 +103,10 @@ describe('ClubDatabase against a real backend', () => {
     expect(await db.setLastReadDemandTime('member1')).toBe(true);
     const lastRead = (await first(db.getLastReadDemandTime('member1'))) as number;
     expect(lastRead).toBeGreaterThanOrEqual(before);
-    expect(await db.updateDemandClicks('d1', 4)).toBe(true);
+    expect(await db.updateDemandClicks('d1')).toBe(true);
     expect(await db.updateDemandLeads('d1')).toBe(true);
     expect(await first(db.get({ path: `${branch}/demand/d1` }))).toMatchObject({
-      clicks: 4,
+      clicks: 1,
       leads: 1,
     });
     expect(await db.addUserDeviceToken('member1', 'device-token-1')).toBe(true);

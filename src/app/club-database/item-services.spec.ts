@@ -89,20 +89,20 @@ describe('Item services against a real backend', () => {
 
     it('writes the one record of a club in place', async () => {
       const club1 = TestBed.inject(BusinessClubProvider);
-      expect(await club1.addItem({ id: club.club, motto: 'Together' })).toBe(true);
+      expect(await club1.addItem({ id: club.club, title: 'Together' })).toBe(true);
       expect(await firstValueFrom(club1.getItem(club.club))).toMatchObject({
         name: 'Club One',
-        motto: 'Together',
+        title: 'Together',
         id: club.club,
       });
       const website = TestBed.inject(WebsiteProvider);
-      expect(await website.addItem({ title: 'Welcome' })).toBe(true);
-      expect(await website.updateItem({ intro: 'Hello' })).toBe(true);
+      expect(await website.addItem({ home: { mainTitle: 'Welcome' } })).toBe(true);
+      expect(await website.updateItem({ agenda: { agendaText: 'Hello' } })).toBe(true);
       expect(
         await firstValueFrom(TestBed.inject(ClubDatabase).get({ path: `${branch}/website` })),
       ).toMatchObject({
-        title: 'Welcome',
-        intro: 'Hello',
+        home: { mainTitle: 'Welcome' },
+        agenda: { agendaText: 'Hello' },
         createdBy: 'admin1',
       });
     });

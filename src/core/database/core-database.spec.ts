@@ -7,7 +7,7 @@ import { waitFor } from '../../testing/wait-for';
 import { ConfigProvider } from '../config';
 import { CoreDatabase } from './core-database';
 
-const club = clubSeed({ demand: { order: { a: 5, b: 1, c: 3 } } });
+const club = clubSeed({ agendaExtraInfo: { order: { a: 5, b: 1, c: 3 } } });
 const branch = `/v0/businessClub/${club.club}`;
 
 describe('CoreDatabase against a real backend', () => {
@@ -63,7 +63,7 @@ describe('CoreDatabase against a real backend', () => {
     });
 
     it('lists children by value: b, c, a, and a, c, b for "desc"', async () => {
-      const path = `${branch}/demand/order`;
+      const path = `${branch}/agendaExtraInfo/order`;
       expect(await firstValueFrom(db.getItems({ branch: path }))).toEqual(['b', 'c', 'a']);
       expect(await firstValueFrom(db.getItems({ branch: path, sort: 'desc' }))).toEqual([
         'a',
@@ -106,22 +106,24 @@ describe('CoreDatabase against a real backend', () => {
     it('merges a record without its id, replaces for a scalar, and pushes or merges in addItem', async () => {
       const event = `${branch}/agenda/w1`;
       expect(
-        await db.update({ path: event, item: { id: 'w1', title: 'Talk', place: 'Hall' } }),
+        await db.update({ path: event, item: { id: 'w1', title: 'Talk', location: 'Hall' } }),
       ).toBe(true);
-      expect(await db.update({ path: event, item: { id: 'w1', title: 'Walk', place: null } })).toBe(
-        true,
-      );
+      expect(
+        await db.update({ path: event, item: { id: 'w1', title: 'Walk', location: null } }),
+      ).toBe(true);
       expect(await firstValueFrom(db.get({ path: event }))).toEqual({ title: 'Walk' });
 
-      expect(await db.update({ path: `${event}/attendance`, item: { admin1: 'late' } })).toBe(true);
-      expect(await db.update({ path: `${event}/attendance`, item: true })).toBe(true);
-      expect(await firstValueFrom(db.get({ path: `${event}/attendance` }))).toBe(true);
+      expect(await db.update({ path: `${event}/presentation`, item: { admin1: 'late' } })).toBe(
+        true,
+      );
+      expect(await db.update({ path: `${event}/presentation`, item: true })).toBe(true);
+      expect(await firstValueFrom(db.get({ path: `${event}/presentation` }))).toBe(true);
 
-      expect(await db.addItem(`${branch}/agenda`, { id: 'w1', place: 'Harbour' })).toBe(true);
+      expect(await db.addItem(`${branch}/agenda`, { id: 'w1', location: 'Harbour' })).toBe(true);
       expect(await firstValueFrom(db.get({ path: event }))).toEqual({
         title: 'Walk',
-        attendance: true,
-        place: 'Harbour',
+        presentation: true,
+        location: 'Harbour',
       });
 
       const key = await db.addItem(`${branch}/agenda`, { title: 'Pushed' });
@@ -200,7 +202,7 @@ describe('CoreDatabase against a real backend', () => {
 
   it('delivers a list once more after a change', async () => {
     await setUp();
-    const path = `${branch}/demand/order`;
+    const path = `${branch}/agendaExtraInfo/order`;
     const lists: unknown[] = [];
     db.getItems({ branch: path }).subscribe((keys) => lists.push(keys));
     await waitFor(() => lists.length === 1);

@@ -12,9 +12,9 @@ import { DocumentStoreAdapter, isCollectionPath } from './document-store-adapter
 import type { FieldCondition, ListQuery } from './read-options';
 
 const people: Json = {
-  p1: { name: 'Anna', age: 40, tags: ['board'] },
-  p2: { name: 'Bram', age: 25, tags: [] },
-  p3: { name: 'Cor', age: 33, tags: ['board', 'guest'] },
+  p1: { name: 'Anna', age: 40, subInstances: ['board'] },
+  p2: { name: 'Bram', age: 25, subInstances: [] },
+  p3: { name: 'Cor', age: 33, subInstances: ['board', 'guest'] },
   note: 'not a document',
 };
 
@@ -23,7 +23,12 @@ describe('document selection', () => {
     ['every document by key', [], {}, ['p1', 'p2', 'p3']],
     ['equality', [{ field: 'name', operator: '==', value: 'Bram' }], {}, ['p2']],
     ['range', [{ field: 'age', operator: '>=', value: 30 }], {}, ['p1', 'p3']],
-    ['array contains', [{ field: 'tags', operator: 'array-contains', value: 'guest' }], {}, ['p3']],
+    [
+      'array contains',
+      [{ field: 'subInstances', operator: 'array-contains', value: 'guest' }],
+      {},
+      ['p3'],
+    ],
     ['in', [{ field: 'name', operator: 'in', value: ['Anna', 'Cor'] }], {}, ['p1', 'p3']],
     ['ordered and bounded', [], { orderByChild: 'age', startAt: 30 }, ['p3', 'p1']],
     ['ordered descending', [], { orderByChild: 'age', direction: 'desc' }, ['p1', 'p3', 'p2']],
@@ -41,7 +46,7 @@ describe('document selection', () => {
   });
 });
 
-const club = clubSeed({ agenda: { e1: { title: 'Breakfast', tags: ['food'] } } });
+const club = clubSeed({ agenda: { e1: { title: 'Breakfast', subInstances: ['food'] } } });
 const clubPath = `v0/businessClub/${club.club}`;
 
 describe('DocumentStoreAdapter against a real backend', () => {
@@ -83,19 +88,22 @@ describe('DocumentStoreAdapter against a real backend', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const event = `${clubPath}/agenda/e1`;
     expect(
-      await db.update({ path: event, item: { tags: adapter.addToArray('food', 'drinks') } }),
+      await db.update({
+        path: event,
+        item: { subInstances: adapter.addToArray('food', 'drinks') },
+      }),
     ).toBe(true);
-    const tags = async () =>
+    const subInstances = async () =>
       (
         (await firstValueFrom(db.get({ path: `${clubPath}/agenda`, noCache: true }))) as {
-          e1: { tags: string[] };
+          e1: { subInstances: string[] };
         }
-      ).e1.tags;
-    expect(await tags()).toEqual(['food', 'drinks']);
-    expect(await db.update({ path: event, item: { tags: adapter.removeFromArray('food') } })).toBe(
-      true,
-    );
-    expect(await tags()).toEqual(['drinks']);
+      ).e1.subInstances;
+    expect(await subInstances()).toEqual(['food', 'drinks']);
+    expect(
+      await db.update({ path: event, item: { subInstances: adapter.removeFromArray('food') } }),
+    ).toBe(true);
+    expect(await subInstances()).toEqual(['drinks']);
   });
 
   it('serves a known result from the device first, and skips it with noCache', async () => {

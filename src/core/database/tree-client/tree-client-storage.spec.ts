@@ -82,8 +82,8 @@ describe('TreeClient with storage on the device', () => {
     await backend.stop();
     await waitFor(() => states.at(-1) === false);
     // Offline, a write counts as done once it is kept.
-    await offline.set(`${agenda}/o1`, { title: 'Made offline', at: SERVER_TIMESTAMP });
-    await offline.update(`${agenda}/o1`, { place: 'Harbour' });
+    await offline.set(`${agenda}/o1`, { title: 'Made offline', changedAt: SERVER_TIMESTAMP });
+    await offline.update(`${agenda}/o1`, { location: 'Harbour' });
     expect(storage.outbox.map((message) => message.t)).toEqual(['set', 'update']);
     const kept = structuredClone(storage.outbox);
     offline.close();
@@ -98,7 +98,7 @@ describe('TreeClient with storage on the device', () => {
     const observer = await connect(new MemoryStorage());
     const values = record(observer, `${agenda}/o1`);
     await waitFor(() => values.length === 1);
-    expect(values[0].value).toMatchObject({ title: 'Made offline', place: 'Harbour' });
+    expect(values[0].value).toMatchObject({ title: 'Made offline', location: 'Harbour' });
 
     // Sent again, as after a crash before the answers arrived: the backend applies neither twice.
     const replay = new MemoryStorage();

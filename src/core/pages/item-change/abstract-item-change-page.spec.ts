@@ -26,7 +26,7 @@ globalThis.IntersectionObserver ??= class {
 } as unknown as typeof IntersectionObserver;
 
 const club = clubSeed({
-  clubMessage: {
+  agendaExtraInfo: {
     m1: {
       title: 'Spring fair',
       body: 'Bring flyers',
@@ -40,7 +40,7 @@ const branch = `/v0/businessClub/${club.club}`;
 
 @Injectable()
 class ClubMessages extends CoreItemProvider {
-  override branchItem = 'clubMessage';
+  override branchItem = 'agendaExtraInfo';
   override deleteConfirmation = false;
 }
 
@@ -147,7 +147,8 @@ describe('AbstractItemChangePage against a real backend', () => {
     vi
       .mocked(config.showToast)
       .mock.calls.map(([r]) => [r.text, r.type, r.translationParams?.['value']]);
-  const stored = (id: string) => firstValueFrom(db.get({ path: `${branch}/clubMessage/${id}` }));
+  const stored = (id: string) =>
+    firstValueFrom(db.get({ path: `${branch}/agendaExtraInfo/${id}` }));
   const shown = (fixture: ComponentFixture<MessageSamplePage>) => {
     fixture.detectChanges();
     return Array.from(fixture.nativeElement.querySelectorAll('ion-item[data-field]'), (e) =>
@@ -191,7 +192,7 @@ describe('AbstractItemChangePage against a real backend', () => {
       topic: 't1',
     };
     await setUp({ itemId: 'full' });
-    await db.update({ path: `${branch}/clubMessage/full`, item: full });
+    await db.update({ path: `${branch}/agendaExtraInfo/full`, item: full });
     const fixture = TestBed.createComponent(EveryKindPage);
     fixture.autoDetectChanges();
     const page = fixture.componentInstance;
@@ -220,14 +221,14 @@ describe('AbstractItemChangePage against a real backend', () => {
   it('follows a record opened by id as it changes in the store', async () => {
     const { page } = await setUp({ itemId: 'm1' });
     await waitFor(() => page.form.value.title === 'Spring fair');
-    await db.update({ path: `${branch}/clubMessage/m1`, item: { title: 'Summer fair' } });
+    await db.update({ path: `${branch}/agendaExtraInfo/m1`, item: { title: 'Summer fair' } });
     await waitFor(() => page.form.value.title === 'Summer fair');
     expect([page.item['title'], page.backupItem['title'], page.hasFormChanged]).toEqual([
       'Summer fair',
       'Summer fair',
       false,
     ]);
-    await db.update({ path: `${branch}/clubMessage/m1`, item: { title: 'Spring fair' } });
+    await db.update({ path: `${branch}/agendaExtraInfo/m1`, item: { title: 'Spring fair' } });
   });
 
   it('adds a new record under the id it got on opening, with toast, event and audit entry', async () => {
@@ -247,7 +248,7 @@ describe('AbstractItemChangePage against a real backend', () => {
     expect(events).toHaveBeenCalledWith('addItem', { id, name: 'messageSample' });
     expect(audit.mock.calls[0][0]).toBe('messageSample');
     expect(audit.mock.calls[0][1]).toMatch(
-      new RegExp(`^ Adding new clubMessage \\{.*"title":"Autumn talk"`),
+      new RegExp(`^ Adding new agendaExtraInfo \\{.*"title":"Autumn talk"`),
     );
     expect(back).toHaveBeenCalledTimes(1);
   });
@@ -276,11 +277,11 @@ describe('AbstractItemChangePage against a real backend', () => {
     expect(toasts()).toEqual([['DATABASE.UPDATE_SUCCESS', 'success', 'body']]);
     expect(events).toHaveBeenCalledWith('updateItem', { id: 'm1', name: 'messageSample' });
     expect(audit.mock.calls[0][1]).toMatch(
-      /^ Updated clubMessage \{"id":"m1","title":"Spring fair".* into \{.*"title":"Spring fair!"/,
+      /^ Updated agendaExtraInfo \{"id":"m1","title":"Spring fair".* into \{.*"title":"Spring fair!"/,
     );
     expect(await stored('m1')).toMatchObject({ title: 'Spring fair!', seats: 40 });
     await db.update({
-      path: `${branch}/clubMessage/m1`,
+      path: `${branch}/agendaExtraInfo/m1`,
       item: { title: 'Spring fair', body: 'Bring flyers' },
     });
   });
