@@ -44,6 +44,8 @@ export type WriteMessage = Extract<ClientMessage, { t: 'set' | 'update' | 'remov
 export type ServerMessage =
   | { t: 'auth'; ok: true; uid: string }
   | { t: 'auth'; ok: false; code: 'auth/invalid-token' }
+  // The connection's sign-in ended (its token expired or was revoked); sign in again with `auth`.
+  | { t: 'signedOut'; code: SignInEndCode }
   | { t: 'val'; id: number; v: Json }
   | { t: 'list'; id: number; items: [string, Json][] }
   | { t: 'cancel'; id: number; code: 'PERMISSION-DENIED' | 'INVALID-ARGUMENT' }
@@ -51,6 +53,9 @@ export type ServerMessage =
   | { t: 'ack'; r: number; ok: false; code: TreeErrorCode }
   | { t: 'pong'; r: number; time: number }
   | { t: 'error'; code: 'INVALID-ARGUMENT' | 'UNAVAILABLE' };
+
+/** Why a connection's sign-in ended. */
+export type SignInEndCode = 'auth/id-token-expired' | 'auth/id-token-revoked';
 
 /** The marker that the server replaces with its time in milliseconds. */
 export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;

@@ -5,8 +5,8 @@ import { CLUB, U, rulesFixture } from '../rules/rules-fixture';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import type { Json } from '../tree/types';
-import { clubUpkeep } from '../upkeep';
-import { MemoryTree } from '../upkeep/memory-tree';
+import { clubUpkeep } from '../derived';
+import { MemoryTree } from '../derived/memory-tree';
 
 const HOUR = 3600 * 1000;
 const KIB = 1024;

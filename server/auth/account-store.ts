@@ -71,6 +71,8 @@ export interface AccountDirectory {
   entry(uid: string): DirectoryEntry | null;
   /** The uid of the account with this address (lower case), or null. */
   uidOfEmail(email: string): string | null;
+  /** Whether a token of `uid` for session `sid`, made at `issuedAtMs`, was ended since. */
+  signInEnded(uid: string, sid: string | undefined, issuedAtMs: number): boolean;
 }
 
 /** Two requests claimed the same address or number at once; the later one is refused. */
@@ -106,8 +108,12 @@ export interface AccountOperations {
     nowMs: number,
   ): Promise<boolean>;
   touchRefreshToken(hash: string, nowMs: number): Promise<void>;
-  /** Ends one sign-in: every token of the family, live or retired. */
+  /**
+   * Ends one sign-in: every token of the family, live or retired, and the access tokens made
+   * for it, also on open connections of every process.
+   */
   revokeRefreshFamily(token: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void>;
+  /** Ends every sign-in of the account, as `revokeRefreshFamily` does for one. */
   revokeRefreshTokensOf(uid: string): Promise<void>;
 
   /** Stores a code and drops every code that has expired by `nowMs`. */

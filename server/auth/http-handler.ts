@@ -10,7 +10,7 @@ import {
   sendAnswer,
 } from '../http/pipeline';
 import type { AuthContext, AuthRequest, RequestHandler } from './context';
-import { readAccessToken } from './tokens';
+import { type AccessClaims, readAccessToken } from './tokens';
 import type { Fields } from './validation';
 
 /** A page of the service (reset form, OAuth steps) at its own address below `/auth/v1`. */
@@ -69,9 +69,18 @@ function authRequest(context: AuthContext, request: FastifyRequest): AuthRequest
   return {
     fields: (request.body ?? {}) as Fields,
     source: sourceAddress(context, request.raw),
-    caller: token ? readAccessToken(context.signingKey, token, context.clock()) : null,
+    caller: token ? liveClaims(context, token) : null,
     loopbackOrigin: loopbackOrigin(request.raw),
   };
+}
+
+/** The claims of a valid token whose sign-in has not ended since it was made. */
+function liveClaims(context: AuthContext, token: string): AccessClaims | null {
+  const claims = readAccessToken(context.signingKey, token, context.clock());
+  if (!claims) return null;
+  return context.store.directory.signInEnded(claims.uid, claims.sid, claims.issuedAtMs)
+    ? null
+    : claims;
 }
 
 function addressOf(request: FastifyRequest): URL {

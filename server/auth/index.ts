@@ -67,8 +67,11 @@ export interface ImportedAccount {
 export interface AuthService {
   /** Every `/auth/v1/*` request. */
   http: HttpModule;
-  /** The user of a valid, unexpired access token of an enabled, unblocked account, else null. */
-  verifyIdToken(token: string): { uid: string } | null;
+  /**
+   * The user of a valid, unexpired access token of an enabled, unblocked account whose sign-in
+   * has not ended (password reset, sign-out), with the token's expiry; else null.
+   */
+  verifyIdToken(token: string): { uid: string; expiresAt: number } | null;
   /**
    * Creates or replaces accounts by uid (passwords are hashed; an account listed without a
    * password keeps the one it has). Refuses the whole list when an address is used twice.
@@ -188,7 +191,8 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       const entry = store.directory.entry(claims.uid);
       if (entry === null ? !store.directory.mayLag : entry.disabled) return null;
       if (context.isBlocked(claims.uid)) return null;
-      return { uid: claims.uid };
+      if (store.directory.signInEnded(claims.uid, claims.sid, claims.issuedAtMs)) return null;
+      return { uid: claims.uid, expiresAt: claims.expiresAtMs };
     },
     upsertAccounts: (accounts) => upsertAccounts(context, accounts),
     exportAccounts: async () => (await store.all()).map(exportedAccount),

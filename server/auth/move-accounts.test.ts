@@ -51,7 +51,7 @@ describe.skipIf(reason !== null)(
         { uid: 'm1', email: 'anna@example.org', disabled: false },
         { uid: 'm2', email: 'bert@example.org', disabled: true },
       ]);
-      expect(moved.auth.verifyIdToken(session['idToken'] as string)).toEqual({ uid: 'm1' });
+      expect(moved.auth.verifyIdToken(session['idToken'] as string)).toMatchObject({ uid: 'm1' });
       const refreshed = await moved.post('refresh', { refreshToken: session['refreshToken'] });
       expect(refreshed.body['uid']).toBe('m1');
       const signIn = await moved.post('signIn', {

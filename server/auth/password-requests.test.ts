@@ -19,7 +19,7 @@ describe('mail and password', () => {
     expect(signUp.status).toBe(200);
     expect(signUp.body).toMatchObject({ expiresIn: 3600, user: { email: 'anna@example.org' } });
     const uid = signUp.body['uid'] as string;
-    expect(server.auth.verifyIdToken(signUp.body['idToken'] as string)).toEqual({ uid });
+    expect(server.auth.verifyIdToken(signUp.body['idToken'] as string)).toMatchObject({ uid });
 
     const signIn = await server.post('signIn', { email: 'anna@example.org', password: 'secret1' });
     expect(signIn.body['uid']).toBe(uid);
@@ -28,7 +28,7 @@ describe('mail and password', () => {
     const refreshed = await server.post('refresh', { refreshToken: signIn.body['refreshToken'] });
     expect(refreshed.body['uid']).toBe(uid);
     expect(refreshed.body['refreshToken']).not.toBe(signIn.body['refreshToken']);
-    expect(server.auth.verifyIdToken(refreshed.body['idToken'] as string)).toEqual({ uid });
+    expect(server.auth.verifyIdToken(refreshed.body['idToken'] as string)).toMatchObject({ uid });
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   ACCESS_TOKEN_SECONDS,
   createAccessToken,
   hashToken,
+  sessionIdOf,
   newOpaqueToken,
   openSealed,
   sealFor,
@@ -75,10 +76,11 @@ export async function assertMaySignIn(
   throw new AuthError('auth/user-disabled');
 }
 
-export function accessTokenFor(context: AuthContext, account: Account): string {
+/** An access token of the account for the sign-in of refresh token family `family`. */
+export function accessTokenFor(context: AuthContext, account: Account, family: string): string {
   return createAccessToken(
     context.signingKey,
-    { uid: account.uid, anonymous: account.anonymous },
+    { uid: account.uid, anonymous: account.anonymous, sid: sessionIdOf(family) },
     context.clock(),
   );
 }
@@ -88,13 +90,9 @@ export async function startSession(context: AuthContext, account: Account): Prom
   await assertMaySignIn(context, account);
   const refreshToken = newOpaqueToken();
   const now = context.clock();
-  await context.store.addRefreshToken(
-    hashToken(refreshToken),
-    account.uid,
-    now,
-    now - REFRESH_IDLE_MS,
-  );
-  return sessionAnswer(context, account, refreshToken);
+  const family = hashToken(refreshToken);
+  await context.store.addRefreshToken(family, account.uid, now, now - REFRESH_IDLE_MS);
+  return sessionAnswer(context, account, refreshToken, family);
 }
 
 /**
@@ -120,7 +118,7 @@ export async function continueSession(
     if (!successor) return endSignIn();
     await assertMaySignIn(context, account);
     await context.store.touchRefreshToken(hashToken(successor), now);
-    return sessionAnswer(context, account, successor);
+    return sessionAnswer(context, account, successor, stored.family);
   }
   if (stored.lastUsedAt + REFRESH_IDLE_MS <= now) return endSignIn();
   await assertMaySignIn(context, account);
@@ -135,7 +133,7 @@ export async function continueSession(
   // Another request (perhaps on another process) retired it a moment ago: read it again, so
   // that this one gets the same successor within the grace window.
   if (!rotated) return continueSession(context, refreshToken);
-  return sessionAnswer(context, account, successor);
+  return sessionAnswer(context, account, successor, stored.family);
 }
 
 /** The successor a just-retired token was swapped for, while that successor is still live. */
@@ -157,10 +155,11 @@ async function sessionAnswer(
   context: AuthContext,
   account: Account,
   refreshToken: string,
+  family: string,
 ): Promise<SessionAnswer> {
   return {
     uid: account.uid,
-    idToken: accessTokenFor(context, account),
+    idToken: accessTokenFor(context, account, family),
     refreshToken,
     expiresIn: ACCESS_TOKEN_SECONDS,
     user: await accountInfo(context, account),

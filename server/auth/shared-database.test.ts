@@ -55,7 +55,7 @@ describe.skipIf(reason !== null)(
     it('signs with one generated key and knows each other’s accounts', async () => {
       const signUp = await a.post('signUp', { email: 'new@example.org', password: 'secret1' });
       const idToken = signUp.body['idToken'] as string;
-      expect(b.auth.verifyIdToken(idToken)).toEqual({ uid: signUp.body['uid'] });
+      expect(b.auth.verifyIdToken(idToken)).toMatchObject({ uid: signUp.body['uid'] });
       expect((await b.post('getAccount', {}, idToken)).body).toMatchObject({
         email: 'new@example.org',
       });

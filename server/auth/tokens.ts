@@ -15,6 +15,14 @@ const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toStrin
 export interface AccessClaims {
   readonly uid: string;
   readonly anonymous: boolean;
+  /** The sign-in (refresh token family) the token was made for; signing out ends it. */
+  readonly sid?: string;
+}
+
+/** The claims of a valid token, with its times in milliseconds. */
+export interface ReadClaims extends AccessClaims {
+  readonly issuedAtMs: number;
+  readonly expiresAtMs: number;
 }
 
 function sign(key: Buffer, input: string): string {
@@ -24,13 +32,21 @@ function sign(key: Buffer, input: string): string {
 /** A signed access token (HS256) for `uid`, valid for an hour from `nowMs`. */
 export function createAccessToken(key: Buffer, claims: AccessClaims, nowMs: number): string {
   const iat = Math.floor(nowMs / 1000);
-  const payload = { sub: claims.uid, anon: claims.anonymous, iat, exp: iat + ACCESS_TOKEN_SECONDS };
+  const payload = {
+    sub: claims.uid,
+    anon: claims.anonymous,
+    ...(claims.sid === undefined ? {} : { sid: claims.sid }),
+    iat,
+    // To the millisecond: a sign-in that ends must not spare a token made earlier that second.
+    ims: nowMs,
+    exp: iat + ACCESS_TOKEN_SECONDS,
+  };
   const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
   return `${body}.${sign(key, body)}`;
 }
 
 /** The claims of a token signed with `key` and not yet expired, else null. */
-export function readAccessToken(key: Buffer, token: string, nowMs: number): AccessClaims | null {
+export function readAccessToken(key: Buffer, token: string, nowMs: number): ReadClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3 || parts[0] !== HEADER) return null;
   const expected = Buffer.from(sign(key, `${parts[0]}.${parts[1]}`));
@@ -40,14 +56,38 @@ export function readAccessToken(key: Buffer, token: string, nowMs: number): Acce
     const payload = JSON.parse(Buffer.from(parts[1] ?? '', 'base64url').toString('utf8')) as {
       sub?: unknown;
       anon?: unknown;
+      sid?: unknown;
+      iat?: unknown;
+      ims?: unknown;
       exp?: unknown;
     };
     if (typeof payload.sub !== 'string' || typeof payload.exp !== 'number') return null;
     if (payload.exp * 1000 <= nowMs) return null;
-    return { uid: payload.sub, anonymous: payload.anon === true };
+    const issuedAtMs =
+      typeof payload.ims === 'number'
+        ? payload.ims
+        : typeof payload.iat === 'number'
+          ? payload.iat * 1000
+          : 0;
+    return {
+      uid: payload.sub,
+      anonymous: payload.anon === true,
+      ...(typeof payload.sid === 'string' ? { sid: payload.sid } : {}),
+      issuedAtMs,
+      expiresAtMs: payload.exp * 1000,
+    };
   } catch {
     return null;
   }
+}
+
+/** The public name of a sign-in, from its refresh token family (which stays secret). */
+export function sessionIdOf(family: string): string {
+  return createHash('sha256')
+    .update('varnolo-session\0')
+    .update(family)
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 /** An unguessable opaque token (refresh tokens, mail link codes, OAuth states). */

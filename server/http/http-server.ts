@@ -24,8 +24,9 @@ const MAX_PAYLOAD_BYTES = 8 * MAX_FRAME_BYTES;
 
 /** How long a WebSocket may stay open without a signed-in user. */
 export const DEFAULT_SIGN_IN_DEADLINE_MS = 10_000;
-// How often connections are checked against that deadline.
-const DEADLINE_SWEEP_MS = 1_000;
+// How often connections are checked against that deadline and their tokens checked again, so a
+// sign-in that ends is noticed within a second on every process.
+const DEADLINE_SWEEP_MS = 400;
 
 // Storage paths hold up to 32 keys of up to 768 bytes, percent-encoded.
 const MAX_PARAM_LENGTH = 128 * 1024;
@@ -132,6 +133,7 @@ function attachTreeSockets(app: FastifyInstance, options: HttpServerOptions): We
   const sweep = setInterval(() => {
     const now = options.tree.clock();
     for (const session of sessions) {
+      session.recheckSignIn();
       if (session.signedOutSince !== null && now - session.signedOutSince >= signInDeadlineMs)
         session.close(1008, 'sign in first');
     }

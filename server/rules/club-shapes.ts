@@ -205,7 +205,10 @@ export const CLUB_SHAPES: readonly { readonly pattern: string; readonly shape: S
     pattern: club('/clubMessage/$id'),
     shape: recordShape(clubMessage, { maxBytes: RECORD_BYTES }),
   },
-  { pattern: club('/template/$template'), shape: recordShape(template, { maxBytes: WEBSITE_BYTES }) },
+  {
+    pattern: club('/template/$template'),
+    shape: recordShape(template, { maxBytes: WEBSITE_BYTES }),
+  },
   { pattern: club('/website'), shape: recordShape(website, { maxBytes: WEBSITE_BYTES }) },
   {
     pattern: club('/recommendations/$id'),

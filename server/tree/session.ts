@@ -9,9 +9,12 @@ export const MAX_FRAME_BYTES = 1024 * 1024;
 /** A client whose unread output passes this is disconnected rather than buffered further. */
 export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 
-/** Turns an access token into the user it signs in, or null when it is not valid. */
+/**
+ * Turns an access token into the user it signs in (and when it expires), or null when it is not
+ * valid or no longer: connections ask again while they stay open.
+ */
 export interface TokenVerifier {
-  verifyIdToken(token: string): { uid: string } | null;
+  verifyIdToken(token: string): { uid: string; expiresAt?: number } | null;
 }
 
 export interface SessionDependencies {
@@ -27,6 +30,8 @@ const UNAVAILABLE = '{"t":"error","code":"UNAVAILABLE"}';
 /** One client's WebSocket at `/db`: its sign-in, its subscriptions and its writes. */
 export class TreeSession implements Subscriber {
   uid: string | null = null;
+  /** The token the connection signed in with, and when it expires. */
+  private token: { text: string; expiresAt: number } | null = null;
   /** Server time since which the connection has had no signed-in user; null while it has one. */
   signedOutSince: number | null;
 
@@ -119,7 +124,7 @@ export class TreeSession implements Subscriber {
   }
 
   private signIn(token: string): void {
-    let user: { uid: string } | null;
+    let user: ReturnType<TokenVerifier['verifyIdToken']>;
     try {
       user = this.deps.tokens.verifyIdToken(token);
     } catch {
@@ -127,6 +132,7 @@ export class TreeSession implements Subscriber {
     }
     // A refused token signs the connection out: it must not keep reading as the previous user.
     this.uid = user?.uid ?? null;
+    this.token = user ? { text: token, expiresAt: user.expiresAt ?? Infinity } : null;
     this.signedOutSince = user ? null : (this.signedOutSince ?? this.deps.clock());
     this.send(
       JSON.stringify(
@@ -135,6 +141,30 @@ export class TreeSession implements Subscriber {
           : { t: 'auth', ok: false, code: 'auth/invalid-token' },
       ),
     );
+    this.deps.hub.recheck(this);
+  }
+
+  /**
+   * Ends the sign-in when its token no longer holds: it expired, or its sign-in was ended (a
+   * password reset, a disabled account, a sign-out). The client is told first, then loses the
+   * reads of the user, and its writes are refused until it signs in again.
+   */
+  recheckSignIn(): void {
+    const token = this.token;
+    if (token === null || this.uid === null) return;
+    let user: { uid: string } | null;
+    try {
+      user = this.deps.tokens.verifyIdToken(token.text);
+    } catch {
+      user = null;
+    }
+    if (user !== null && user.uid === this.uid) return;
+    const now = this.deps.clock();
+    const code = now >= token.expiresAt ? 'auth/id-token-expired' : 'auth/id-token-revoked';
+    this.uid = null;
+    this.token = null;
+    this.signedOutSince = now;
+    this.send(JSON.stringify({ t: 'signedOut', code }));
     this.deps.hub.recheck(this);
   }
 

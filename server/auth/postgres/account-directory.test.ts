@@ -42,7 +42,7 @@ describe.skipIf(reason !== null)(
       databaseUrl = await cluster.createDatabase();
       writer = await PostgresAccountStore.open(databaseUrl, Date.now);
       reader = openPool(databaseUrl, 1);
-      mirror = new AccountMirror(reader, databaseUrl);
+      mirror = new AccountMirror(reader, databaseUrl, Date.now);
       await mirror.start();
     });
 

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { ChangeListener } from '../../tree/postgres/change-listener';
 import type { AccountDirectory, DirectoryEntry } from '../account-store';
+import { SIGN_IN_END_KEPT_MS, SignInEnds } from '../sign-in-ends';
 import { ACCOUNT_CHANNEL } from './schema';
 import { log } from '../../log';
 
@@ -9,6 +10,15 @@ interface EntryRow {
   email: string | null;
   disabled: boolean;
 }
+
+interface EndRow {
+  uid: string;
+  sid: string | null;
+  ended_at: string;
+}
+
+const END_COLUMNS = 'uid, sid, ended_at';
+const toEnd = (row: EndRow) => ({ uid: row.uid, sid: row.sid, endedAt: Number(row.ended_at) });
 
 /**
  * This process's copy of every account's address and state, for the answers that cannot wait
@@ -20,6 +30,7 @@ export class AccountMirror implements AccountDirectory {
   readonly mayLag = true;
   private readonly entries = new Map<string, DirectoryEntry>();
   private readonly uidsByEmail = new Map<string, string>();
+  private readonly ends = new SignInEnds();
   private readonly listener: ChangeListener;
   private reads: Promise<void> = Promise.resolve();
   private loaded = false;
@@ -27,6 +38,7 @@ export class AccountMirror implements AccountDirectory {
   constructor(
     private readonly pool: pg.Pool,
     databaseUrl: string,
+    private readonly clock: () => number,
   ) {
     this.listener = new ChangeListener(
       databaseUrl,
@@ -60,6 +72,10 @@ export class AccountMirror implements AccountDirectory {
     return this.uidsByEmail.get(email) ?? null;
   }
 
+  signInEnded(uid: string, sid: string | undefined, issuedAtMs: number): boolean {
+    return this.ends.ended(uid, sid, issuedAtMs);
+  }
+
   /** Reads these accounts again; resolves once the copy holds what the database has now. */
   refresh(uids: readonly string[]): Promise<void> {
     if (uids.length === 0) return Promise.resolve();
@@ -69,6 +85,11 @@ export class AccountMirror implements AccountDirectory {
         [uids],
       );
       for (const row of rows) this.put(row);
+      const ended = await this.pool.query<EndRow>(
+        `SELECT ${END_COLUMNS} FROM auth_sign_in_end WHERE uid = ANY($1) AND ended_at >= $2`,
+        [uids, this.clock() - SIGN_IN_END_KEPT_MS],
+      );
+      this.ends.replace(uids, ended.rows.map(toEnd));
     });
   }
 
@@ -76,9 +97,14 @@ export class AccountMirror implements AccountDirectory {
     const { rows } = await this.pool.query<EntryRow>(
       'SELECT uid, email, disabled FROM auth_account',
     );
+    const ended = await this.pool.query<EndRow>(
+      `SELECT ${END_COLUMNS} FROM auth_sign_in_end WHERE ended_at >= $1`,
+      [this.clock() - SIGN_IN_END_KEPT_MS],
+    );
     this.entries.clear();
     this.uidsByEmail.clear();
     for (const row of rows) this.put(row);
+    this.ends.replace(null, ended.rows.map(toEnd));
     this.loaded = true;
   }
 

@@ -13,6 +13,8 @@ import {
   type StoredRefreshToken,
 } from '../account-store';
 import type { Throttle, ThrottleLimit } from '../throttle';
+import { SIGN_IN_END_KEPT_MS } from '../sign-in-ends';
+import { sessionIdOf } from '../tokens';
 import { AccountMirror } from './account-directory';
 import { PostgresThrottle } from './throttle';
 import { ACCOUNT_CHANNEL, LOCK_CLASS, SIGNING_KEY_NAME, prepareAccountTables } from './schema';
@@ -98,6 +100,20 @@ function lockTokensOf(db: Queryable, uid: string): Promise<unknown> {
 }
 
 /**
+ * Records that a sign-in ended (all of the account's with a null `sid`) and tells every process;
+ * ends older than any token still valid are dropped on the way.
+ */
+async function endSignIn(db: Queryable, uid: string, sid: string | null, now: number) {
+  await db.query('DELETE FROM auth_sign_in_end WHERE ended_at < $1', [now - SIGN_IN_END_KEPT_MS]);
+  await db.query(
+    `WITH ended AS (INSERT INTO auth_sign_in_end (uid, sid, ended_at) VALUES ($1, $2, $3)
+       RETURNING uid)
+     SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM ended`,
+    [uid, sid, now],
+  );
+}
+
+/**
  * The statements, on the pool or on the connection of one transaction. `atomically` runs
  * several as one step; `changed` tells the process's copy of the accounts which to read again.
  */
@@ -106,6 +122,7 @@ class PostgresOperations implements AccountOperations {
     private readonly db: Queryable,
     private readonly atomically: <T>(work: (db: Queryable) => Promise<T>) => Promise<T>,
     private readonly changed: (uid: string) => Promise<void>,
+    protected readonly clock: () => number,
   ) {}
 
   async byUid(uid: string): Promise<Account | null> {
@@ -245,18 +262,25 @@ class PostgresOperations implements AccountOperations {
     ]);
   }
 
-  revokeRefreshFamily({ uid, family }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
-    return this.atomically(async (db) => {
+  async revokeRefreshFamily({
+    uid,
+    family,
+  }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
+    await this.atomically(async (db) => {
       await lockTokensOf(db, uid);
       await db.query('DELETE FROM auth_refresh_token WHERE family = $1', [family]);
+      await endSignIn(db, uid, sessionIdOf(family), this.clock());
     });
+    await this.changed(uid);
   }
 
-  revokeRefreshTokensOf(uid: string): Promise<void> {
-    return this.atomically(async (db) => {
+  async revokeRefreshTokensOf(uid: string): Promise<void> {
+    await this.atomically(async (db) => {
       await lockTokensOf(db, uid);
       await db.query('DELETE FROM auth_refresh_token WHERE uid = $1', [uid]);
+      await endSignIn(db, uid, null, this.clock());
     });
+    await this.changed(uid);
   }
 
   async addCode(code: StoredCode, nowMs: number): Promise<void> {
@@ -338,18 +362,19 @@ export class PostgresAccountStore extends PostgresOperations implements AccountS
   private constructor(
     private readonly pool: pg.Pool,
     readonly directory: AccountMirror,
-    private readonly clock: () => number,
+    clock: () => number,
   ) {
     super(
       pool,
       (work) => inTransaction(pool, work),
       (uid) => directory.refresh([uid]),
+      clock,
     );
   }
 
   static async open(databaseUrl: string, clock: () => number): Promise<PostgresAccountStore> {
     const pool = openPool(databaseUrl, 4);
-    const directory = new AccountMirror(pool, databaseUrl);
+    const directory = new AccountMirror(pool, databaseUrl, clock);
     try {
       await prepareAccountTables(pool);
       await directory.start();
@@ -369,6 +394,7 @@ export class PostgresAccountStore extends PostgresOperations implements AccountS
           client,
           (step) => step(client),
           async (uid) => void touched.add(uid),
+          this.clock,
         ),
       ),
     );

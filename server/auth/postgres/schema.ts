@@ -39,6 +39,13 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS auth_refresh_token_uid ON auth_refresh_token (uid);
   CREATE INDEX IF NOT EXISTS auth_refresh_token_family ON auth_refresh_token (family);
   CREATE INDEX IF NOT EXISTS auth_refresh_token_use ON auth_refresh_token (last_used_at);
+  CREATE TABLE IF NOT EXISTS auth_sign_in_end (
+    uid TEXT NOT NULL,
+    sid TEXT,
+    ended_at BIGINT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS auth_sign_in_end_uid ON auth_sign_in_end (uid);
+  CREATE INDEX IF NOT EXISTS auth_sign_in_end_age ON auth_sign_in_end (ended_at);
   CREATE TABLE IF NOT EXISTS auth_code (
     hash TEXT PRIMARY KEY,
     kind TEXT NOT NULL,

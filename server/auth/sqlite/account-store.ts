@@ -13,7 +13,9 @@ import {
   type StoredCode,
   type StoredRefreshToken,
 } from '../account-store';
+import { SIGN_IN_END_KEPT_MS, type SignInEnd, SignInEnds } from '../sign-in-ends';
 import { MemoryThrottle, type Throttle, type ThrottleLimit } from '../throttle';
+import { sessionIdOf } from '../tokens';
 import { loadSigningKeyFile } from './signing-key-file';
 import { TransactionLock } from './transaction-lock';
 
@@ -63,6 +65,12 @@ CREATE TABLE IF NOT EXISTS accounts (
   disabled INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sign_in_ends (
+  uid TEXT NOT NULL,
+  sid TEXT,
+  ended_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sign_in_ends_age ON sign_in_ends (ended_at);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL,
@@ -143,6 +151,8 @@ class SqliteOperations implements AccountOperations {
     private readonly db: Database.Database,
     private readonly sql: Prepare,
     private readonly ready: () => Promise<void>,
+    protected readonly ends: SignInEnds,
+    protected readonly clock: () => number,
   ) {}
 
   async byUid(uid: string): Promise<Account | null> {
@@ -259,14 +269,30 @@ class SqliteOperations implements AccountOperations {
     this.sql('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
   }
 
-  async revokeRefreshFamily({ family }: Pick<StoredRefreshToken, 'family'>): Promise<void> {
+  async revokeRefreshFamily({
+    uid,
+    family,
+  }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
     await this.ready();
     this.sql('DELETE FROM refresh_tokens WHERE family = ?').run(family);
+    this.endSignIn({ uid, sid: sessionIdOf(family), endedAt: this.clock() });
   }
 
   async revokeRefreshTokensOf(uid: string): Promise<void> {
     await this.ready();
     this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.endSignIn({ uid, sid: null, endedAt: this.clock() });
+  }
+
+  private endSignIn(end: SignInEnd): void {
+    this.sql('DELETE FROM sign_in_ends WHERE ended_at < ?').run(end.endedAt - SIGN_IN_END_KEPT_MS);
+    this.sql('INSERT INTO sign_in_ends (uid, sid, ended_at) VALUES (?, ?, ?)').run(
+      end.uid,
+      end.sid,
+      end.endedAt,
+    );
+    // Known at once, also inside a transaction: one that is undone ends a sign-in too many.
+    this.ends.add(end);
   }
 
   async addCode(code: StoredCode, nowMs: number): Promise<void> {
@@ -357,7 +383,7 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
 
   constructor(
     private readonly dataDir: string,
-    private readonly clock: () => number,
+    clock: () => number,
   ) {
     const db = openDurableDatabase(join(dataDir, 'accounts.sqlite'));
     const statements = new Map<string, Database.Statement>();
@@ -371,12 +397,21 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
       return statement;
     };
     const lock = new TransactionLock();
-    super(db, sql, () => lock.idle());
+    const ends = new SignInEnds();
+    super(db, sql, () => lock.idle(), ends, clock);
     this.database = db;
     this.lock = lock;
-    this.inTransaction = new SqliteOperations(db, sql, () => Promise.resolve());
+    this.inTransaction = new SqliteOperations(db, sql, () => Promise.resolve(), ends, clock);
     db.exec(SCHEMA);
     this.addRotationColumns();
+    ends.replace(
+      null,
+      (
+        sql('SELECT uid, sid, ended_at FROM sign_in_ends WHERE ended_at >= ?').all(
+          clock() - SIGN_IN_END_KEPT_MS,
+        ) as { uid: string; sid: string | null; ended_at: number }[]
+      ).map((row) => ({ uid: row.uid, sid: row.sid, endedAt: row.ended_at })),
+    );
     this.directory = {
       mayLag: false,
       entry(uid) {
@@ -389,6 +424,7 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
           { uid: string } | undefined;
         return row?.uid ?? null;
       },
+      signInEnded: (uid, sid, issuedAtMs) => ends.ended(uid, sid, issuedAtMs),
     };
   }
 

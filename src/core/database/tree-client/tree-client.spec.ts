@@ -51,29 +51,29 @@ describe('TreeClient against a real backend', () => {
     const values = record(client, `${agenda}/e1`);
     expect(values).toEqual([]);
     await waitFor(() => values.length === 1);
-    await client.set(`${agenda}/e1`, { title: 'Breakfast', startDate: 10 });
+    await client.set(`${agenda}/e1`, { title: 'Breakfast', timestamp: 10 });
     await client.update(`${agenda}/e1`, { title: 'Lunch', 'attendance/admin1': true });
     await client.remove(`${agenda}/e1`);
     await waitFor(() => values.length === 4);
     expect(values).toEqual([
       null,
-      { title: 'Breakfast', startDate: 10 },
-      { title: 'Lunch', startDate: 10, attendance: { admin1: true } },
+      { title: 'Breakfast', timestamp: 10 },
+      { title: 'Lunch', timestamp: 10, attendance: { admin1: true } },
       null,
     ]);
   });
 
   it('orders and bounds children; a decimal text bound reads as its number', async () => {
     const client = connect(admin);
-    await client.update(agenda, { a: { startDate: 5 }, b: { startDate: 1 }, c: { startDate: 3 } });
+    await client.update(agenda, { a: { timestamp: 5 }, b: { timestamp: 1 }, c: { timestamp: 3 } });
     const lists: Entry[][] = [];
     const keys = (items: Entry[]) => items.map(([key]) => key);
-    client.onQuery(agenda, { orderBy: 'child', child: 'startDate', startAt: '2' }, (items) =>
+    client.onQuery(agenda, { orderBy: 'child', child: 'timestamp', startAt: '2' }, (items) =>
       lists.push(items),
     );
     client.onQuery(
       agenda,
-      { orderBy: 'child', child: 'startDate', startAt: 2, endAt: '4' },
+      { orderBy: 'child', child: 'timestamp', startAt: 2, endAt: '4' },
       (items) => lists.push(items),
     );
     await waitFor(() => lists.length === 2);
@@ -110,8 +110,11 @@ describe('TreeClient against a real backend', () => {
 
     await backend.stop();
     await waitFor(() => states.at(-1) === false);
-    const first = client.set(`${agenda}/r1`, { title: 'Made offline', at: SERVER_TIMESTAMP });
-    const second = client.update(`${agenda}/r1`, { place: 'Harbour' });
+    const first = client.set(`${agenda}/r1`, {
+      title: 'Made offline',
+      changedAt: SERVER_TIMESTAMP,
+    });
+    const second = client.update(`${agenda}/r1`, { location: 'Harbour' });
     await backend.start();
 
     await Promise.all([first, second]);
@@ -120,9 +123,9 @@ describe('TreeClient against a real backend', () => {
     // The empty node was not delivered again when the listener came back.
     expect(values.filter((value) => value === null)).toHaveLength(1);
     const landed = confirmed.filter((value) => value !== null);
-    expect(landed.at(-1)).toMatchObject({ title: 'Made offline', place: 'Harbour' });
+    expect(landed.at(-1)).toMatchObject({ title: 'Made offline', location: 'Harbour' });
     // Each later value carries the one stamp: the write was applied once, the update after it.
-    expect(new Set(landed.map((value) => (value as { at: number }).at)).size).toBe(1);
+    expect(new Set(landed.map((value) => (value as { changedAt: number }).changedAt)).size).toBe(1);
     // The writer showed its writes at once; the backend's value, with its time, replaced them.
     expect(values[1]).toMatchObject({ title: 'Made offline' });
     expect(values.at(-1)).toEqual(landed.at(-1));
@@ -147,7 +150,7 @@ describe('TreeClient against a real backend', () => {
     const observer = connect(admin);
     const values = record(observer, `${agenda}/w1`);
     await waitFor(() => values.length === 1);
-    await client.set(`${agenda}/w1`, { title: 'Once', at: SERVER_TIMESTAMP });
+    await client.set(`${agenda}/w1`, { title: 'Once', changedAt: SERVER_TIMESTAMP });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(values.filter((value) => value !== null)).toHaveLength(1);
   });
@@ -160,7 +163,7 @@ describe('TreeClient against a real backend', () => {
     const lists: string[][] = [];
     writer.onQuery(
       agenda,
-      { orderBy: 'child', child: 'startDate', startAt: -9, endAt: -1 },
+      { orderBy: 'child', child: 'timestamp', startAt: -9, endAt: -1 },
       (items) => lists.push(items.map(([key]) => key)),
     );
     // A busy machine may deliver the first value twice (a reconnect): only what follows counts.
@@ -168,16 +171,16 @@ describe('TreeClient against a real backend', () => {
     const [seenBefore, listsBefore] = [seen.length, lists.length];
     expect(lists.at(-1)).toEqual([]);
 
-    const done = writer.set(event, { title: 'Soon', startDate: -1, at: SERVER_TIMESTAMP });
+    const done = writer.set(event, { title: 'Soon', timestamp: -1, changedAt: SERVER_TIMESTAMP });
     await Promise.resolve();
     const shown = seen[seenBefore];
-    expect(shown).toMatchObject({ value: { title: 'Soon', startDate: -1 }, pending: true });
-    expect(typeof (shown.value as { at: unknown }).at).toBe('number');
+    expect(shown).toMatchObject({ value: { title: 'Soon', timestamp: -1 }, pending: true });
+    expect(typeof (shown.value as { changedAt: unknown }).changedAt).toBe('number');
     expect(lists.slice(listsBefore)).toEqual([['local1']]);
     await done;
     // The backend's answer follows its values: the shown value is now the backend's (its time may
     // differ from the device's, nothing else does).
-    expect(seen.at(-1)?.value).toMatchObject({ title: 'Soon', startDate: -1 });
+    expect(seen.at(-1)?.value).toMatchObject({ title: 'Soon', timestamp: -1 });
 
     const guest = connect(await backend.signIn(club.guest.email, club.guest.password));
     const guestSees: Json[] = [];
@@ -281,5 +284,44 @@ describe('TreeClient against a real backend', () => {
     await waitFor(() => values.length === 1);
     await waitFor(() => requests.includes(true), 4000);
     expect(requests[0]).toBe(false);
+  });
+
+  it('signs the same socket in again when the backend ends its sign-in, losing no listener or write', async () => {
+    let user = await backend.signIn(club.member.email, club.member.password);
+    const opened: string[] = [];
+    const client = connect(null, {
+      openSocket: (url) => {
+        opened.push(url);
+        return new WebSocket(url) as unknown as TreeSocket;
+      },
+      tokenSource: async (forceRefresh) => {
+        if (forceRefresh) user = await backend.signIn(club.member.email, club.member.password);
+        return { token: user.idToken, expiresAt: Date.now() + user.expiresIn * 1000 };
+      },
+    });
+    const own = `v0/user/${club.member.uid}`;
+    const values = record(client, `${own}/lang`);
+    const cancelled: TreeError[] = [];
+    client.onValue(
+      `${agenda}/e1`,
+      () => undefined,
+      (error) => cancelled.push(error),
+    );
+    await waitFor(() => values.length === 1);
+    // Signing this sign-in out elsewhere ends it on the open connection too.
+    await fetch(`${backend.url}/auth/v1/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: user.refreshToken }),
+    });
+    // Past the moment the backend notices, so the write meets a connection signing in again.
+    await new Promise((done) => setTimeout(done, 1000));
+    const written = client.set(`${own}/lang`, 'en');
+    await expect(written).resolves.toBeUndefined();
+    await waitFor(() => values.includes('en'));
+    await client.set(`${own}/lang`, 'nl');
+    await waitFor(() => values[values.length - 1] === 'nl');
+    expect(cancelled).toEqual([]);
+    expect(opened).toHaveLength(1);
   });
 });

@@ -155,6 +155,8 @@ export class TreeClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private signedInWithToken = false;
+  /** The backend ended the sign-in; the connection is signing in again with a new token. */
+  private resigning = false;
   private authGeneration = 0;
   private tokenVersion = 0;
   private lastToken: string | null = null;
@@ -539,7 +541,36 @@ export class TreeClient {
    * so they wait for it.
    */
   private maySend(write: PendingWrite): boolean {
-    return this.state === 'ready' && (write.storage === null || this.signedInWithToken);
+    return (
+      this.state === 'ready' &&
+      !this.resigning &&
+      (write.storage === null || this.signedInWithToken)
+    );
+  }
+
+  /**
+   * The backend ended the sign-in of this connection (its token expired or was revoked): signs
+   * the same socket in again with a fresh token and subscribes every listener again, so nothing
+   * the user sees or wrote is lost. Without a token (signed out for good) it starts over.
+   */
+  private async signInAgain(socket: TreeSocket): Promise<void> {
+    if (this.resigning) return;
+    this.resigning = true;
+    this.signedInWithToken = false;
+    const token = await this.currentToken(true);
+    if (socket !== this.socket) return;
+    if (token) await this.sendAuth(token, true);
+    if (socket !== this.socket) return;
+    this.resigning = false;
+    if (!this.signedInWithToken) {
+      this.restart();
+      return;
+    }
+    for (const [id, listener] of this.listeners) {
+      listener.restoring = listener.last !== undefined;
+      this.sendSubscription(id, listener);
+    }
+    this.flush();
   }
 
   private scheduleRenewal(token: AccessToken): void {
@@ -600,6 +631,10 @@ export class TreeClient {
         this.pendingAuth?.(message.ok);
         this.pendingAuth = null;
         break;
+      case 'signedOut':
+        this.options.log('Tree connection was signed out', message.code);
+        void this.signInAgain(socket);
+        break;
       case 'val':
         this.deliver(message.id, message.v);
         break;
@@ -607,9 +642,15 @@ export class TreeClient {
         this.deliver(message.id, message.items);
         break;
       case 'cancel':
+        // Reads ended with the sign-in are subscribed again once it is back.
+        if (this.resigning && message.code === 'PERMISSION-DENIED') break;
         this.cancelListener(message.id, new TreeError(message.code));
         break;
       case 'ack':
+        if (!message.ok && message.code === 'PERMISSION-DENIED' && this.resigning) {
+          this.sendAgainLater(message.r);
+          break;
+        }
         this.settleWrite(message.r, message.ok ? null : new TreeError(message.code));
         break;
       case 'error':
@@ -694,6 +735,12 @@ export class TreeClient {
     }
   }
 
+  /** A write refused only because the sign-in had just ended goes out again after it. */
+  private sendAgainLater(r: number): void {
+    const write = this.pendingWrites.get(r);
+    if (write) write.sentOn = null;
+  }
+
   private settleWrite(r: number, error: TreeError | null): void {
     const write = this.pendingWrites.get(r);
     if (!write) {
@@ -737,6 +784,7 @@ export class TreeClient {
     this.socket = null;
     this.state = 'closed';
     this.signedInWithToken = false;
+    this.resigning = false;
     this.authGeneration++;
     this.pendingAuth?.(false);
     this.pendingAuth = null;
