@@ -16,11 +16,13 @@ export async function signIn(url: string, email: string, password: string): Prom
 export async function connect(
   url: string,
   token: string,
-  onMessage: (text: string) => void = () => undefined,
+  onMessage?: (text: string) => void,
   localAddress?: string,
 ): Promise<WebSocket> {
+  // The figures are the server's: the client neither checks nor decodes what it need not read.
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/db`, {
     perMessageDeflate: false,
+    skipUTF8Validation: true,
     localAddress,
   });
   await new Promise<void>((resolve, reject) => {
@@ -38,7 +40,7 @@ export async function connect(
     socket.on('message', first);
     socket.send(JSON.stringify({ t: 'auth', token }));
   });
-  socket.on('message', (data) => onMessage(data.toString()));
+  if (onMessage) socket.on('message', (data) => onMessage(data.toString()));
   return socket;
 }
 

@@ -107,7 +107,7 @@ describe('ordered lists kept between commits', () => {
             for (const { path, value } of s.w) nodes.set(path, storedForm(value, 0));
             cache.changed(s.w.map(({ path }) => path));
           } else {
-            expect(JSON.parse(cache.query('list', s.q))).toEqual(expected(nodes, s.q));
+            expect(JSON.parse(cache.query('list', s.q).toString())).toEqual(expected(nodes, s.q));
           }
         }
         // The last query's list is kept even when it alone is over the budget.

@@ -21,6 +21,7 @@ const DEFAULT_LIMITS: OrderedChildrenLimits = { maxLists: 256, maxBytes: 32 * 10
 const BYTES_PER_CHILD = 64;
 /** A commit that changes more than this share of a list's children has it read again whole. */
 const REBUILD_SHARE = 0.25;
+const [OPEN, COMMA, CLOSE] = [0x5b, 0x2c, 0x5d];
 
 type Order = Pick<Query, 'orderBy' | 'child'>;
 
@@ -31,8 +32,8 @@ interface OrderedChild {
   sort: Json;
   /** Whether the child is a leaf, whose value is `sort` (orders "value" and "key"). */
   leaf: boolean;
-  /** `[key,value]` as JSON text, once the child was in a window. */
-  text: string | undefined;
+  /** `[key,value]` as UTF-8 JSON, once the child was in a window. */
+  bytes: Buffer | undefined;
 }
 
 interface OrderedList {
@@ -111,14 +112,30 @@ export class OrderedChildrenCache {
     return this.bytes;
   }
 
-  /** The children of `path` that `query` selects, in query order, as JSON of [key, value] pairs. */
-  query(path: string, query: Query): string {
+  /**
+   * The children of `path` that `query` selects, in query order, as UTF-8 JSON of [key, value]
+   * pairs. Only children read again since the last query are encoded again.
+   */
+  query(path: string, query: Query): Buffer {
     const list = this.listFor(path, query);
     const [from, to] = windowOf(list, query);
-    const texts: string[] = [];
-    for (let i = from; i < to; i++) texts.push(this.textOf(list, list.children[i]));
+    const parts: Buffer[] = [];
+    let length = Math.max(1, to - from) + 1;
+    for (let i = from; i < to; i++) {
+      const bytes = this.bytesOf(list, list.children[i]);
+      parts.push(bytes);
+      length += bytes.length;
+    }
     this.shrink(list);
-    return `[${texts.join(',')}]`;
+    const joined = Buffer.allocUnsafe(length);
+    let at = 0;
+    joined[at++] = OPEN;
+    for (const [i, part] of parts.entries()) {
+      if (i > 0) joined[at++] = COMMA;
+      at += part.copy(joined, at);
+    }
+    joined[at] = CLOSE;
+    return joined;
   }
 
   /** Brings the lists up to date with a commit that replaced the nodes at `writtenPaths`. */
@@ -168,12 +185,12 @@ export class OrderedChildrenCache {
       query.orderBy === 'child'
         ? this.nodes
             .childFields(path, field)
-            .map(([key, sort]) => ({ key, sort, leaf: false, text: undefined }))
+            .map(([key, sort]) => ({ key, sort, leaf: false, bytes: undefined }))
         : this.nodes.childLeaves(path).map(([key, value]) => ({
             key,
             sort: value,
             leaf: !isBranch(value),
-            text: undefined,
+            bytes: undefined,
           }));
     children.sort(compareChildren(order));
     const list: OrderedList = {
@@ -192,17 +209,17 @@ export class OrderedChildrenCache {
     return list;
   }
 
-  private textOf(list: OrderedList, child: OrderedChild): string {
-    if (child.text === undefined) {
+  private bytesOf(list: OrderedList, child: OrderedChild): Buffer {
+    if (child.bytes === undefined) {
       const value =
         child.leaf && list.order.orderBy !== 'child'
           ? child.sort
           : this.nodes.get(childPath(list.path, child.key));
-      child.text = JSON.stringify([child.key, value]);
-      list.bytes += child.text.length;
-      this.bytes += child.text.length;
+      child.bytes = Buffer.from(JSON.stringify([child.key, value]));
+      list.bytes += child.bytes.length;
+      this.bytes += child.bytes.length;
     }
-    return child.text;
+    return child.bytes;
   }
 
   /** Reads one child again after a write at or below it and moves it into place. */
@@ -215,10 +232,10 @@ export class OrderedChildrenCache {
     let child: OrderedChild;
     if (list.order.orderBy === 'child') {
       const sort = node.isLeaf ? null : this.nodes.get(`${path}/${list.field}`);
-      child = { key, sort, leaf: node.isLeaf, text: undefined };
+      child = { key, sort, leaf: node.isLeaf, bytes: undefined };
     } else {
       const value = node.isLeaf ? this.nodes.get(path) : {};
-      child = { key, sort: value, leaf: node.isLeaf, text: undefined };
+      child = { key, sort: value, leaf: node.isLeaf, bytes: undefined };
     }
     const compare = compareChildren(list.order);
     list.children.splice(
@@ -236,7 +253,7 @@ export class OrderedChildrenCache {
     const at = lowerBound(list.children, (other) => compare(other, child) < 0);
     list.children.splice(at, 1);
     list.byKey.delete(child.key);
-    const bytes = BYTES_PER_CHILD + (child.text?.length ?? 0);
+    const bytes = BYTES_PER_CHILD + (child.bytes?.length ?? 0);
     list.bytes -= bytes;
     this.bytes -= bytes;
   }

@@ -30,8 +30,9 @@ export interface CommitReport {
 export interface TreeStore {
   /** Reads the committed tree. */
   readonly reader: TreeReader;
-  /** The children of `path` that `query` selects, in query order, as JSON of [key, value] pairs. */
-  queryChildren(path: string, query: Query): string;
+  /** The children of `path` that `query` selects, in query order, as UTF-8 JSON of [key, value]
+   * pairs. */
+  queryChildren(path: string, query: Query): Buffer;
   /**
    * Applies a client write with the rules and the upkeep in one transaction; resolves after the
    * commit and after the commit listeners ran.

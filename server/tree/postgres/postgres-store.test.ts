@@ -86,7 +86,7 @@ describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reaso
       tx.set('k-sibling', 1);
     });
     const keys = (query: Query) =>
-      (JSON.parse(store.queryChildren('k', query)) as Entry[]).map(([key]) => key);
+      (JSON.parse(store.queryChildren('k', query).toString()) as Entry[]).map(([key]) => key);
     expect(keys({ orderBy: 'key' })).toEqual(['B', 'a', 'a-x', 'b', 'é']);
     expect(keys({ orderBy: 'value' })).toEqual(['é', 'a-x', 'b', 'B', 'a']);
     await store.serverWrite((tx) => tx.set('k', null));

@@ -103,7 +103,7 @@ export class PostgresStore implements TreeStore {
     return store;
   }
 
-  queryChildren(path: string, query: Query): string {
+  queryChildren(path: string, query: Query): Buffer {
     return this.orderedCache.query(path, query);
   }
 

@@ -98,7 +98,7 @@ export class SqliteStore implements TreeStore {
     this.rollbackToSavepoint = this.db.prepare('ROLLBACK TO one_write');
   }
 
-  queryChildren(path: string, query: Query): string {
+  queryChildren(path: string, query: Query): Buffer {
     return this.orderedCache.query(path, query);
   }
 

@@ -22,8 +22,8 @@ interface View {
   readonly key: string;
   readonly path: string;
   readonly query: Query | undefined;
-  /** The last value sent, as JSON text. */
-  text: string;
+  /** The last value sent, as UTF-8 JSON. */
+  encoded: Buffer;
   readonly subscriptions: Set<Subscription>;
 }
 
@@ -33,11 +33,14 @@ interface Subscription {
   readonly view: View;
 }
 
-function frame(subscription: Subscription, text: string): string {
+const FRAME_END = Buffer.from('}');
+
+/** The subscription's message with `encoded` as its value or list, ready for the socket. */
+function frame(subscription: Subscription, encoded: Buffer): Buffer {
   const { id, view } = subscription;
-  return view.query === undefined
-    ? `{"t":"val","id":${id},"v":${text}}`
-    : `{"t":"list","id":${id},"items":${text}}`;
+  const head =
+    view.query === undefined ? `{"t":"val","id":${id},"v":` : `{"t":"list","id":${id},"items":`;
+  return Buffer.concat([Buffer.from(head), encoded, FRAME_END]);
 }
 
 /** Open subscriptions of every connection, and the fan-out of each commit to them. */
@@ -66,7 +69,7 @@ export class SubscriptionHub {
     let own = this.bySubscriber.get(subscriber);
     if (!own) this.bySubscriber.set(subscriber, (own = new Map()));
     own.set(id, subscription);
-    subscriber.send(frame(subscription, view.text));
+    subscriber.send(frame(subscription, view.encoded));
   }
 
   unsubscribe(subscriber: Subscriber, id: number): void {
@@ -100,20 +103,20 @@ export class SubscriptionHub {
     const affected = new Set<View>();
     for (const path of report.writtenPaths) this.index.collectAffected(path, affected);
     for (const view of affected) {
-      let text: string;
+      let encoded: Buffer;
       try {
-        text = this.read(view.path, view.query);
+        encoded = this.read(view.path, view.query);
       } catch (error) {
         log.error({ err: error, path: view.path }, 'reading a subscription after a commit failed');
         continue;
       }
-      if (text === view.text) continue;
-      view.text = text;
+      if (encoded.equals(view.encoded)) continue;
+      view.encoded = encoded;
       // Readers that chose the same id get the very same bytes: one encoding per frame.
-      const encoded = new Map<number, Buffer>();
+      const frames = new Map<number, Buffer>();
       for (const subscription of view.subscriptions) {
-        let bytes = encoded.get(subscription.id);
-        if (!bytes) encoded.set(subscription.id, (bytes = Buffer.from(frame(subscription, text))));
+        let bytes = frames.get(subscription.id);
+        if (!bytes) frames.set(subscription.id, (bytes = frame(subscription, encoded)));
         subscription.subscriber.send(bytes);
       }
     }
@@ -139,16 +142,16 @@ export class SubscriptionHub {
     const key = query === undefined ? path : `${path}?${JSON.stringify(query)}`;
     let view = this.views.get(key);
     if (!view) {
-      view = { key, path, query, text: this.read(path, query), subscriptions: new Set() };
+      view = { key, path, query, encoded: this.read(path, query), subscriptions: new Set() };
       this.views.set(key, view);
       this.index.add(path, view);
     }
     return view;
   }
 
-  private read(path: string, query: Query | undefined): string {
+  private read(path: string, query: Query | undefined): Buffer {
     return query === undefined
-      ? JSON.stringify(this.store.reader.get(path))
+      ? Buffer.from(JSON.stringify(this.store.reader.get(path)))
       : this.store.queryChildren(path, query);
   }
 
