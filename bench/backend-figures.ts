@@ -118,7 +118,7 @@ export async function writeRates({ url, writerToken }: Target): Promise<WriteRat
         t: 'set',
         r: i,
         path: `${CLUB_PATH}/agenda/${prefix}${i}`,
-        v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
+        v: { title: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
       }),
     );
   const oneAtATime = async (messages: readonly string[]): Promise<void> => {

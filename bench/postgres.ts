@@ -93,7 +93,7 @@ async function writeRates(backend: Backend, figures: Figures): Promise<void> {
       t: 'set',
       r: i,
       path: `${CLUB_PATH}/agenda/${prefix}${i}`,
-      v: { name: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
+      v: { title: `Event ${i}`, timestamp: Date.UTC(2030, 0, 1) + i * 60_000 },
     });
   const writers = await Promise.all(
     backend.urls.map(async (url) => {
