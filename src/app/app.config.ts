@@ -6,7 +6,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
@@ -17,6 +17,7 @@ import { environment } from '../environments/environment';
 import { prefetchFirstScreen, prefetchOtherTabsOnceShown, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
+import { FirstScreen } from './shell/first-screen';
 import { isRememberedMember } from './shell/guards';
 import { provideOfflinePageCache } from './shell/offline-page-cache';
 import { preloadLanguage } from './shell/preload-language';
@@ -38,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (isRememberedMember()) prefetchFirstScreen();
     }),
-    provideAppInitializer(() => prefetchOtherTabsOnceShown(inject(Router))),
+    provideAppInitializer(() => prefetchOtherTabsOnceShown(inject(FirstScreen))),
     provideClubDatabase(),
     provideSession(),
     provideNotifications(),

@@ -1,5 +1,6 @@
-import { NavigationEnd, Router, Routes } from '@angular/router';
-import { filter, first } from 'rxjs';
+import { Routes } from '@angular/router';
+import { whenIdle } from '../core/platform/when-idle';
+import { FirstScreen } from './shell/first-screen';
 import { adminGuard, isRememberedMember, signInGuard } from './shell/guards';
 
 const loadTabs = () => import('./tabs/tabs').then((m) => m.TabsPage);
@@ -33,46 +34,27 @@ const OTHER_TABS: readonly (() => Promise<unknown>)[] = [
   () => import('./demand/demand-list/demand-list'),
 ];
 
-/** Idle time of a frame in which the first screen is no longer waiting for or drawing anything. */
-const QUIET_FRAME_MS = 40;
-
-/** Runs the task once the browser has a frame with nothing to do. */
-function whenQuiet(task: () => void): void {
-  // Safari has no idle callbacks.
-  if (typeof requestIdleCallback !== 'function') {
-    setTimeout(task, 50);
-    return;
-  }
-  const wait = () =>
-    requestIdleCallback((deadline) =>
-      deadline.timeRemaining() > QUIET_FRAME_MS ? task() : wait(),
-    );
-  wait();
-}
+/** Longest each prefetch waits for an idle moment while the page stays busy. */
+const PREFETCH_WITHIN_MS = 2000;
 
 /**
- * Once the club area has opened its first page, fetches the other tabs' pages one by one in
- * frames the browser has nothing else to do in, so a tap on a tab no longer waits for its code
- * while the first screen keeps the processor to itself.
+ * Once the club area's first page is drawn, fetches the other tabs' pages one by one in idle
+ * moments, so a tap on a tab no longer waits for its code while the first screen keeps the
+ * processor to itself.
  */
-export function prefetchOtherTabsOnceShown(router: Router): void {
+export function prefetchOtherTabsOnceShown(firstScreen: FirstScreen): void {
   const fetchFrom = (index: number): void => {
     const load = OTHER_TABS[index];
     if (!load) return;
-    whenQuiet(() => {
+    whenIdle(() => {
       void load().then(
         () => fetchFrom(index + 1),
         // An offline start without these files finds out when the tab is opened.
         () => undefined,
       );
-    });
+    }, PREFETCH_WITHIN_MS);
   };
-  router.events
-    .pipe(
-      filter((event) => event instanceof NavigationEnd),
-      first((event) => event.urlAfterRedirects.startsWith('/app/')),
-    )
-    .subscribe(() => fetchFrom(0));
+  void firstScreen.drawn().then(() => fetchFrom(0));
 }
 
 export const routes: Routes = [

@@ -25,6 +25,7 @@ import { type MemberRecord, UserProvider } from '../../session/user-provider';
 import { indexCount, nextEventState, roleRibbonKey } from '../profile-rules';
 import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
+import { FirstScreen } from '../../shell/first-screen';
 
 /**
  * The member's home in the club area: his header, the next event, his recommendation and demand
@@ -62,6 +63,7 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
   private readonly agenda = inject(AgendaProvider);
   private readonly notifications = inject(NotificationProvider);
   private readonly events = inject(EventBus);
+  private readonly firstScreen = inject(FirstScreen);
 
   recommendationsReceivedTotal: number | undefined;
   recommendationsSentTotal: number | undefined;
@@ -215,6 +217,7 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
         if (count === undefined) return;
         this.recommendationsSentTotal = count;
         this.changeDetector.markForCheck();
+        this.firstScreen.contentShown();
       }),
     );
   }
