@@ -14,7 +14,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'protocol/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'eslint/**/*.test.ts',
+          ],
           exclude: ALONE,
         },
       },

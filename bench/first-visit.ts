@@ -23,17 +23,17 @@ function startBackend(
   url: string;
 }> {
   const [program, ...args] = command;
-  const child = spawn(program!, [...args, 'start', '--port', '0', '--data', dataDir], {
+  const child = spawn(program, [...args, 'start', '--port', '0', '--data', dataDir], {
     cwd: PROJECT_DIR,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the backend did not start')), 120_000);
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       const match = /listening on (http:\/\/\S+)/.exec(line);
       if (!match) return;
       clearTimeout(timer);
-      resolve({ child, url: match[1]! });
+      resolve({ child, url: match[1] });
     });
     child.once('exit', (code) => reject(new Error(`the backend stopped (${code})`)));
   });
@@ -55,7 +55,7 @@ async function visit(browser: Browser, url: string): Promise<number> {
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {

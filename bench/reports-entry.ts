@@ -8,7 +8,6 @@ import {
   memberLabelsOf,
 } from '../src/admin/recommendations-report/recommendations-report';
 import { computeVisitorsReport } from '../src/admin/visitors-report/visitors-report';
-import type { MemberProfile } from '../src/app/agenda/agenda-item';
 import { calculateHistoricalAttendance } from '../src/app/agenda/attendance-rules';
 import type { ReportsFixture } from './reports-fixture';
 
@@ -20,9 +19,7 @@ function timed(run: () => unknown): number {
 
 /** The slowest of `rounds` runs of each report, in milliseconds. */
 function measureReports(fixture: ReportsFixture, rounds: number): Record<string, number> {
-  const members = Object.entries(fixture.businesses).map(
-    ([id, node]) => ({ ...node.profile, id }) as MemberProfile,
-  );
+  const members = Object.entries(fixture.businesses).map(([id, node]) => ({ ...node.profile, id }));
   const now = Date.now();
   const reports: Record<string, () => unknown> = {
     events: () =>

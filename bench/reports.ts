@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><title>reports</title>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.addScriptTag({ content: bundle.outputFiles[0].text });
     const timings = await page.evaluate(
       ([fixture, rounds]) =>
         (

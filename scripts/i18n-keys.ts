@@ -2,9 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 /** A catalogue as stored: nested sections whose leaves are the texts. */
-export interface CatalogueTree {
-  [name: string]: string | CatalogueTree | unknown;
-}
+export type CatalogueTree = Record<string, unknown>;
 
 /**
  * One place in the code that asks for a translation key. A plain `literal` may also name a

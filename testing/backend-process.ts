@@ -7,7 +7,7 @@ import { startServer } from '../server/start-server';
 async function main(): Promise<void> {
   const [port, dataDir] = process.argv.slice(2);
   const server = await startServer({
-    dataDir: dataDir!,
+    dataDir: dataDir,
     port: Number(port),
     host: '127.0.0.1',
     app: 'none',

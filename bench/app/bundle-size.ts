@@ -85,7 +85,7 @@ export async function treeClientSizes(projectDir: string): Promise<Sizes> {
     format: 'esm',
     target: 'es2022',
   });
-  return sizes(Buffer.from(result.outputFiles[0]!.contents));
+  return sizes(Buffer.from(result.outputFiles[0].contents));
 }
 
 /** Whether the folder holds a production build. */

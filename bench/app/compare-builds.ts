@@ -44,8 +44,8 @@ interface Samples {
 }
 
 async function compare(rounds: number, names: readonly string[]): Promise<Map<string, Samples>> {
-  const samples = new Map(names.map((name) => [name, { cold: [], warm: [] } as Samples]));
-  serve(names[0]!);
+  const samples = new Map<string, Samples>(names.map((name) => [name, { cold: [], warm: [] }]));
+  serve(names[0]);
   const club = appBenchClub();
   const backend = await startBackend({ importFile: club.file });
   const browser = await launchBrowser();
@@ -54,7 +54,7 @@ async function compare(rounds: number, names: readonly string[]): Promise<Map<st
     for (let round = 0; round < rounds; round++) {
       // Each round starts with the next build, so none is always the first after a pause.
       for (let i = 0; i < names.length; i++) {
-        const name = names[(i + round) % names.length]!;
+        const name = names[(i + round) % names.length];
         serve(name);
         const context = await signedInContext(browser, backend.url, club.member);
         const page = await slowedPage(context);

@@ -59,7 +59,7 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
         localStorage.setItem(accessKey, accessToken);
         const request = indexedDB.open(dbName, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the database did not open'));
         request.onsuccess = () => {
           const write = request.result.transaction(storeName, 'readwrite');
           write.objectStore(storeName).put(token, key);
@@ -67,7 +67,7 @@ async function storeSignIn(page: Page, url: string, signIn: StoredSignIn): Promi
             request.result.close();
             resolve();
           };
-          write.onerror = () => reject(write.error);
+          write.onerror = () => reject(write.error ?? new Error('the write failed'));
         };
       }),
     [

@@ -103,7 +103,7 @@ function describe(event: TraceEvent): string {
 }
 
 function printLongTasks(events: TraceEvent[], onMain: TraceEvent[]): void {
-  const origin = events.filter((e) => e.name === 'navigationStart').at(-1)?.ts ?? onMain[0]!.ts;
+  const origin = events.filter((e) => e.name === 'navigationStart').at(-1)?.ts ?? onMain[0].ts;
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! >= LONG_TASK_MICROS);
   for (const task of tasks) {
     const end = task.ts + task.dur!;
@@ -140,7 +140,7 @@ function mainThreadTime(events: TraceEvent[]): Map<string, number> {
   // Each event's own time: its duration less that of the events nested in it.
   const stack: { end: number; kind: string; self: number }[] = [];
   const close = (until: number) => {
-    while (stack.length && stack[stack.length - 1]!.end <= until) {
+    while (stack.length && stack[stack.length - 1].end <= until) {
       const done = stack.pop()!;
       totals.set(done.kind, (totals.get(done.kind) ?? 0) + done.self);
     }
@@ -198,7 +198,7 @@ function print(
   ].sort((a, b) => a.at - b.at);
   // Chunks fetched one after the other are shown as one line.
   for (let i = 0; i < lines.length; i++) {
-    const line = lines[i]!;
+    const line = lines[i];
     let last = i;
     while (line.text === 'chunk' && lines[last + 1]?.text === 'chunk') last++;
     const end = Math.max(...lines.slice(i, last + 1).map((l) => l.end));

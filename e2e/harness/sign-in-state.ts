@@ -34,7 +34,7 @@ export async function holdStoredSignIn(page: Page, baseUrl: string): Promise<Hel
         localStorage.setItem(key, 'held-refresh-token');
         const request = indexedDB.open(dbName, 1);
         request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the database did not open'));
         request.onsuccess = () => {
           const db = request.result;
           const write = db.transaction(storeName, 'readwrite');
@@ -43,7 +43,7 @@ export async function holdStoredSignIn(page: Page, baseUrl: string): Promise<Hel
             db.close();
             resolve();
           };
-          write.onerror = () => reject(write.error);
+          write.onerror = () => reject(write.error ?? new Error('the write failed'));
         };
       }),
     [TOKEN_DB, TOKEN_STORE, TOKEN_KEY] as const,

@@ -8,7 +8,7 @@ const XML_ENTITIES: Record<string, string> = {
   '&amp;': '&',
 };
 const unescapeXml = (text: string) =>
-  text.replace(/&(?:lt|gt|quot|apos|amp);/g, (e) => XML_ENTITIES[e]!);
+  text.replace(/&(?:lt|gt|quot|apos|amp);/g, (e) => XML_ENTITIES[e]);
 
 /** A cell of the first sheet of a workbook: its text, or its number with its style's index. */
 export interface XlsxCell {
@@ -26,15 +26,15 @@ export function readXlsx(file: Uint8Array): { rows: XlsxCell[][]; sheetXml: stri
       /<si>([\s\S]*?)<\/si>/g,
     ),
   ].map(([, item]) =>
-    unescapeXml([...item!.matchAll(/<t[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => t).join('')),
+    unescapeXml([...item.matchAll(/<t[^>]*>([\s\S]*?)<\/t>/g)].map(([, t]) => t).join('')),
   );
-  const sheetXml = strFromU8(files['xl/worksheets/sheet1.xml']!);
+  const sheetXml = strFromU8(files['xl/worksheets/sheet1.xml']);
   const rows = [...sheetXml.matchAll(/<row[^>]*>([\s\S]*?)<\/row>/g)].map(([, row]) =>
-    [...row!.matchAll(/<c r="([A-Z]+\d+)"([^>]*)>(?:<v>([^<]*)<\/v>)?<\/c>/g)].map(
+    [...row.matchAll(/<c r="([A-Z]+\d+)"([^>]*)>(?:<v>([^<]*)<\/v>)?<\/c>/g)].map(
       ([, ref, attributes, value]): XlsxCell => {
-        const style = /s="(\d+)"/.exec(attributes!)?.[1];
-        const cell: XlsxCell = { ref: ref!, ...(style ? { style: Number(style) } : {}) };
-        if (/t="s"/.test(attributes!)) cell.text = shared[Number(value)] ?? '';
+        const style = /s="(\d+)"/.exec(attributes)?.[1];
+        const cell: XlsxCell = { ref: ref, ...(style ? { style: Number(style) } : {}) };
+        if (/t="s"/.test(attributes)) cell.text = shared[Number(value)] ?? '';
         else if (value !== undefined) cell.number = Number(value);
         return cell;
       },

@@ -179,9 +179,7 @@ describe('concurrent writes from many clients', () => {
       const started = performance.now();
       const profile = `${CLUB}/businesses/${uid}/profile`;
       const ack =
-        change === null
-          ? await admin.remove(profile)
-          : await admin.update(profile, change as Record<string, Json>);
+        change === null ? await admin.remove(profile) : await admin.update(profile, change);
       expect(ack.ok).toBe(true);
       for (const id of [0, 1, 2])
         await listener.next((m) => m.t === 'cancel' && m.id === id, 1_000);

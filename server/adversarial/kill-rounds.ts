@@ -237,7 +237,7 @@ export async function killRounds(dataDir: string, rounds: number): Promise<Round
       const clients = await Promise.all(
         members.map(async (uid, index) => {
           const client = await TreeClient.connect(server.url);
-          await client.signIn(tokens![index]!);
+          await client.signIn(tokens![index]);
           return client;
         }),
       );
@@ -245,7 +245,7 @@ export async function killRounds(dataDir: string, rounds: number): Promise<Round
         clients.map((client) => new Promise((done) => client.socket.once('close', done))),
       );
       clients.forEach((client, index) =>
-        runClient(client, members[index]!, index, ledger, sequence),
+        runClient(client, members[index], index, ledger, sequence),
       );
       await new Promise((resolve) => setTimeout(resolve, 200 + Math.floor(Math.random() * 300)));
     } finally {
@@ -279,7 +279,7 @@ export async function backupDuringLoad(
         return client;
       }),
     );
-    clients.forEach((client, index) => runClient(client, members[index]!, index, ledger, sequence));
+    clients.forEach((client, index) => runClient(client, members[index], index, ledger, sequence));
     await new Promise((resolve) => setTimeout(resolve, 300));
     const ackedBefore = new Map(ledger.acked);
     const source = new Database(join(dataDir, 'tree.sqlite'), { readonly: true });

@@ -33,7 +33,7 @@ export function frame(parts: FrameParts): Buffer {
   }
   if (!masked) return Buffer.concat([header, payload]);
   const mask = randomBytes(4);
-  const body = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]!));
+  const body = Buffer.from(payload.map((byte, i) => byte ^ mask[i % 4]));
   return Buffer.concat([header, mask, body]);
 }
 

@@ -217,8 +217,8 @@ describe('connections per address', () => {
       Array.from({ length: 200 }, () => TreeClient.connect(server.url)),
     );
     await expect(TreeClient.connect(server.url)).rejects.toThrow(/429/);
-    clients[0]!.close();
-    await new Promise((resolve) => clients[0]!.socket.once('close', resolve));
+    clients[0].close();
+    await new Promise((resolve) => clients[0].socket.once('close', resolve));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const again = await TreeClient.connect(server.url);
     again.close();

@@ -237,7 +237,7 @@ async function upsertAccounts(
 ): Promise<void> {
   const hashes = await Promise.all(
     accounts.map((account) =>
-      account.password === undefined ? null : hashPassword(account.password),
+      account.password === undefined ? Promise.resolve(null) : hashPassword(account.password),
     ),
   );
   await context.store.transaction(async (tx) => {

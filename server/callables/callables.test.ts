@@ -162,7 +162,7 @@ describe('checkDuplicateDatabaseField', () => {
     ['no field', { branch, value: 'x' }],
     ['no record', 'just text'],
   ])('refuses %s', async (_name, data) => {
-    expect((await call('checkDuplicateDatabaseField', data as Json, 'boss')).body).toEqual({
+    expect((await call('checkDuplicateDatabaseField', data, 'boss')).body).toEqual({
       error: { code: 'INVALID-ARGUMENT' },
     });
   });

@@ -15,7 +15,7 @@ export function pruned(value: Json): Json {
 }
 
 function clone(value: Json): Json {
-  return value === null ? null : (structuredClone(value) as Json);
+  return value === null ? null : structuredClone(value);
 }
 
 function equalJson(a: Json, b: Json): boolean {

@@ -69,7 +69,7 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Answers come in our own error shape, also for addresses the router cannot read.
     frameworkErrors: (_error, _request, reply) => {
-      void sendFailure(reply as FastifyReply, 400, 'INVALID-ARGUMENT');
+      void sendFailure(reply, 400, 'INVALID-ARGUMENT');
     },
   });
   app.addHook('onResponse', async (request, reply) => {

@@ -85,7 +85,7 @@ export function answerFailuresWith(scope: FastifyInstance, codes: FailureCodes):
     if (error instanceof HttpFailure || isCodedFailure(error)) {
       return sendFailure(reply, error.status, error.code);
     }
-    const status = statusOfFrameworkError(error as FastifyError);
+    const status = statusOfFrameworkError(error);
     if (status === 413) return sendFailure(reply, 413, codes.tooLarge ?? codes.argument);
     if (status !== null) return sendFailure(reply, status, codes.argument);
     request.log.error({ err: error }, `${request.method} ${request.url.split('?')[0]} failed`);

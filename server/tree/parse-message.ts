@@ -127,5 +127,5 @@ function parseWrite(message: Record<string, unknown>): ParsedMessage {
     const valueReason = invalidValueReason(write.value, splitPath(write.path).length);
     if (valueReason !== null) return refused(r, valueReason);
   }
-  return { t: 'write', r, writeId: writeId as string | undefined, writes };
+  return { t: 'write', r, writeId: writeId, writes };
 }

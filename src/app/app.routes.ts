@@ -92,6 +92,8 @@ export const routes: Routes = [
         path: 'admin',
         canActivate: [adminGuard],
         canActivateChild: [adminGuard],
+        // The one place the app reaches into admin: its routes, loaded when a manager opens them.
+        // eslint-disable-next-line varnolo/layer-boundaries
         loadChildren: () => import('../admin/admin.routes').then((m) => m.ADMIN_ROUTES),
       },
       { path: '**', redirectTo: '/home' },

@@ -69,7 +69,7 @@ export async function startTestBackend(seed: TestSeed = {}): Promise<TestBackend
     start: async () => void (await control(`/backends/${id}/start`, 'POST')),
     dispose: async () => void (await control(`/backends/${id}`, 'DELETE')),
     importFile: async (file) => void (await control(`/backends/${id}/import`, 'POST', file)),
-    storedTree: () => control(`/backends/${id}/tree`, 'GET') as Promise<Record<string, unknown>>,
+    storedTree: () => control(`/backends/${id}/tree`, 'GET'),
     async signIn(email, password) {
       const answer = await fetchOnFreshSocket(`${url}/auth/v1/signIn`, {
         method: 'POST',

@@ -32,7 +32,8 @@ describe.skipIf(reason !== null)(
       const [writer, watcher] = [await open(url), await open(url)];
       const acked: number[] = [];
       const pending: Promise<void>[] = [];
-      let crashing: Promise<void> | null = null;
+      // Assigned in a callback, which the compiler does not follow.
+      let crashing = null as Promise<void> | null;
       for (let n = 0; n < 400; n++) {
         const written = writer
           .write({ uid: 'u', writes: [{ path: `load/n${n}`, value: n }] })

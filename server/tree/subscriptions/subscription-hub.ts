@@ -67,7 +67,7 @@ export class SubscriptionHub {
     const subscription: Subscription = { id, subscriber, view };
     view.subscriptions.add(subscription);
     let own = this.bySubscriber.get(subscriber);
-    if (!own) this.bySubscriber.set(subscriber, (own = new Map()));
+    if (!own) this.bySubscriber.set(subscriber, (own = new Map<number, Subscription>()));
     own.set(id, subscription);
     subscriber.send(frame(subscription, view.encoded));
   }

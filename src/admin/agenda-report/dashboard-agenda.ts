@@ -91,11 +91,11 @@ export class DashboardAgenda extends ReportPage {
     );
     this.cancellationRows.set(
       report.cancellationIds.map((id) => {
-        const record = report.cancellations[id]!;
+        const record = report.cancellations[id];
         return {
           id,
           name: record.name,
-          role: this.translate.instant(this.clubConfig.rightsToText(record.role)),
+          role: this.translate.instant(this.clubConfig.rightsToText(record.role)) as string,
           cancellations: record.cancellations,
         };
       }),

@@ -45,7 +45,9 @@ export class DashboardUsers extends ReportPage {
     this.rows.set(
       report.rows.map((profile) => ({
         ...profile,
-        roleName: this.translate.instant(this.clubConfig.rightsToText(profile['role'] as number)),
+        roleName: this.translate.instant(
+          this.clubConfig.rightsToText(profile['role'] as number),
+        ) as string,
       })),
     );
     this.report.set(report);

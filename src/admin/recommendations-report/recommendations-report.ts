@@ -184,9 +184,9 @@ export function computeRecommendationsReport(
     }
     if (createdAt >= weekAgo) report.totalRecommendationsPast7Days++;
     const month = dayjs(createdAt).month();
-    report.monthCounts[month]!++;
+    report.monthCounts[month]++;
     const euros = wholeEuros(item.revenue);
-    report.monthRevenue[month]! += euros;
+    report.monthRevenue[month] += euros;
     report.totalRevenue += euros;
     if (isJudged) {
       judged++;

@@ -14,19 +14,19 @@ describe('presetDateRanges', () => {
       'Vorige maand',
       'Deze maand',
     ]);
-    expect(format(ranges['Alles tot nu']!)).toEqual([
+    expect(format(ranges['Alles tot nu'])).toEqual([
       '2020-01-01 00:00:00.000',
       '2021-03-07 20:15:00.000',
     ]);
-    expect(format(ranges['Vorige week']!)).toEqual([
+    expect(format(ranges['Vorige week'])).toEqual([
       '2021-02-22 00:00:00.000',
       '2021-02-28 23:59:59.999',
     ]);
-    expect(format(ranges['Deze week']!)).toEqual([
+    expect(format(ranges['Deze week'])).toEqual([
       '2021-03-01 00:00:00.000',
       '2021-03-07 23:59:59.999',
     ]);
-    expect(format(ranges['Vorige maand']!)).toEqual([
+    expect(format(ranges['Vorige maand'])).toEqual([
       '2021-02-01 00:00:00.000',
       '2021-02-28 23:59:59.999',
     ]);

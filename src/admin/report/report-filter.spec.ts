@@ -58,7 +58,7 @@ describe('report helpers', () => {
     // The widget swaps the two rows to sort descending.
     const sorted = (column: ReportColumn, dir: SortDirection) => {
       const sorter = columnSorter(column);
-      const row = (data: Record<string, unknown>) => ({ getData: () => data }) as RowComponent;
+      const row = (data: Record<string, unknown>) => ({ getData: () => data });
       return [...rows]
         .sort((x, y) => {
           const [a, b] = dir === 'asc' ? [x, y] : [y, x];

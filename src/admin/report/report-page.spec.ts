@@ -46,7 +46,7 @@ describe('ReportPage', () => {
   it('lists the seasons newest first and highlights "All seasons" without a choice', () => {
     const { create } = setUp();
     const page = create();
-    expect(page.filters[0]!.start.isAfter(page.filters[1]!.start)).toBe(true);
+    expect(page.filters[0].start.isAfter(page.filters[1].start)).toBe(true);
     expect(page.filters.at(-1)?.display).toBe('2017-2018');
     expect(page.isFilterSelected()).toBe('primary');
     expect(page.isFilterSelected(page.filters[0])).toBe('white');
@@ -61,7 +61,7 @@ describe('ReportPage', () => {
     const next = create();
     expect(next.selectedFilter).toBe(first.filters[2]);
     // A season from a fresh list is the same season when its label is the same.
-    expect(next.isFilterSelected({ ...first.filters[2]! })).toBe('primary');
+    expect(next.isFilterSelected({ ...first.filters[2] })).toBe('primary');
     expect(next.isFilterSelected(first.filters[1], 'a', 'b')).toBe('b');
     expect(next.isFilterSelected(undefined, 'a', 'b')).toBe('b');
   });

@@ -61,7 +61,11 @@ export class RichTextEditor implements AfterViewInit, OnDestroy, ControlValueAcc
     });
   }
 
-  async ngAfterViewInit(): Promise<void> {
+  ngAfterViewInit(): void {
+    void this.createEditor();
+  }
+
+  private async createEditor(): Promise<void> {
     loadEditorStyles(this.host().nativeElement.ownerDocument);
     // Loaded on first use, so only the pages with an editor carry it.
     const { default: QuillEditor } = await import('quill');

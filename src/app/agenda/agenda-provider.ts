@@ -220,9 +220,7 @@ export class AgendaProvider extends CoreItemProvider {
       switchMap((id) =>
         id
           ? this.getItem(id).pipe(
-              map((event) =>
-                event && typeof event === 'object' ? (event as AgendaItem) : ({} as AgendaItem),
-              ),
+              map((event) => (event && typeof event === 'object' ? (event as AgendaItem) : {})),
             )
           : of({} as AgendaItem),
       ),
@@ -267,7 +265,7 @@ export class AgendaProvider extends CoreItemProvider {
       members: this.club.members,
       activeMembers: this.club.activeMembers,
       activeMembersWithoutGuests: this.club.activeMembersWithoutGuests,
-      allMembers: (this.club.getAllBusinessRawCache ?? []) as MemberProfile[],
+      allMembers: this.club.getAllBusinessRawCache ?? [],
       subInstanceMode: this.subInstanceMode(),
     };
   }

@@ -420,7 +420,7 @@ describe('shouldAskExtraInfo', () => {
     ['an event that does not ask', { event: event({ askExtraInfo: false }) }, false],
     ['a refused answer', { result: false }, false],
     ['a replacement', { value: 'Jan' as unknown as true }, false],
-    ['not attending', { value: false as unknown as true }, false],
+    ['not attending', { value: false }, false],
     ['after the deadline', { tooLate: true }, false],
     ['a guest', { isMember: false }, false],
   ])('%s: %s', (_name, fields, expected) => {

@@ -6,7 +6,7 @@ import { Role, roleNameKey } from './roles';
 
 /** The club's configuration service: defaults table, role levels, rights and season filters. */
 @Injectable({ providedIn: 'root' })
-export class ClubConfig extends ConfigProvider<ConfigRecord> {
+export class ClubConfig extends ConfigProvider {
   readonly rightsUnknown = Role.Unknown;
   readonly rightsBlocked = Role.Blocked;
   readonly rightsInactive = Role.Inactive;

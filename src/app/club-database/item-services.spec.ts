@@ -9,6 +9,8 @@ import type { ConfigProvider } from '../../core/config';
 import { auditMessages } from '../../core/items/audit-messages';
 import type { BranchRequest, CoreItemProvider } from '../../core/items/core-item-provider';
 import { CoreUserProvider } from '../../core/items/core-user-provider';
+// The website record is one of the club's item services, though managed from admin.
+// eslint-disable-next-line varnolo/layer-boundaries
 import { WebsiteProvider } from '../../admin/website/website-provider';
 import { AgendaProvider } from '../agenda/agenda-provider';
 import { BusinessClubProvider } from '../session/business-club-provider';

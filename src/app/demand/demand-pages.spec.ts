@@ -137,7 +137,7 @@ describe('Demand pages against a real backend', () => {
     expect(page.lastDemandReadTimeStamp).toBe(2000);
     expect(await lastRead('member1')).toBeGreaterThanOrEqual(before);
 
-    const accountant = (await stored('accountant')) as Demand;
+    const accountant = await stored('accountant');
     await page.openDemand(accountant);
     expect(texts(fixture, '.demand-new .demand-title')).toEqual([]);
     expect(forward).toHaveBeenCalledWith(

@@ -160,9 +160,7 @@ export function subInstanceChoices(map: unknown): { key: string; name: string }[
   if (!map || typeof map !== 'object' || Array.isArray(map)) return [];
   return Object.entries(map as Record<string, unknown>).map(([key, value]) => {
     const name =
-      value && typeof value === 'object' && 'name' in value
-        ? String((value as { name: unknown }).name)
-        : String(value);
+      value && typeof value === 'object' && 'name' in value ? String(value.name) : String(value);
     return { key, name };
   });
 }

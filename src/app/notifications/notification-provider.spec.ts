@@ -37,12 +37,12 @@ class PushPluginStandIn {
       },
       checkPermissions: async () => ({ receive: this.permission }),
       requestPermissions: async () => ({ receive: this.permission }),
-      addListener: (async (event: string, listener: Listener) => {
+      addListener: async (event: string, listener: Listener) => {
         const set = this.listeners.get(event) ?? new Set<Listener>();
         set.add(listener);
         this.listeners.set(event, set);
         return { remove: async () => void set.delete(listener) };
-      }) as DevicePushPlugins['push']['addListener'],
+      },
     },
     messaging: {
       getToken: async () => ({ token: this.token }),

@@ -75,6 +75,8 @@ export class NotificationProvider {
 
   /** Whether notifications are allowed; fails with false outside the phone app. */
   async hasPermission(): Promise<boolean> {
+    // Callers tell "not on a phone" from a failure by this value.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     if (!isNativePlatform()) throw false;
     return this.push.hasPermission();
   }

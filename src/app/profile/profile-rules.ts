@@ -5,8 +5,10 @@ export type NextEventState = 'loading' | 'none' | 'event';
 
 export function nextEventState(delivered: unknown): NextEventState {
   if (delivered === undefined) return 'loading';
-  const event = delivered as { timestamp?: unknown } | null;
-  const timestamp = event && typeof event === 'object' ? event.timestamp : undefined;
+  const timestamp =
+    delivered && typeof delivered === 'object' && 'timestamp' in delivered
+      ? delivered.timestamp
+      : undefined;
   return timestamp === undefined || timestamp === null || timestamp === '' ? 'none' : 'event';
 }
 

@@ -200,7 +200,7 @@ describe('UserProvider against a real backend', () => {
     });
     await session.loginUser(club.member.email, club.member.password);
     await waitFor(() => opened.mock.calls.length === 1);
-    expect(opened.mock.calls[0]![0]).toEqual(['/auth/instanceList', expect.anything()]);
+    expect(opened.mock.calls[0][0]).toEqual(['/auth/instanceList', expect.anything()]);
     expect(config.getNavParams()).toEqual({ instances: ['club1', 'club2'] });
     expect(logins).toHaveLength(0);
 

@@ -32,6 +32,6 @@ import { ShellBackButton } from '../../core/platform/shell-back-button';
   `,
 })
 export class PlaceholderPage extends CorePage {
-  protected readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  protected readonly title: string = String(inject(ActivatedRoute).snapshot.data['title'] ?? '');
   override analyticsScreenName = this.title;
 }

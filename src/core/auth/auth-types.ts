@@ -43,6 +43,8 @@ export type ClientErrorCode =
 /** A refused account request, with the backend's (or the client's) code. */
 export class AuthClientError extends Error {
   constructor(
+    // The known codes are listed for the reader; a newer backend may send others.
+    // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents
     readonly code: AuthErrorCode | ClientErrorCode | string,
     readonly status = 0,
   ) {
@@ -54,7 +56,7 @@ export class AuthClientError extends Error {
 /** The code of a failure, when it carries one. */
 export function authErrorCode(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
+    const code = error.code;
     return typeof code === 'string' ? code : undefined;
   }
   return undefined;

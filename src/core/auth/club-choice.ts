@@ -11,6 +11,6 @@ export function clubChoice(record: Record<string, unknown>, field: string): Club
   const list = record[field];
   if (!list || typeof list !== 'object') return { kind: 'none' };
   const clubs = Array.isArray(list) ? list.map(String) : Object.keys(list);
-  if (clubs.length === 1) return { kind: 'one', club: clubs[0]! };
+  if (clubs.length === 1) return { kind: 'one', club: clubs[0] };
   return { kind: 'choose', clubs };
 }

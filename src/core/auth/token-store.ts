@@ -76,7 +76,7 @@ export function persistenceChain(stores: (TokenStore | null)[] = defaultStores()
           // Refused here (blocked storage, private window): the next store may work.
         }
       }
-      return candidates[candidates.length - 1]!;
+      return candidates[candidates.length - 1];
     })());
   return {
     async read() {

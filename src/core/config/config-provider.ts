@@ -21,13 +21,13 @@ const CORE_DEFAULT_LEVEL = 75;
  * role-based rights check.
  */
 @Injectable({ providedIn: 'root' })
-export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
+export class ConfigProvider {
   protected readonly environment = inject(APP_ENVIRONMENT, { optional: true });
   protected readonly translate = inject(TranslateService);
   private readonly overlays = inject(Overlays);
 
   /** One record for the whole run: every load merges into it. */
-  readonly config: S;
+  readonly config: ConfigRecord;
   currentAuthenticatedUser: Record<string, unknown> | undefined;
   currentAuthenticatedMember: Record<string, unknown> | undefined;
   /** The member role or the user record's `rights`, whichever was set last. */
@@ -35,7 +35,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   /** What the latest page opening handed over; read by the page it opened. */
   navParams: unknown = {};
 
-  private readyResult: Promise<S>;
+  private readyResult: Promise<ConfigRecord>;
   private lastNavParamsKey = 0;
   /** The keys remote records have set since the last `forgetRemoteRecord`. */
   private readonly remoteKeys = new Set<string>();
@@ -47,8 +47,8 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   }
 
   /** The defaults layer; the club's subclass gives every key its value. */
-  protected builtInDefaults(): S {
-    return { debug: 0, defaultLanguage: 'nl', toastDuration: 3, businessRole: -2 } as S;
+  protected builtInDefaults(): ConfigRecord {
+    return { debug: 0, defaultLanguage: 'nl', toastDuration: 3, businessRole: -2 } as ConfigRecord;
   }
 
   get isLoading(): boolean {
@@ -56,7 +56,9 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   }
 
   /** Merges defaults, environment and (when given) the club's remote record, in that order. */
-  async loadConfig(remote?: Partial<S> | Record<string, unknown> | null): Promise<S> {
+  async loadConfig(
+    remote?: Partial<ConfigRecord> | Record<string, unknown> | null,
+  ): Promise<ConfigRecord> {
     if (!this.environment) console.warn('Environment is not loaded when loading Config');
     mergeConfigLayers(this.config, this.environment?.config, remote);
     for (const key of Object.keys(remote ?? {})) this.remoteKeys.add(key);
@@ -83,7 +85,7 @@ export class ConfigProvider<S extends ConfigRecord = ConfigRecord> {
   }
 
   /** Completes with the record after the latest load. */
-  ready(): Promise<S> {
+  ready(): Promise<ConfigRecord> {
     return this.readyResult;
   }
 

@@ -1,4 +1,5 @@
 import { Dayjs } from 'dayjs';
+import type { DatabaseKind } from '../database/database-kind';
 
 /** A report period: a club season from `getFilters` or a chosen date range. */
 export interface PeriodFilter {
@@ -26,7 +27,7 @@ export interface ConfigRecord {
   changeOwnProfile: boolean;
   dbBranchMain: string;
   dbBranchPrefix: string;
-  database: number;
+  database: DatabaseKind;
   debug: number;
   defaultLanguage: string;
   validLanguages?: string[];

@@ -344,7 +344,7 @@ function withoutId(item: unknown): unknown {
 
 function errorCode(error: DatabaseError): string | undefined {
   if (typeof error === 'object' && error !== null && 'code' in error) {
-    const code = (error as { code: unknown }).code;
+    const code = error.code;
     return typeof code === 'string' ? code.toUpperCase() : undefined;
   }
   return undefined;

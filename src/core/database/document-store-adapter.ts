@@ -137,8 +137,7 @@ export class DocumentStoreAdapter extends DatabaseAdapter {
     const stored = await this.readOnce(path);
     const resolved: Record<string, unknown> = {};
     for (const [field, value] of entries) {
-      const current =
-        isBranch(stored) && Array.isArray(stored[field]) ? (stored[field] as Json[]) : [];
+      const current = isBranch(stored) && Array.isArray(stored[field]) ? stored[field] : [];
       const has = (list: Json[], element: Json) =>
         list.some((other) => JSON.stringify(other) === JSON.stringify(element));
       if (value instanceof ArrayUnion) {

@@ -145,7 +145,7 @@ export const DuplicateFieldValidator = {
         call: call ?? resolveCaller(),
       }));
     return (control: AbstractControl): Observable<ValidationErrors | null> => {
-      const value = lowerCase ? lowerCased(control.value) : control.value;
+      const value: unknown = lowerCase ? lowerCased(control.value) : control.value;
       const own = lowerCase ? lowerCased(currentValue) : currentValue;
       if (own !== null && own !== undefined && value === own) return of(null);
       const { values, results } = queueOf();

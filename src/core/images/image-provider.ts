@@ -63,7 +63,7 @@ export class ImageProvider {
 
   /** Asks for the camera or the photo library; nothing when cancelled. */
   async selectSource(): Promise<CameraSource | undefined> {
-    const t = (key: string): string => this.translate.instant(key);
+    const t = (key: string): string => this.translate.instant(key) as string;
     const sheet = await this.actionSheets.create({
       buttons: [
         {

@@ -35,7 +35,7 @@ describe('ThemeService', () => {
     [undefined, 'default', '#CFDB00'],
   ])('theme %s applies %s', (asked, applied, primary) => {
     const service = TestBed.inject(ThemeService);
-    service.setTheme(asked);
+    void service.setTheme(asked);
     expect(service.currentTheme).toBe(applied);
     expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe(primary);
   });

@@ -9,7 +9,6 @@ import dayjs from 'dayjs';
 import { AgendaExtraInfoProvider } from '../../../app/agenda/agenda-extra-info-provider';
 import type {
   AgendaItem,
-  AttendanceRecord,
   HistoricalAttendance,
   MemberProfile,
 } from '../../../app/agenda/agenda-item';
@@ -117,7 +116,7 @@ export class DashboardAgendaAttendance extends ReportPage {
       responsive: true,
     };
     this.agenda.item = event;
-    this.members = (await this.club.getAllBusinessRaw()) as MemberProfile[];
+    this.members = await this.club.getAllBusinessRaw();
     const history = this.agenda.calculateHistoricalAttendance(this.members, event);
     this.attendeeColumns.set(this.attendeeColumnsOf(texts));
     this.attendeeRows.set(history.membersAttended.map((member) => ({ ...member })));
@@ -129,7 +128,7 @@ export class DashboardAgendaAttendance extends ReportPage {
     const remarks = (row: Record<string, unknown>) => {
       const lines: string[] = [];
       if (row['replacedBy'])
-        lines.push(`${texts['REPORTS.AGENDA.REPLACED_BY']} ${row['replacedBy']}`);
+        lines.push(`${texts['REPORTS.AGENDA.REPLACED_BY']} ${String(row['replacedBy'])}`);
       const role = typeof row['role'] === 'number' ? row['role'] : undefined;
       if (role === Role.Guest) lines.push(texts['MEMBER.ROLE_GUEST']);
       if (role !== undefined && role <= Role.Inactive)
@@ -175,21 +174,21 @@ export class DashboardAgendaAttendance extends ReportPage {
   }
 
   readonly parseExtraInfo = (item: Item, rows: Record<string, unknown>[]) =>
-    parseExtraInfo(item, this.extraInfoFields, rows as Item[]);
+    parseExtraInfo(item, this.extraInfoFields, rows);
 
   readonly beforeRenderDataExtraInfo = async (rows: Record<string, unknown>[]) => {
     const list = rows as Item[];
     this.placeholders.clear();
     const made = addPlaceholders(
       list,
-      (this.history()?.membersAttended ?? []) as AttendanceRecord[],
+      this.history()?.membersAttended ?? [],
       this.members,
       this.event?.id ?? '',
       () => this.extraInfoProvider.createPushId(),
     );
     for (const placeholder of made) {
       this.placeholders.set(placeholder.id!, placeholder);
-      this.config.debugLog('Found missing extraInfo user ' + placeholder['name']);
+      this.config.debugLog(`Found missing extraInfo user ${String(placeholder['name'])}`);
     }
     return list;
   };
@@ -212,7 +211,7 @@ export class DashboardAgendaAttendance extends ReportPage {
 
   protected get title(): string {
     const event = this.event;
-    return event ? `${event['timestampDisplay'] ?? ''} ${event.title ?? ''}` : '';
+    return event ? `${String(event['timestampDisplay'] ?? '')} ${event.title ?? ''}` : '';
   }
 
   private eventDate(event: AgendaItem): string {

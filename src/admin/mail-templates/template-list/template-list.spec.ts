@@ -59,8 +59,8 @@ describe('TemplateListPage against a real backend', () => {
 
     const noneFound = () => (page as unknown as { noneFound: boolean }).noneFound;
     page.search('welkom');
-    expect(page.showRow(records[1] as ListRecord)).toBe(true);
-    expect(page.showRow(records[0] as ListRecord)).toBe(false);
+    expect(page.showRow(records[1])).toBe(true);
+    expect(page.showRow(records[0])).toBe(false);
     expect(noneFound()).toBe(false);
     page.search('factuur');
     expect(noneFound()).toBe(true);

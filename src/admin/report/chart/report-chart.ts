@@ -101,7 +101,7 @@ export function chartConfiguration(
                 delay: (ctx: { dataIndex: number }) => ctx.dataIndex * 80,
               },
             },
-    } as ChartConfiguration['options'],
+    },
   };
 }
 

@@ -30,9 +30,9 @@ describe('table exports and search', () => {
     const sheet = exportSheet(columns, rows, 'nl', 'Ledenlijst');
     expect(sheet.header).toEqual(['Name', 'Company', 'Date', 'Revenue']);
     expect(sheet.kinds).toEqual(['text', 'text', 'date', 'number']);
-    expect(sheet.values[0]).toEqual([rows[0]!.name, rows[0]!.company, new Date(march5), 1500.75]);
+    expect(sheet.values[0]).toEqual([rows[0].name, rows[0].company, new Date(march5), 1500.75]);
     expect(sheet.values[1]).toEqual(['王小明', null, null, 'Onbekend']);
-    expect(sheet.shown[0]).toEqual([rows[0]!.name, rows[0]!.company, '5 Mar 19', '1.500,75']);
+    expect(sheet.shown[0]).toEqual([rows[0].name, rows[0].company, '5 Mar 19', '1.500,75']);
   });
 
   it.each([
@@ -57,7 +57,7 @@ describe('table exports and search', () => {
   it('writes Excel with real dates and numbers, a frozen header and column widths', async () => {
     const blob = await excelBlob(exportSheet(columns, rows, 'nl'));
     const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
-    const sheet = strFromU8(files['xl/worksheets/sheet1.xml']!);
+    const sheet = strFromU8(files['xl/worksheets/sheet1.xml']);
     const strings = strFromU8(files['xl/sharedStrings.xml'] ?? new Uint8Array());
     expect(sheet).toMatch(/<pane[^>]*ySplit="1"[^>]*state="frozen"/);
     expect(sheet).toMatch(/<col [^>]*width="/);

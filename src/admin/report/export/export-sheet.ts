@@ -80,7 +80,7 @@ export function exportSheet(
     kinds,
     shown,
     values: rows.map((row, r) =>
-      written.map((column, c) => valueOf(column, kinds[c]!, row, shown[r]![c]!)),
+      written.map((column, c) => valueOf(column, kinds[c], row, shown[r][c])),
     ),
   };
 }

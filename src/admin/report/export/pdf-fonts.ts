@@ -52,7 +52,7 @@ export async function embedFonts(
   const texts = await Promise.all(fonts.map((font) => fontText(FONTS[font].file, source)));
   fonts.forEach((font, index) => {
     const { file, family, style } = FONTS[font];
-    doc.addFileToVFS(file, texts[index]!);
+    doc.addFileToVFS(file, texts[index]);
     doc.addFont(file, family, style);
   });
   return {

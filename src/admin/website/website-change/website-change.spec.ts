@@ -78,8 +78,8 @@ describe('WebsiteChangePage against a real backend', () => {
     expect(website['register']).toEqual({});
     const update = vi.spyOn(page.itemProvider, 'updateChangedFields');
 
-    website['home']!['mainTitle'] = 'Ondernemers in Haarlem';
-    website['register']!['registerText'] = '';
+    website['home']['mainTitle'] = 'Ondernemers in Haarlem';
+    website['register']['registerText'] = '';
     await page.onBlur();
 
     expect(update).toHaveBeenCalledTimes(1);
@@ -106,12 +106,12 @@ describe('WebsiteChangePage against a real backend', () => {
     vi.spyOn(TestBed.inject(ImageProvider), 'selectImage').mockResolvedValue(JPEG);
 
     await page.changeHomeImage('homeImgBg1');
-    const first = String((await storedWebsite())['home']!['homeImgBg1']);
+    const first = String((await storedWebsite())['home']['homeImgBg1']);
     expect(first).toContain('/club1/website/homeImgBg1.jpg');
     expect((await fetch(first)).ok).toBe(true);
 
     await page.changeHomeImage('homeImgBg1');
-    const second = String((await storedWebsite())['home']!['homeImgBg1']);
+    const second = String((await storedWebsite())['home']['homeImgBg1']);
     expect(second).toContain('/club1/website/homeImgBg1.jpg');
     expect(second).not.toBe(first);
     expect((await fetch(first)).ok).toBe(false);
@@ -127,7 +127,7 @@ describe('WebsiteChangePage against a real backend', () => {
 
   it('goes back after the update button saved', async () => {
     const { page, back } = await open();
-    (page.item as Record<string, Record<string, unknown>>)['agenda']!['agendaText'] = 'Kom langs';
+    (page.item as Record<string, Record<string, unknown>>)['agenda']['agendaText'] = 'Kom langs';
     await page.manualSave();
     expect(back).toHaveBeenCalledTimes(1);
     expect((await storedWebsite())['agenda']).toEqual({ agendaText: 'Kom langs' });

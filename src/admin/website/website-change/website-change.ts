@@ -24,7 +24,6 @@ import { WebsiteProvider } from '../website-provider';
 import {
   WEBSITE_IMAGE_SLOTS,
   type ImageSection,
-  type SectionRecord,
   type WebsiteRecord,
   type WebsiteSection,
   websiteImagePath,
@@ -208,7 +207,7 @@ export class WebsiteChangePage
       return;
     }
     if (!picked) return;
-    (this.website[section] as SectionRecord)[field] = picked;
+    this.website[section][field] = picked;
     this.changeDetector.markForCheck();
     await this.onBlur();
   }

@@ -165,7 +165,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   }
 
   get event(): AgendaItem {
-    return this.item as AgendaItem;
+    return this.item;
   }
 
   get isAdmin(): boolean {
@@ -207,7 +207,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
         emitEvent: false,
       });
     }
-    const time = this.form.get('time')?.value;
+    const time = this.form.get('time')?.value as string | null;
     if (time) this.setTimeDisplay(time);
     if (this.form.get('endTime')?.value) this.changedEndTime();
     if (!this.event.endTimestamp) this.changedStartTime();
@@ -216,7 +216,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     this.followStoredEvent();
     if (this.event.maxAttendance) this.maxAttendanceToggleInternal = true;
     this.setCorrectValidation();
-    const date = this.form.get('date')?.value;
+    const date = this.form.get('date')?.value as string | null;
     if (date) this.form.get('dateDisplay')?.setValue(dayjs(date).format(this.dateFormat));
     this.hasFormChanged = false;
     this.changeDetector.markForCheck();
@@ -231,7 +231,7 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
       Array.isArray(own) &&
       own.length === 1
     ) {
-      this.form.get('subInstances')?.setValue([...own]);
+      this.form.get('subInstances')?.setValue([...(own as unknown[])]);
     }
   }
 
@@ -276,9 +276,9 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
 
   private fromItemToFormQuietly(): void {
     this.fromItemToForm();
-    const time = this.form.get('time')?.value;
+    const time = this.form.get('time')?.value as string | null;
     if (time) this.setTimeDisplay(time);
-    const date = this.form.get('date')?.value;
+    const date = this.form.get('date')?.value as string | null;
     if (date)
       this.form
         .get('dateDisplay')
@@ -364,7 +364,10 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     if (!confirmed) return;
     await this.showLoading();
     const stored = this.new
-      ? { ...this.event, subInstances: this.form.get('subInstances')?.value ?? undefined }
+      ? {
+          ...this.event,
+          subInstances: (this.form.get('subInstances')?.value as string[] | null) ?? undefined,
+        }
       : this.itemProvider.item;
     const ids = this.itemProvider.membersToAttendAll(stored);
     const attendance = { ...(this.event.attendance ?? {}) };

@@ -14,7 +14,6 @@ import { ItemListHeader } from '../../../core/pages/item-list/item-list-header';
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { Role } from '../../club-config/roles';
-import type { AgendaItem, MemberProfile } from '../agenda-item';
 import { AgendaProvider } from '../agenda-provider';
 import { attendanceStyle } from '../attendance-style';
 import { isAgendaItemVisible, segmentQuery } from './agenda-visibility';
@@ -66,15 +65,15 @@ export class AgendaListPage extends AbstractItemPage<AgendaProvider> {
   }
 
   readonly isVisible = (event: ListRecord): boolean =>
-    isAgendaItemVisible(event as AgendaItem, {
-      member: this.config.currentAuthenticatedMember as MemberProfile | undefined,
+    isAgendaItemVisible(event, {
+      member: this.config.currentAuthenticatedMember,
       memberId: this.itemProvider.businessId,
       isAdmin: this.isAdmin,
       subInstanceMode: Boolean(this.config.config.subInstances),
     });
 
   protected styleOf(event: ListRecord): string {
-    return attendanceStyle(this.itemProvider.isAttending(undefined, event as AgendaItem));
+    return attendanceStyle(this.itemProvider.isAttending(undefined, event));
   }
 
   override addItem(): Promise<boolean> {

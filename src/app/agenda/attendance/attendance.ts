@@ -16,7 +16,7 @@ import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { Role } from '../../club-config/roles';
 import { MemberProvider } from '../../members/member-provider';
-import type { AgendaItem, MemberProfile } from '../agenda-item';
+import type { AgendaItem } from '../agenda-item';
 import { AgendaProvider } from '../agenda-provider';
 import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
@@ -81,10 +81,10 @@ export class AttendancePage extends AbstractItemPage<MemberProvider> implements 
   }
 
   readonly countsForEvent = (member: ListRecord): boolean =>
-    this.agenda.wasMemberActiveDuringAgendaItem(member as MemberProfile);
+    this.agenda.wasMemberActiveDuringAgendaItem(member);
 
   protected attending(member: ListRecord): boolean | null {
-    return this.agenda.isAttending(member.id ?? '', undefined, member as MemberProfile);
+    return this.agenda.isAttending(member.id ?? '', undefined, member);
   }
 
   protected isReplaced(member: ListRecord): boolean {

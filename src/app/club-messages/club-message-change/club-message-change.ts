@@ -130,7 +130,7 @@ export class ClubMessageChangePage
   }
 
   get message(): ClubMessage {
-    return this.item as ClubMessage;
+    return this.item;
   }
 
   get isAdmin(): boolean {

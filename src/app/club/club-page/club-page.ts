@@ -127,7 +127,11 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
     };
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.showClub();
+  }
+
+  private async showClub(): Promise<void> {
     await this.itemProvider.calculatedFieldsReady;
     const instance = this.config.config.instance ?? '';
     // A club without its record yet starts empty; saving then creates it in place.

@@ -120,7 +120,7 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
   }
 
   get demand(): Demand {
-    return this.item as Demand;
+    return this.item;
   }
 
   get isNew(): boolean {

@@ -100,7 +100,7 @@ export class DemandListPage extends AbstractItemPage<DemandProvider> {
   }
 
   protected open(record: ListRecord): void {
-    void this.openDemand(record as Demand);
+    void this.openDemand(record);
   }
 
   private get memberId(): string {

@@ -51,10 +51,7 @@ describe('MemberChangePage against a real backend', () => {
   });
   afterAll(() => backend?.dispose());
 
-  async function open(
-    navParams: unknown,
-    { as = club.admin, settings = {}, own = {} as { subInstances?: string[] } } = {},
-  ) {
+  async function open(navParams: unknown, { as = club.admin, settings = {}, own = {} } = {}) {
     config = configureDataTest({
       backend,
       configProvider: ClubConfig,
@@ -89,13 +86,13 @@ describe('MemberChangePage against a real backend', () => {
 
   /** The member record as the app reads it now; null (or false) when there is none. */
   const stored = (id: string) =>
-    firstValueFrom(
+    firstValueFrom<MemberRecord | null | false>(
       TestBed.inject(CoreDatabase).get({
         path: `${branch}/businesses/${id}/profile`,
         addId: true,
         setId: id,
       }),
-    ) as Promise<MemberRecord | null | false>;
+    );
   /** A record as seeded, to hand to the page. */
   function seeded(id: string): MemberRecord {
     const tree = club.seed.tree as {

@@ -199,7 +199,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
   }
 
   get member(): MemberRecord {
-    return this.item as MemberRecord;
+    return this.item;
   }
 
   get isAdmin(): boolean {
@@ -335,7 +335,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
   async shareAll(): Promise<boolean> {
     const text = memberShareText(
       this.member,
-      (key) => this.translate.instant(key),
+      (key) => this.translate.instant(key) as string,
       this.sharing.newLine(),
     );
     return this.sharing.share(text, this.member.name ?? '');

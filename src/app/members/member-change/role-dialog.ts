@@ -12,7 +12,7 @@ export async function askRole(
   translate: TranslateService,
   current: number | undefined,
 ): Promise<number | undefined> {
-  const t = (key: string): string => translate.instant(key);
+  const t = (key: string): string => translate.instant(key) as string;
   const alert = await alerts.create({
     header: t('MEMBER.ROLE'),
     cssClass: 'role-dialog',

@@ -14,7 +14,7 @@ import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-pa
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { Role } from '../../club-config/roles';
-import { type MemberRecord as SessionMember, UserProvider } from '../../session/user-provider';
+import { UserProvider } from '../../session/user-provider';
 import { MemberProvider } from '../member-provider';
 import { type MemberRecord, memberRowShown, roleOf } from '../member-rules';
 
@@ -71,7 +71,7 @@ export class MemberListPage extends AbstractItemPage<MemberProvider> implements 
       showSelf: this.showSelf,
       searching: this.isSearching,
       matchesSearch: this.isInSearch(member),
-      sameSubInstance: this.session.areUsersOnSameSubInstance(member as SessionMember),
+      sameSubInstance: this.session.areUsersOnSameSubInstance(member),
     });
   }
 

@@ -149,7 +149,7 @@ export class RecommendationChangePage
   }
 
   get record(): Recommendation {
-    return this.item as Recommendation;
+    return this.item;
   }
 
   get isNew(): boolean {

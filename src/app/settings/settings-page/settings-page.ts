@@ -116,7 +116,7 @@ export class SettingsPage extends CorePage {
 
   /** A choice that could not be stored goes back to the stored language. */
   protected async languageChosen(event: Event): Promise<void> {
-    const select = event.target as (EventTarget & { value?: unknown }) | null;
+    const select: (EventTarget & { value?: unknown }) | null = event.target;
     const stored = await this.changeLanguage(String(select?.value ?? ''));
     if (!stored && select) select.value = this.language;
   }
@@ -131,7 +131,7 @@ export class SettingsPage extends CorePage {
 
   /** Back to the club choice, in the default theme and without the side menu. */
   changeBusinessClub(): Promise<boolean> {
-    this.theme.setTheme('default');
+    void this.theme.setTheme('default');
     this.shell.menuEnabled.set(false);
     return this.openPage({ page: 'auth/instanceList', setAsRoot: true });
   }

@@ -41,7 +41,7 @@ describe('AuthMethodsPage', () => {
   it('opens the only method at once, with its details', async () => {
     const { config, opened } = open(['mail']);
     await waitFor(() => opened.root.mock.calls.length === 1);
-    expect(opened.root.mock.calls[0]![0]).toEqual(['/auth/mail', expect.anything()]);
+    expect(opened.root.mock.calls[0][0]).toEqual(['/auth/mail', expect.anything()]);
     expect(config.getNavParams()).toMatchObject({ am: { method: 'mail', icon: 'mail' } });
   });
 

@@ -47,7 +47,7 @@ export class AuthMethodsPage extends CorePage {
   async showMethods(): Promise<void> {
     const config = await this.config.ready();
     await this.hideLoading();
-    this.methods = configuredMethods(config.authenticationMethods as string[] | undefined);
+    this.methods = configuredMethods(config.authenticationMethods);
     this.changeDetector.markForCheck();
     const [only] = this.methods;
     if (this.methods.length === 1 && only && only.page !== 'plugin') {

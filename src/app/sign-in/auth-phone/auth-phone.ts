@@ -90,8 +90,8 @@ export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
   private confirmation: PhoneConfirmation | null = null;
 
   ngOnInit(): void {
-    this.prefix = this.translate.instant('AUTH.PHONE.COUNTRYPREFIX');
-    this.countryName = this.translate.instant('AUTH.PHONE.COUNTRYNAME');
+    this.prefix = this.translate.instant('AUTH.PHONE.COUNTRYPREFIX') as string;
+    this.countryName = this.translate.instant('AUTH.PHONE.COUNTRYNAME') as string;
   }
 
   ngAfterViewInit(): void {

@@ -90,7 +90,7 @@ export class InstanceListPage extends CorePage implements OnDestroy {
       this.subscriptions.push(
         this.clubs.getItem(card.id).subscribe((record) => {
           if (!record || typeof record !== 'object') return;
-          card.record = record as ClubCard['record'];
+          card.record = record;
           this.changeDetector.markForCheck();
         }),
       );

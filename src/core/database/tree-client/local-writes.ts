@@ -124,7 +124,7 @@ export function sameValue(a: Json | readonly Entry[] | undefined, b: typeof a): 
       Array.isArray(a) &&
       Array.isArray(b) &&
       a.length === b.length &&
-      a.every((item: Json, i: number) => sameValue(item, b[i] as Json))
+      a.every((item: Json, i: number) => sameValue(item, b[i]))
     );
   }
   const keys = Object.keys(a);

@@ -268,8 +268,8 @@ describe('OrvikForm', () => {
       [
         {
           formControlName: 'x',
-          onClick: (v) => taps.push(`view ${v}`),
-          onEditClick: (v) => taps.push(`edit ${v}`),
+          onClick: (v) => taps.push(`view ${String(v)}`),
+          onEditClick: (v) => taps.push(`edit ${String(v)}`),
         },
       ],
       { x: 'v' },
@@ -384,7 +384,7 @@ describe('OrvikForm', () => {
     const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]');
     const themes = [...links].filter((link) => link.href.endsWith('/select-theme.css'));
     expect(themes.length).toBe(1);
-    themes[0]!.remove();
+    themes[0].remove();
   });
 
   it('answers the small questions of the page', () => {

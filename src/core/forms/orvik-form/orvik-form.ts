@@ -115,14 +115,14 @@ export class OrvikForm {
 
   /** The translated label, with "*" for required fields that show the mark. */
   protected labelOf(field: FormField): string {
-    const label = field.label ? this.translate.instant(field.label) : '';
+    const label = field.label ? (this.translate.instant(field.label) as string) : '';
     return field.showsRequiredMark ? `${label} *` : label;
   }
 
   protected translated(value: unknown): string {
     if (value === null || value === undefined) return '';
     const text = String(value);
-    return text ? this.translate.instant(text) : text;
+    return text ? (this.translate.instant(text) as string) : text;
   }
 
   protected controlId(field: FormField): string {

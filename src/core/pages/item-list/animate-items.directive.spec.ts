@@ -36,7 +36,7 @@ describe('animateItems', () => {
   it('marks rows less than half on screen, and watches only the rows of the first layout', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
-    const [a, b] = Array.from(fixture.nativeElement.querySelectorAll('p')) as HTMLElement[];
+    const [a, b] = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('p'));
     expect(watched).toEqual([a, b]);
     report([
       { target: a, intersectionRatio: 0.5 },

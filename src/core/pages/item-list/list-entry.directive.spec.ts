@@ -17,7 +17,7 @@ describe('orvikListEntry', () => {
   const animate = vi.fn();
   beforeEach(() => {
     animate.mockReset();
-    Element.prototype.animate = animate as unknown as Element['animate'];
+    Element.prototype.animate = animate;
   });
   afterEach(() => {
     delete (Element.prototype as Partial<Element>).animate;
@@ -76,7 +76,7 @@ describe('orvikListEntry', () => {
       const fixture = TestBed.createComponent(Host);
       fixture.componentInstance.kind.set('fromBelow');
       fixture.detectChanges();
-      const rows = Array.from(fixture.nativeElement.querySelectorAll('p')) as HTMLElement[];
+      const rows = Array.from<HTMLElement>(fixture.nativeElement.querySelectorAll('p'));
       expect(animate).not.toHaveBeenCalled();
       expect(rows.map((row) => row.style.opacity)).toEqual(['0', '0', '0']);
 
