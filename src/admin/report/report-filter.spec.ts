@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 import { formatEuro, formatNumber, formatReportNumber } from './number-format';
 import { isWithinFilter, roundHalfUp } from './report-filter';
-import type { RowComponent } from 'tabulator-tables';
 import { type SortDirection, columnSorter, compareTexts } from './table/column-sorter';
 import type { ReportColumn } from './table/table-settings';
 

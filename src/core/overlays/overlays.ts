@@ -89,5 +89,5 @@ export class Overlays {
   }
 
   private readonly t = (key: string, params?: TranslationParams): string =>
-    this.translate.instant(key, params);
+    this.translate.instant(key, params) as string;
 }
