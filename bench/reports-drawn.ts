@@ -33,7 +33,7 @@ const IMPORT_CHILDREN = 5000;
 function largeClubFiles(board: { email: string; password: string }): object[] {
   const fixture = reportsFixture();
   const boardId = 'm001';
-  fixture.businesses[boardId]!.profile['mail'] = board.email;
+  fixture.businesses[boardId].profile['mail'] = board.email;
   const club = (branches: object) => ({ tree: { v0: { businessClub: { demo: branches } } } });
   const entries = Object.entries(fixture.recommendations);
   const parts: object[] = [];

@@ -40,15 +40,15 @@ describe('the log', () => {
   it('holds no password, token or code of anything the server was sent or sent', async () => {
     const secrets: string[] = ['first-secret-pass', 'second-secret-pass', 'forged-bearer-token'];
     const session = await post('signUp', { email: 'log@example.org', password: secrets[0] });
-    secrets.push(session['idToken']!, session['refreshToken']!);
+    secrets.push(session['idToken'], session['refreshToken']);
     const renewed = await post('refresh', { refreshToken: session['refreshToken'] });
-    secrets.push(renewed['idToken']!, renewed['refreshToken']!);
+    secrets.push(renewed['idToken'], renewed['refreshToken']);
     await post('signIn', { email: 'log@example.org', password: 'wrong-secret-pass' });
     secrets.push('wrong-secret-pass');
 
     await post('sendPasswordReset', { email: 'log@example.org' });
     const [mail] = await readSavedMessages<MailMessage>(dataDir, 'mail');
-    const code = /code=([\w-]+)/.exec(mail!.text)![1]!;
+    const code = /code=([\w-]+)/.exec(mail.text)![1];
     secrets.push(code);
     await fetch(`${server.url}/auth/v1/reset?code=${code}`);
     await post('confirmPasswordReset', { code, password: secrets[1] });
@@ -61,7 +61,7 @@ describe('the log', () => {
       body: '{}',
     });
     const client = await TreeClient.connect(server.url);
-    await client.signIn(renewed['idToken']!);
+    await client.signIn(renewed['idToken']);
     client.socket.close();
     await new Promise((done) => client.socket.once('close', done));
     await new Promise((done) => setTimeout(done, 50));
@@ -79,6 +79,6 @@ describe('the log', () => {
     expect(new Set(requests.map((entry) => entry['reqId'])).size).toBe(requests.length);
     const sockets = entries.filter((entry) => String(entry['msg']).startsWith('websocket'));
     expect(sockets.map((entry) => entry['msg'])).toEqual(['websocket opened', 'websocket closed']);
-    expect(sockets[0]!['connId']).toBe(sockets[1]!['connId']);
+    expect(sockets[0]['connId']).toBe(sockets[1]['connId']);
   });
 });

@@ -130,7 +130,7 @@ export function readSettings(env: Env): Settings {
   );
   const parsed = SCHEMA.safeParse(present);
   if (!parsed.success) {
-    const issue = parsed.error.issues[0]!;
+    const issue = parsed.error.issues[0];
     const name = String(issue.path[0]);
     const shown = SECRET_SETTINGS.has(name) ? '' : ` (got "${present[name]}")`;
     throw new SettingError(`${name}: ${issue.message}${shown}`);

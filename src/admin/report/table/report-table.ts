@@ -174,9 +174,9 @@ export class ReportTable implements OnDestroy {
     }).format(new Date());
     return {
       clubName: String(this.config.config.name ?? ''),
-      printed: this.translate.instant('REPORTS.PRINTED', { value: printed }),
+      printed: this.translate.instant('REPORTS.PRINTED', { value: printed }) as string,
       pageLabel: (page, pages) =>
-        this.translate.instant('REPORTS.PAGE_OF', { value: `${page} / ${pages}` }),
+        this.translate.instant('REPORTS.PAGE_OF', { value: `${page} / ${pages}` }) as string,
     };
   }
 
