@@ -44,7 +44,7 @@ async function downloaded(page: Page, table: string, kind: string): Promise<Buff
     page.waitForEvent('download'),
     page.locator(`${SHOWN} [data-table="${table}"] ion-button[data-export="${kind}"]`).click(),
   ])) as [Download, unknown];
-  return readFile((await download.path()));
+  return readFile(await download.path());
 }
 
 /** The text of a PDF as a reader copies it, lines joined by blanks. */
