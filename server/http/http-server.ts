@@ -4,7 +4,6 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
-  type FastifyReply,
 } from 'fastify';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES, type SessionDependencies, TreeSession } from '../tree/session';
@@ -61,8 +60,10 @@ export async function createHttpServer(options: HttpServerOptions): Promise<{
 
 /** Every HTTP request on one pipeline: security headers, the modules, the app's files. */
 export async function createHttpApp(options: HttpAppOptions): Promise<FastifyInstance> {
+  // Typed as the base logger so that the app's type stays the one the modules are written for.
+  const logger: FastifyBaseLogger = options.logger ?? log;
   const app = Fastify({
-    loggerInstance: (options.logger ?? log) as FastifyBaseLogger,
+    loggerInstance: logger,
     genReqId: newLogId,
     // Logged below without their queries, which carry codes and download tokens.
     logController: new LogController({ disableRequestLogging: true }),
