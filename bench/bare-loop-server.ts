@@ -147,7 +147,7 @@ sockets.on('connection', (socket) => {
         if (message.q) return socket.send(listFrame(message));
         const path = String(message.path);
         let watching = listeners.get(path);
-        if (!watching) listeners.set(path, (watching = new Map()));
+        if (!watching) listeners.set(path, (watching = new Map<WebSocket, number>()));
         watching.set(socket, message.id ?? 0);
         return socket.send(`{"t":"val","id":${message.id},"v":null}`);
       }
