@@ -344,7 +344,7 @@ function groupLeaves<K extends 'write' | 'shape'>(
     let group = last !== undefined && path === lastPath ? last : groups.get(path);
     if (!group) {
       group = {
-        rule: rule as NonNullable<RuleNode[K]>,
+        rule: rule,
         vars: varsOf(bound, ruleBound),
         changed: [],
       };
