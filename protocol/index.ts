@@ -5,3 +5,4 @@ export * from './ordering';
 export * from './paths';
 export * from './push-key';
 export * from './query';
+export * from './mail-templates';

@@ -137,10 +137,20 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
   const hub = new SubscriptionHub(store, rules);
   let closing: Promise<void> | null = null;
+  // Known once the server listens; mails link to the public address when one is set.
+  let ownUrl = '';
+  const accountEmail = (uid: string) =>
+    'accountByUid' in auth
+      ? ((auth as AuthService).accountByUid(uid)?.email ?? undefined)
+      : undefined;
   const { app, sockets } = await createHttpServer({
     modules: [
       ...(auth.http ? [auth.http] : []),
-      openFunctions({ ...services, rules }),
+      openFunctions({
+        ...services,
+        rules,
+        testMail: { outbox, accountEmail, publicOrigin: () => settings.publicUrl ?? ownUrl },
+      }),
       analytics.http,
       storage.http,
       siteModule({ tree: store.reader, clock, timeZone: options.timeZone ?? settings.timeZone }),
@@ -163,6 +173,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const port = (app.server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${urlHost}:${port}`;
+  ownUrl = url;
   const { publicUrl } = settings;
   const actions = new ActionRunner({
     store,

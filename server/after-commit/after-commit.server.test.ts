@@ -111,6 +111,42 @@ describe('members added by management', () => {
     );
   });
 
+  it("take the club's invitation template in the member's language, pictures at the public address", async () => {
+    await server.store.serverWrite((tx) =>
+      tx.set(`${CLUB}/template/invitation`, {
+        name: 'Uitnodiging',
+        isMultiLanguage: true,
+        subject_nl: 'Welkom {{name}} bij {{ club }}',
+        html_nl:
+          '<h1>Hallo {{name}}</h1><p><a href="{{link}}">Kies je wachtwoord</a> voor {{mail}}</p>' +
+          '<img src="http://127.0.0.1:9/storage/v1/download/mailTemplate/invitation/1?token=f1">' +
+          '<img src="http://localhost:9/elsewhere.png"><script>alert(1)</script>',
+        subject_en: '',
+        html_en: '',
+      }),
+    );
+    try {
+      await write(boss.client, `${CLUB}/businesses/olaf1/profile`, {
+        name: 'Olaf <Ø>',
+        role: 50,
+        mail: 'olaf@example.org',
+      });
+      const invitation = (await mails()).find((mail) => mail.to === 'olaf@example.org');
+      expect(invitation?.subject).toBe('Welkom Olaf <Ø> bij Club Demo');
+      expect(invitation?.html).toContain('<h1>Hallo Olaf &lt;Ø&gt;</h1>');
+      expect(invitation?.html).toMatch(/<a href="http[^"]+\/auth\/v1\/reset\?code=/);
+      expect(invitation?.html).toContain(
+        `<img src="${server.url}/storage/v1/download/mailTemplate/invitation/1?token=f1" />`,
+      );
+      expect(invitation?.html).not.toMatch(/localhost|127\.0\.0\.1:9|script/);
+      expect(invitation?.text).toMatch(
+        /^Hallo Olaf <Ø>\n\nKies je wachtwoord \(http\S+\) voor olaf@example\.org\n$/,
+      );
+    } finally {
+      await server.store.serverWrite((tx) => tx.set(`${CLUB}/template/invitation`, null));
+    }
+  });
+
   it('join the account their address already has, moved to its key in the same commit', async () => {
     const anna = await signUp('anna@example.org');
     await write(boss.client, `${CLUB}/businesses/draft7/profile`, {

@@ -5,7 +5,9 @@ import type { Outbox } from '../senders';
 import type { TreeStore } from '../tree/store';
 import { type ActionIntent, type QueuedIntent, readQueueEntry } from './intents';
 import { CLAIM_LEASE_MS, QueueClaims } from './queue-claims';
-import { type Language, clubName, invitationMail, userLanguage } from './texts';
+import { CLUB_MAIL_TEMPLATES } from '../../protocol/mail-templates';
+import { clubTemplateMail } from './club-mail';
+import { type Language, clubName, invitationMail, memberLanguage, userLanguage } from './texts';
 import { ACTION_QUEUE, deviceTokensPath } from './tree-paths';
 
 /** What the sends need of the accounts. */
@@ -222,15 +224,22 @@ export class ActionRunner {
     } else {
       link = this.options.appUrl() ?? this.options.origin();
     }
+    const language = memberLanguage(store.reader, intent.uid) ?? this.options.mailLanguage;
+    const club = clubName(store.reader, intent.club);
+    const values = { name: intent.name, club, link: link ?? '', mail: intent.email };
+    const template = intent.joined
+      ? CLUB_MAIL_TEMPLATES.invitationExisting
+      : CLUB_MAIL_TEMPLATES.invitation;
     await this.options.outbox.sendMail(
-      invitationMail({
-        to: intent.email,
-        name: intent.name,
-        club: clubName(store.reader, intent.club),
-        language: this.options.mailLanguage,
-        link: link ?? '',
-        joined: intent.joined,
-      }),
+      clubTemplateMail(
+        store.reader,
+        intent.club,
+        template,
+        language,
+        intent.email,
+        values,
+        this.options.appUrl() ?? this.options.origin() ?? '',
+      ) ?? invitationMail({ ...values, to: intent.email, language, joined: intent.joined }),
     );
   }
 

@@ -14,6 +14,12 @@ export function clubName(tree: TreeReader, club: string): string {
   return club;
 }
 
+/** The language a user chose, when he has a record that says so. */
+export function memberLanguage(tree: TreeReader, uid: string): Language | undefined {
+  const lang = tree.get(`v0/user/${uid}/lang`);
+  return lang === 'en' || lang === 'nl' ? lang : undefined;
+}
+
 /** The language of a user's record ("en" or else "nl"). */
 export function userLanguage(tree: TreeReader, uid: string): Language {
   const record = tree.get(`v0/user/${uid}`);

@@ -3,6 +3,7 @@ import type { Json } from '../../protocol';
 import { answerJson, startHttpStandIn, type HttpStandIn } from '../senders/testing/stand-ins';
 import type { TreeReader } from '../tree/types';
 import { listenOn } from '../http/testing/listen';
+import type { MailMessage, Outbox } from '../senders';
 import { openFunctions } from './index';
 
 const TOKEN = 'ab'.repeat(32);
@@ -70,6 +71,14 @@ const INVOICES = [
   },
 ];
 
+const sentMails: MailMessage[] = [];
+const NO_OUTBOX: Outbox = {
+  sendMail: async () => undefined,
+  sendSms: async () => undefined,
+  sendPush: async () => 'saved',
+  close: async () => undefined,
+};
+
 let invoicing: HttpStandIn;
 let invoicingStatus = 200;
 let server: { close(): Promise<void> };
@@ -85,6 +94,11 @@ async function start(
     verifyIdToken: (token) => (token.startsWith('token-') ? { uid: token.slice(6) } : null),
     env,
     logError: (line) => logLines.push(line),
+    testMail: {
+      outbox: { ...NO_OUTBOX, sendMail: async (mail) => void sentMails.push(mail) },
+      accountEmail: (uid) => (uid === 'boss' ? 'boss@example.org' : undefined),
+      publicOrigin: () => 'https://club.example',
+    },
   });
   const http = await listenOn({ modules: [functions] });
   return { server: http, base: http.url };
@@ -254,5 +268,35 @@ describe('invoices', () => {
     } finally {
       await gone.server.close();
     }
+  });
+});
+
+describe('sendTestMail', () => {
+  const question = {
+    club: 'demo',
+    subject: 'Welkom {{name}}',
+    html: '<p>Hallo {{name}} van {{club}}: <a href="{{link}}">open</a></p><img src="http://127.0.0.1:8100/storage/v1/download/mailTemplate/x/1?token=t">',
+  };
+
+  it('sends the unsaved template, filled in for him, to the board member who asks', async () => {
+    const answer = await call('sendTestMail', question, 'boss');
+    expect(answer).toMatchObject({ status: 200, body: { data: { to: 'boss@example.org' } } });
+    expect(sentMails.at(-1)).toMatchObject({
+      to: 'boss@example.org',
+      subject: 'Welkom Boss',
+      html:
+        '<p>Hallo Boss van demo: <a href="https://club.example">open</a></p>' +
+        '<img src="https://club.example/storage/v1/download/mailTemplate/x/1?token=t" />',
+    });
+  });
+
+  it.each([
+    ['a member', 'anna', question, 403],
+    ['nobody signed in', undefined, question, 403],
+    ['an empty body', 'boss', { ...question, html: ' ' }, 400],
+  ])('refuses %s', async (_what, uid, data, status) => {
+    const before = sentMails.length;
+    expect((await call('sendTestMail', data, uid)).status).toBe(status);
+    expect(sentMails.length).toBe(before);
   });
 });

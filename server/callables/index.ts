@@ -18,6 +18,7 @@ import { isAdminRole, roleInClub } from '../rules/roles';
 import type { TreeReader, TreeRules } from '../tree/types';
 import { checkDuplicate, readDuplicateQuestion } from './duplicate-check';
 import { readInvoiceSettings } from './invoice-settings';
+import { type TestMailServices, readTestMailQuestion, sendTestMail } from './test-mail';
 import { InvoiceServiceError, fetchClubInvoices } from './invoices';
 import { log } from '../log';
 
@@ -36,6 +37,8 @@ export interface FunctionsOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Where failures of outside services are logged (default the server's log). */
   logError?: (line: string) => void;
+  /** What a test mail of a template needs; without it none can be sent. */
+  testMail?: TestMailServices;
 }
 
 type FunctionBody = (uid: string | null, data: Json) => Promise<unknown>;
@@ -57,6 +60,15 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
       if (!answer.ok)
         throw new HttpFailure(answer.code === 'PERMISSION-DENIED' ? 403 : 400, answer.code);
       return answer.duplicate;
+    },
+
+    async sendTestMail(uid, data) {
+      const question = readTestMailQuestion(data);
+      if (!question) throw new HttpFailure(400, 'INVALID-ARGUMENT');
+      if (uid === null || !isAdminRole(roleInClub(options.tree, question.club, uid)))
+        throw new HttpFailure(403, 'PERMISSION-DENIED');
+      if (!options.testMail) throw new HttpFailure(503, 'UNAVAILABLE');
+      return sendTestMail(options.testMail, options.tree, uid, question);
     },
 
     async invoices(uid, data) {

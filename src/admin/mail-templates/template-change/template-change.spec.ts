@@ -4,7 +4,7 @@ import { NavController, provideIonicAngular } from '@ionic/angular';
 import { ClubConfig } from '../../../app/club-config/club-config';
 import { provideClubDatabase } from '../../../app/club-database/club-database';
 import { UserProvider } from '../../../app/session/user-provider';
-import { ConfigProvider } from '../../../core/config';
+import { APP_AUTHENTICATION_PROVIDER, ConfigProvider } from '../../../core/config';
 import { ImageProvider } from '../../../core/images/image-provider';
 import { StorageProvider } from '../../../core/storage/storage-provider';
 import { clubSeed } from '../../../testing/club-seed';
@@ -30,6 +30,8 @@ const club = clubSeed({ template: { welcome, reset } });
 
 type TestPage = TemplateChangePage & {
   isMultiLanguage: boolean;
+  preview: { subject: string; html: string };
+  sendTest(): Promise<void>;
   uploadImage(insert: (address: string | undefined) => void): Promise<void>;
 };
 
@@ -43,6 +45,7 @@ describe('TemplateChangePage against a real backend', () => {
   afterAll(() => backend?.dispose());
 
   async function open(navParams: unknown): Promise<TestPage> {
+    const user = await backend.signIn(club.admin.email, club.admin.password);
     config = configureDataTest({
       backend,
       configProvider: ClubConfig,
@@ -51,10 +54,13 @@ describe('TemplateChangePage against a real backend', () => {
         provideClubDatabase(),
         provideRouter([]),
         { provide: ConfigProvider, useExisting: ClubConfig },
+        {
+          provide: APP_AUTHENTICATION_PROVIDER,
+          useValue: { auth: { getIdToken: async () => ({ token: user.idToken }) } },
+        },
       ],
     });
     const session = TestBed.inject(UserProvider);
-    const user = await backend.signIn(club.admin.email, club.admin.password);
     await signInAs(config, user, club.admin.email);
     TestBed.inject(StorageProvider).useTokenSource(async () => ({
       token: user.idToken,
@@ -134,6 +140,24 @@ describe('TemplateChangePage against a real backend', () => {
     await page.submit();
     expect(toasts()).toEqual(['TEMPLATE.ID_TAKEN', 'DATABASE.ADD_SUCCESS']);
     expect(await stored('reminder')).toMatchObject({ name: 'Herinnering', html: '<p>Nieuw</p>' });
+  });
+
+  it('previews the shown language for a sample member and mails it, as typed, to the board member', async () => {
+    const page = await open({ item: { id: 'reset', ...reset } });
+    page.form.get('subject')?.setValue('Welkom {{name}}');
+    page.form.get('html')?.setValue('<p>Hallo {{ name }} <b>{{mail}}</b> {{unknown}}</p>');
+    expect(page.preview).toEqual({
+      subject: 'Welkom Anna de Vries',
+      html: '<p>Hallo Anna de Vries <b>anna@example.org</b> {{unknown}}</p>',
+    });
+
+    await page.sendTest();
+    expect(vi.mocked(config.showToast).mock.calls.at(-1)?.[0]).toMatchObject({
+      text: 'TEMPLATE.TEST_SENT',
+      translationParams: { value: club.admin.email },
+    });
+    // Nothing of it was saved.
+    expect((await stored('reset'))?.['subject']).not.toBe('Welkom {{name}}');
   });
 
   it('uploads a body picture under the template and the upload time', async () => {

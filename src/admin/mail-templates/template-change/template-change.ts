@@ -1,6 +1,12 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +23,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ImageProvider } from '../../../core/images/image-provider';
 import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
 import { type InsertImage, RichTextEditor } from '../../rich-text-editor/rich-text-editor';
+import { REMOTE_FUNCTION_CALLER } from '../../../core/forms/http-remote-functions';
 import { TemplateProvider } from '../template-provider';
+import { PLACEHOLDER_HINTS, previewMail, sampleMember } from '../template-preview';
 import {
   TEMPLATE_LANGUAGES,
   TEMPLATE_TEXT_CONTROLS,
@@ -41,6 +49,12 @@ import { ShellBackButton } from '../../../core/platform/shell-back-button';
     ShellBackButton,
     IonButton,
     IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonListHeader,
     IonContent,
     IonHeader,
     IonInput,
@@ -56,6 +70,10 @@ import { ShellBackButton } from '../../../core/platform/shell-back-button';
 })
 export class TemplateChangePage extends AbstractItemChangePage<TemplateProvider> implements OnInit {
   private readonly images = inject(ImageProvider);
+  private readonly callFunction = inject(REMOTE_FUNCTION_CALLER);
+
+  protected readonly placeholders = PLACEHOLDER_HINTS;
+  protected sending = false;
 
   protected readonly languages = TEMPLATE_LANGUAGES;
   protected language: TemplateLanguage = 'de';
@@ -85,6 +103,40 @@ export class TemplateChangePage extends AbstractItemChangePage<TemplateProvider>
   protected get templateName(): string {
     const name = this.item['name'];
     return typeof name === 'string' ? name : '';
+  }
+
+  /** The shown language's subject and body, filled in for a sample member. */
+  protected get preview(): { subject: string; html: string } {
+    const { subject, html } = this.block;
+    const club = String(this.config.config.name ?? this.config.config.instance ?? '');
+    return previewMail(
+      String(this.form.get(subject)?.value ?? ''),
+      String(this.form.get(html)?.value ?? ''),
+      sampleMember(club, globalThis.location?.origin ?? ''),
+    );
+  }
+
+  /** Mails the shown subject and body, as typed, to the signed-in board member. */
+  protected async sendTest(): Promise<void> {
+    const { subject, html } = this.block;
+    this.sending = true;
+    try {
+      const answer = await this.callFunction('sendTestMail', {
+        club: this.config.config.instance ?? '',
+        subject: String(this.form.get(subject)?.value ?? ''),
+        html: String(this.form.get(html)?.value ?? ''),
+      });
+      const to = (answer.data as { to?: unknown } | undefined)?.to;
+      void this.config.showToast({
+        text: 'TEMPLATE.TEST_SENT',
+        type: 'success',
+        translationParams: { value: typeof to === 'string' ? to : '' },
+      });
+    } catch (error) {
+      this.config.processError(error, 'TEMPLATE.TEST_FAILED', true);
+    } finally {
+      this.sending = false;
+    }
   }
 
   protected selectLanguage(event: Event): void {
