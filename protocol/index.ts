@@ -1,4 +1,6 @@
 export * from './errors';
+export * from './html';
+export * from './http';
 export * from './json';
 export * from './messages';
 export * from './ordering';

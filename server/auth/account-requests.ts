@@ -8,7 +8,7 @@ import { requireText } from './validation';
 /** Longest display name kept. */
 const MAX_DISPLAY_NAME = 200;
 
-export const refresh: RequestHandler = async (context, { fields }) => {
+export const refresh: RequestHandler<'refresh'> = async (context, { fields }) => {
   const refreshToken = fields['refreshToken'];
   if (typeof refreshToken !== 'string' || refreshToken === '') {
     throw new AuthError('auth/invalid-token');
@@ -17,13 +17,13 @@ export const refresh: RequestHandler = async (context, { fields }) => {
 };
 
 /** Ends the sign-in the refresh token belongs to; answers `{}` also when it was unknown. */
-export const signOut: RequestHandler = async (context, { fields }) => {
+export const signOut: RequestHandler<'signOut'> = async (context, { fields }) => {
   const stored = await context.store.refreshToken(hashToken(requireText(fields, 'refreshToken')));
   if (stored) await context.store.revokeRefreshFamily(stored);
   return {};
 };
 
-export const signInAnonymously: RequestHandler = async (context) => {
+export const signInAnonymously: RequestHandler<'signInAnonymously'> = async (context) => {
   const account: Account = {
     uid: newUid(),
     email: null,
@@ -41,14 +41,17 @@ export const signInAnonymously: RequestHandler = async (context) => {
   return startSession(context, account);
 };
 
-export const getAccount: RequestHandler = async (context, { caller }) =>
+export const getAccount: RequestHandler<'getAccount'> = async (context, { caller }) =>
   accountInfo(context, await callerAccount(context, caller?.uid));
 
 /**
  * Changes the caller's display name (which empties the photo address) and the language of
  * the service's mails; fields left out stay as they are.
  */
-export const updateProfile: RequestHandler = async (context, { fields, caller }) => {
+export const updateProfile: RequestHandler<'updateProfile'> = async (
+  context,
+  { fields, caller },
+) => {
   const account = await callerAccount(context, caller?.uid);
   const displayName = fields['displayName'];
   const lang = fields['lang'];

@@ -1,3 +1,4 @@
+import type { AuthAnswer, AuthRequestName } from '../../protocol';
 import type { Outbox } from '../senders/types';
 import type { Account, AccountStore } from './account-store';
 import type { AuthSettings, MailLanguage } from './settings';
@@ -45,7 +46,14 @@ export interface AuthRequest {
   readonly loopbackOrigin: string | null;
 }
 
-export type RequestHandler = (context: AuthContext, request: AuthRequest) => Promise<unknown>;
+/** Answers one JSON request `N` with the answer the contract gives it. */
+export type RequestHandler<N extends AuthRequestName> = (
+  context: AuthContext,
+  request: AuthRequest,
+) => Promise<AuthAnswer<N>>;
+
+/** A handler for each request of the contract. */
+export type RequestHandlers = { readonly [N in AuthRequestName]: RequestHandler<N> };
 
 /** The language of a mail: the request's, else the account's, else the deployment's. */
 export function mailLanguage(

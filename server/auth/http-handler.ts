@@ -9,7 +9,7 @@ import {
   refuseOtherMethods,
   sendAnswer,
 } from '../http/pipeline';
-import type { AuthContext, AuthRequest, RequestHandler } from './context';
+import type { AuthContext, AuthRequest, RequestHandlers } from './context';
 import { type AccessClaims, readAccessToken } from './tokens';
 import type { Fields } from './validation';
 
@@ -90,7 +90,7 @@ function addressOf(request: FastifyRequest): URL {
 /** Every `/auth/v1/*` request: JSON requests by name (POST), then the pages. */
 export function authHttpModule(
   context: AuthContext,
-  requests: Readonly<Record<string, RequestHandler>>,
+  requests: RequestHandlers,
   pages: readonly PageRoute[],
 ): HttpModule {
   return {
@@ -101,7 +101,8 @@ export function authHttpModule(
       await scope.register(async (json: FastifyInstance) => {
         await allowAnyOrigin(json, 'POST');
         readBodiesAsJson(json, MAX_BODY_BYTES);
-        for (const [name, handler] of Object.entries(requests)) {
+        for (const name of Object.keys(requests) as (keyof RequestHandlers)[]) {
+          const handler = requests[name];
           json.post(`/${name}`, { schema: OBJECT_BODY }, async (request, reply) =>
             sendAnswer(reply, await handler(context, authRequest(context, request))),
           );

@@ -2,7 +2,7 @@ import type { HttpModule } from '../http/pipeline';
 import { openOutbox } from '../senders';
 import type { Account, DirectoryEntry } from './account-store';
 import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
-import type { AuthContext, AuthOutbox, RequestHandler } from './context';
+import type { AuthContext, AuthOutbox, RequestHandlers } from './context';
 import { authHttpModule, type PageRoute } from './http-handler';
 import { codeLanguage, issueCode } from './codes';
 import { backendLink } from './links';
@@ -103,7 +103,7 @@ const FAILURE_LIMIT = { max: 10, windowMs: 15 * 60 * 1000 };
 const SENDS_PER_RECIPIENT = { max: 5, windowMs: 15 * 60 * 1000 };
 const SENDS_PER_ADDRESS = { max: 20, windowMs: 15 * 60 * 1000 };
 
-const REQUESTS: Readonly<Record<string, RequestHandler>> = {
+const REQUESTS: RequestHandlers = {
   signUp,
   signIn,
   refresh,

@@ -5,7 +5,8 @@ import { AuthError } from './errors';
 import { countSend, isUniqueViolation } from './guards';
 import type { PageRoute } from './http-handler';
 import { backendLink, returnAddress } from './links';
-import { authMail, escapeHtml } from './mail-texts';
+import { escapeHtml } from '../../protocol';
+import { authMail } from './mail-texts';
 import { PAGE_TEXTS } from './page-texts';
 import { sendPage } from './pages';
 import { callerAccount, startSession } from './sessions';
@@ -46,7 +47,7 @@ async function takeSignInCode(
 }
 
 /** Mails a link that signs in (and on first use creates) the account of the address. */
-export const sendSignInLink: RequestHandler = async (context, request) => {
+export const sendSignInLink: RequestHandler<'sendSignInLink'> = async (context, request) => {
   const email = requireEmail(request.fields);
   const target = returnAddress(context, request, optionalText(request.fields, 'continueUrl'));
   await countSend(context, `mail:${email}`, request.source);
@@ -64,7 +65,10 @@ export const sendSignInLink: RequestHandler = async (context, request) => {
   return {};
 };
 
-export const signInWithEmailLink: RequestHandler = async (context, { fields }) => {
+export const signInWithEmailLink: RequestHandler<'signInWithEmailLink'> = async (
+  context,
+  { fields },
+) => {
   const email = await context.store.transaction((tx) => takeSignInCode(context, tx, fields));
   const existing = await context.store.byEmail(email);
   if (existing) {
@@ -94,7 +98,10 @@ export const signInWithEmailLink: RequestHandler = async (context, { fields }) =
 };
 
 /** Turns the caller's anonymous account into a mail-link account (same uid). */
-export const linkWithEmailLink: RequestHandler = async (context, { fields, caller }) => {
+export const linkWithEmailLink: RequestHandler<'linkWithEmailLink'> = async (
+  context,
+  { fields, caller },
+) => {
   const account = await callerAccount(context, caller?.uid);
   if (!account.anonymous) throw new AuthError('auth/provider-already-linked');
   const upgraded = await context.store.transaction(async (tx) => {
@@ -107,7 +114,10 @@ export const linkWithEmailLink: RequestHandler = async (context, { fields, calle
 };
 
 /** Mails the caller a link that confirms his address. */
-export const sendEmailVerification: RequestHandler = async (context, request) => {
+export const sendEmailVerification: RequestHandler<'sendEmailVerification'> = async (
+  context,
+  request,
+) => {
   const account = await callerAccount(context, request.caller?.uid);
   if (!account.email) throw new AuthError('auth/invalid-email');
   if (account.emailVerified) return {};

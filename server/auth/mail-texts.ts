@@ -1,5 +1,6 @@
 import type { MailMessage } from '../senders/types';
 import type { MailLanguage } from './settings';
+import { escapeHtml } from '../../protocol';
 
 interface MailText {
   readonly subject: string;
@@ -61,10 +62,6 @@ const SMS_TEXT: Record<MailLanguage, (code: string) => string> = {
   nl: (code) => `${code} is je code voor de club-app. Hij blijft 5 minuten geldig.`,
   en: (code) => `${code} is your code for the club app. It stays valid for 5 minutes.`,
 };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** One of the service's mails with its link, as plain text and as simple HTML. */
 export function authMail(

@@ -1,3 +1,4 @@
+import type { OAuthProviderName } from '../../protocol';
 /** Where a provider's OAuth endpoints are and how to read its user details. */
 export interface OAuthProviderSettings {
   readonly name: string;
@@ -22,7 +23,7 @@ export interface ProviderUser {
 type Endpoints = Omit<OAuthProviderSettings, 'name' | 'clientId' | 'clientSecret'>;
 
 /** Public endpoints of the providers the app offers; each may be overridden by a setting. */
-export const KNOWN_PROVIDERS: Readonly<Record<string, Endpoints>> = {
+export const KNOWN_PROVIDERS: Readonly<Record<OAuthProviderName, Endpoints>> = {
   google: {
     authorizeUrl: 'https://accounts.google.com/o/oauth2/v2/auth',
     tokenUrl: 'https://oauth2.googleapis.com/token',

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OAuthProviderName } from '../../protocol';
 import type { Account } from './account-store';
 import { issueCode, takeCode } from './codes';
 import type { AuthContext, RequestHandler } from './context';
 import { AuthError } from './errors';
 import { loopbackOrigin, type PageRoute } from './http-handler';
 import { backendOrigin, returnAddress } from './links';
-import { escapeHtml } from './mail-texts';
+import { escapeHtml } from '../../protocol';
 import { readProviderUser, type OAuthProviderSettings, type ProviderUser } from './oauth-providers';
 import { PAGE_TEXTS } from './page-texts';
 import { sendPage } from './pages';
@@ -223,7 +224,7 @@ async function finishSignIn(
 function providerOf(context: AuthContext, request: FastifyRequest): OAuthProviderSettings {
   const name = (request.params as { provider?: string }).provider ?? '';
   if (!PROVIDER_NAME.test(name)) throw new AuthError('auth/not-found');
-  const provider = context.settings.oauthProviders.get(name);
+  const provider = context.settings.oauthProviders.get(name as OAuthProviderName);
   if (!provider) throw new AuthError('auth/operation-not-allowed');
   return provider;
 }
@@ -274,7 +275,7 @@ export const oauthCallback: PageRoute = {
 };
 
 /** Exchanges the pop-up's single-use result code for a session. */
-export const signInWithOAuth: RequestHandler = async (context, { fields }) => {
+export const signInWithOAuth: RequestHandler<'signInWithOAuth'> = async (context, { fields }) => {
   const stored = await takeCode(context, requireText(fields, 'code'), 'oauthResult');
   const account = stored.uid === null ? null : await context.store.byUid(stored.uid);
   if (!account) throw new AuthError('auth/invalid-action-code');
@@ -282,7 +283,7 @@ export const signInWithOAuth: RequestHandler = async (context, { fields }) => {
 };
 
 /** The providers a deployment configured, for the app's sign-in choices. */
-export const signInMethods: RequestHandler = async (context) => ({
+export const signInMethods: RequestHandler<'signInMethods'> = async (context) => ({
   providers: [...context.settings.oauthProviders.keys()],
   recaptchaSiteKey: context.settings.recaptcha?.siteKey ?? null,
 });

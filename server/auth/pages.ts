@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { escapeHtml } from './mail-texts';
+import { escapeHtml } from '../../protocol';
 import type { PageRoute } from './http-handler';
 import type { MailLanguage } from './settings';
 

@@ -27,7 +27,7 @@ function language(fields: Fields): string | null {
   return lang === 'nl' || lang === 'en' ? lang : null;
 }
 
-export const signUp: RequestHandler = async (context, { fields }) => {
+export const signUp: RequestHandler<'signUp'> = async (context, { fields }) => {
   const email = requireEmail(fields);
   const password = requireNewPassword(fields);
   if (await context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
@@ -53,7 +53,7 @@ export const signUp: RequestHandler = async (context, { fields }) => {
   return startSession(context, account);
 };
 
-export const signIn: RequestHandler = async (context, { fields, source }) => {
+export const signIn: RequestHandler<'signIn'> = async (context, { fields, source }) => {
   const email = requireEmail(fields);
   const password = optionalText(fields, 'password') ?? '';
   const accountKey = `mail:${email}`;
@@ -78,7 +78,7 @@ export const signIn: RequestHandler = async (context, { fields, source }) => {
 };
 
 /** Mails a reset link to a known, enabled account; answers the same for any address. */
-export const sendPasswordReset: RequestHandler = async (context, request) => {
+export const sendPasswordReset: RequestHandler<'sendPasswordReset'> = async (context, request) => {
   const email = requireEmail(request.fields);
   await countSend(context, `mail:${email}`, request.source);
   const account = await context.store.byEmail(email);
@@ -114,7 +114,10 @@ export async function resetPassword(
   });
 }
 
-export const confirmPasswordReset: RequestHandler = async (context, { fields }) => {
+export const confirmPasswordReset: RequestHandler<'confirmPasswordReset'> = async (
+  context,
+  { fields },
+) => {
   const code = requireText(fields, 'code');
   const password = requireNewPassword(fields);
   const account = await resetPassword(context, code, password);
@@ -122,7 +125,10 @@ export const confirmPasswordReset: RequestHandler = async (context, { fields }) 
 };
 
 /** Turns the caller's anonymous account into a mail and password account (same uid). */
-export const linkWithPassword: RequestHandler = async (context, { fields, caller }) => {
+export const linkWithPassword: RequestHandler<'linkWithPassword'> = async (
+  context,
+  { fields, caller },
+) => {
   const email = requireEmail(fields);
   const password = requireNewPassword(fields);
   await callerAccount(context, caller?.uid);

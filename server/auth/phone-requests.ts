@@ -24,7 +24,10 @@ function hashPhoneCode(context: AuthContext, session: string, code: string): str
 }
 
 /** Texts a 6-digit code to a number in international form; answers the session to confirm it. */
-export const sendVerificationCode: RequestHandler = async (context, request) => {
+export const sendVerificationCode: RequestHandler<'sendVerificationCode'> = async (
+  context,
+  request,
+) => {
   const phone = requirePhoneNumber(request.fields);
   await assertHuman(context, optionalText(request.fields, 'recaptchaToken'), request.source);
   await countSend(context, `phone:${phone}`, request.source);
@@ -51,7 +54,10 @@ function sameHash(a: string, b: string): boolean {
  * five minutes or its five tries is `auth/code-expired`. Signs in (and on first use creates)
  * the account of the number.
  */
-export const signInWithPhoneNumber: RequestHandler = async (context, { fields, source }) => {
+export const signInWithPhoneNumber: RequestHandler<'signInWithPhoneNumber'> = async (
+  context,
+  { fields, source },
+) => {
   const session = requireText(fields, 'sessionInfo');
   const code = typeof fields['code'] === 'string' ? fields['code'] : '';
   const stored = await context.store.code(hashToken(session), 'phone');

@@ -4,7 +4,7 @@ import { codeLanguage, findCode } from './codes';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
 import type { PageRoute } from './http-handler';
-import { escapeHtml } from './mail-texts';
+import { escapeHtml } from '../../protocol';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { PAGE_TEXTS } from './page-texts';
 import { sendPage } from './pages';

@@ -1,3 +1,4 @@
+import type { AuthAccount, AuthSession } from '../../protocol';
 import type { Account, AccountOperations, StoredRefreshToken } from './account-store';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
@@ -12,27 +13,10 @@ import {
 } from './tokens';
 
 /** The account as its owner sees it (never its password hash). */
-export interface AccountInfo {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly emailVerified: boolean;
-  readonly anonymous: boolean;
-  readonly displayName: string | null;
-  readonly photoUrl: string | null;
-  readonly phoneNumber: string | null;
-  readonly lang: string | null;
-  /** How the account can sign in: "password", "phone" and the OAuth providers linked. */
-  readonly providers: readonly string[];
-}
+export type AccountInfo = AuthAccount;
 
 /** The answer of every request that signs in. */
-export interface SessionAnswer {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly refreshToken: string;
-  readonly expiresIn: number;
-  readonly user: AccountInfo;
-}
+export type SessionAnswer = AuthSession;
 
 /** A refresh token that has not been used for this long no longer signs in. */
 export const REFRESH_IDLE_MS = 90 * 24 * 3600 * 1000;

@@ -1,7 +1,8 @@
+import type { MailLanguage, OAuthProviderName } from '../../protocol';
 import { type Env, readSettings, setting } from '../settings';
 import { KNOWN_PROVIDERS, type OAuthProviderSettings } from './oauth-providers';
 
-export type MailLanguage = 'nl' | 'en';
+export type { MailLanguage } from '../../protocol';
 
 /** Deployment settings of the accounts service, read from environment variables. */
 export interface AuthSettings {
@@ -21,12 +22,13 @@ export interface AuthSettings {
     readonly secret: string;
     readonly verifyUrl: string;
   };
-  readonly oauthProviders: ReadonlyMap<string, OAuthProviderSettings>;
+  readonly oauthProviders: ReadonlyMap<OAuthProviderName, OAuthProviderSettings>;
 }
 
-function readOAuthProviders(env: Env): Map<string, OAuthProviderSettings> {
-  const providers = new Map<string, OAuthProviderSettings>();
-  for (const [name, endpoints] of Object.entries(KNOWN_PROVIDERS)) {
+function readOAuthProviders(env: Env): Map<OAuthProviderName, OAuthProviderSettings> {
+  const providers = new Map<OAuthProviderName, OAuthProviderSettings>();
+  for (const name of Object.keys(KNOWN_PROVIDERS) as OAuthProviderName[]) {
+    const endpoints = KNOWN_PROVIDERS[name];
     const prefix = `VARNOLO_OAUTH_${name.toUpperCase()}_`;
     const clientId = setting(env, `${prefix}CLIENT_ID`);
     const clientSecret = setting(env, `${prefix}CLIENT_SECRET`);

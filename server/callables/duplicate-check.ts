@@ -1,13 +1,9 @@
+import type { DuplicateQuestion } from '../../protocol';
 import { type Json, isBranch } from '../../protocol/json';
 import { invalidPathReason, normalizePath, splitPath } from '../../protocol/paths';
 import type { TreeReader, TreeRules } from '../tree/types';
 
-export interface DuplicateQuestion {
-  readonly branch: string;
-  /** A field of each child; may name a deeper field with "/" (`profile/mail`). */
-  readonly field: string;
-  readonly value: Json;
-}
+export type { DuplicateQuestion };
 
 export type DuplicateAnswer =
   | { readonly ok: true; readonly duplicate: boolean }

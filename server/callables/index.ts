@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { FunctionAnswer, FunctionName } from '../../protocol';
 import { type Json, isBranch } from '../../protocol/json';
 import { isValidKey } from '../../protocol/paths';
 import type { VerifyIdToken } from '../http/bearer';
@@ -41,7 +42,9 @@ export interface FunctionsOptions {
   testMail?: TestMailServices;
 }
 
-type FunctionBody = (uid: string | null, data: Json) => Promise<unknown>;
+type FunctionBodies = {
+  readonly [N in FunctionName]: (uid: string | null, data: Json) => Promise<FunctionAnswer<N>>;
+};
 
 /**
  * Callable functions: `POST /functions/v1/<name>` with `{"data": …}`, answered `{"data": …}` or
@@ -52,7 +55,7 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
   const invoiceSettings = readInvoiceSettings(options.env ?? process.env);
   const logError = options.logError ?? ((line: string) => log.error(line));
 
-  const functions: Record<string, FunctionBody> = {
+  const functions: FunctionBodies = {
     async checkDuplicateDatabaseField(uid, data) {
       const question = readDuplicateQuestion(data);
       if (!question) throw new HttpFailure(400, 'INVALID-ARGUMENT');
@@ -95,7 +98,8 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
     await allowAnyOrigin(scope, 'POST');
     readBearerCaller(scope, options.verifyIdToken);
     readBodiesAsJson(scope, MAX_BODY_BYTES);
-    for (const [name, run] of Object.entries(functions)) {
+    for (const name of Object.keys(functions) as FunctionName[]) {
+      const run = functions[name];
       const url = `/${name}`;
       scope.post(url, async (request, reply) => {
         const body = (request.body ?? {}) as Json;

@@ -1,16 +1,8 @@
+import type { ClubInvoice } from '../../protocol';
 import { type Json, isBranch } from '../../protocol/json';
 import type { InvoiceSettings } from './invoice-settings';
 
-/** The fields of a sales invoice that the invoices page shows. */
-export interface ClubInvoice {
-  readonly contact: { readonly customer_id: string };
-  readonly invoice_date: Json;
-  readonly invoice_id: Json;
-  readonly total_price_incl_tax_base: Json;
-  readonly currency: Json;
-  readonly state: Json;
-  readonly url: Json;
-}
+export type { ClubInvoice };
 
 /**
  * The invoicing service refused the club's settings (its token or administration), or could not

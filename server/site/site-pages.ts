@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Json } from '../../protocol/json';
-import { escapeHtml } from './escape-html';
+import { escapeHtml } from '../../protocol';
 import { sanitizeHtml } from './sanitize-html';
 import type { SiteData, SiteEvent, SiteMessage } from './site-data';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorCode } from '../../protocol';
+import type { ErrorCode, StoredFileAnswer } from '../../protocol';
 import { bearerUser, type VerifyIdToken } from '../http/bearer';
 import {
   type HttpModule,
@@ -72,7 +72,7 @@ function downloadPath(file: StoredFile): string {
   return `${DOWNLOAD_PREFIX}${encoded}?token=${file.token}`;
 }
 
-function describeFile(file: StoredFile, origin: string): object {
+function describeFile(file: StoredFile, origin: string): StoredFileAnswer {
   return {
     path: file.path,
     contentType: file.contentType,

@@ -1,3 +1,5 @@
+import type { AnalyticsBatch } from '../../../protocol';
+
 /** Parameters of an analytics event: texts and numbers. */
 export type AnalyticsParams = Record<string, string | number>;
 
@@ -16,9 +18,8 @@ export interface CollectorEvent {
 }
 
 /** Body of `POST /analytics/v1/events`. */
-export interface CollectorBatch {
-  club: string;
-  events: CollectorEvent[];
+export interface CollectorBatch extends AnalyticsBatch {
+  readonly events: CollectorEvent[];
 }
 
 /** Names under which screens, the user id and user properties reach the collector. */

@@ -13,10 +13,22 @@ import {
   localAccessTokenStore,
   localLastAccountStore,
 } from './last-account';
+import {
+  type AuthAnswer,
+  type AuthRequestBody,
+  type AuthRequestName,
+  type AuthRequests,
+  errorCodeOf,
+} from '../../../protocol';
 import { waitForPopupCode } from './oauth-popup';
 import { type TokenStore, persistenceChain } from './token-store';
 
 export type AuthStateListener = (user: AuthAccount | null) => void;
+
+/** The requests that answer a session. */
+type SessionRequestName = {
+  [N in AuthRequestName]: AuthRequests[N]['answer'] extends AuthSession ? N : never;
+}[AuthRequestName];
 
 export interface AuthClientOptions {
   /** Address of the accounts requests, such as `https://club.example.org/auth/v1`. */
@@ -113,7 +125,7 @@ export class AuthClient {
   /** Sets a new password with the code of a reset link; completes with the account's address. */
   async confirmPasswordReset(code: string, password: string): Promise<string> {
     const { email } = await this.request('confirmPasswordReset', { code, password });
-    return String(email);
+    return email ?? '';
   }
 
   async sendSignInLinkToEmail(email: string, continueUrl?: string): Promise<void> {
@@ -159,11 +171,11 @@ export class AuthClient {
     phoneNumber: string,
     recaptchaToken?: string,
   ): Promise<PhoneConfirmation> {
-    const { sessionInfo } = (await this.request('sendVerificationCode', {
+    const { sessionInfo } = await this.request('sendVerificationCode', {
       phoneNumber,
       ...(recaptchaToken ? { recaptchaToken } : {}),
       ...this.lang(),
-    })) as { sessionInfo: string };
+    });
     return {
       confirm: (code) => this.signIn('signInWithPhoneNumber', { sessionInfo, code }),
     };
@@ -182,18 +194,18 @@ export class AuthClient {
   }
 
   async signInMethods(): Promise<SignInMethods> {
-    return (await this.request('signInMethods', {})) as unknown as SignInMethods;
+    return this.request('signInMethods', {});
   }
 
   /** Reads the account again and reports it. */
   async reload(): Promise<AuthAccount> {
-    const user = (await this.request('getAccount', {}, true)) as unknown as AuthAccount;
+    const user = await this.request('getAccount', {}, true);
     this.replaceUser(user);
     return user;
   }
 
   async updateProfile(changes: { displayName?: string; lang?: string }): Promise<AuthAccount> {
-    const user = (await this.request('updateProfile', changes, true)) as unknown as AuthAccount;
+    const user = await this.request('updateProfile', changes, true);
     this.replaceUser(user);
     return user;
   }
@@ -292,9 +304,7 @@ export class AuthClient {
         // Each renewal retires the token shown, and another tab may have renewed already:
         // the stored token is the latest one.
         const latest = justRead ? refreshToken : ((await this.storedToken()) ?? refreshToken);
-        const renewed = (await this.request('refresh', {
-          refreshToken: latest,
-        })) as unknown as AuthSession;
+        const renewed = await this.request('refresh', { refreshToken: latest });
         if (changes !== this.sessionChanges) {
           // Signed out or in anew while the renewal was on its way: it is not taken up.
           void this.request('signOut', { refreshToken: renewed.refreshToken }).catch(() => null);
@@ -315,12 +325,12 @@ export class AuthClient {
     return this.renewal;
   }
 
-  private async signIn(
-    name: string,
-    body: Record<string, unknown>,
+  private async signIn<N extends SessionRequestName>(
+    name: N,
+    body: AuthRequestBody<N>,
     bearer = false,
   ): Promise<AuthSession> {
-    return this.takeSession((await this.request(name, body, bearer)) as unknown as AuthSession);
+    return this.takeSession(await this.request(name, body, bearer));
   }
 
   private async takeSession(session: AuthSession): Promise<AuthSession> {
@@ -394,11 +404,11 @@ export class AuthClient {
     return this.languageCode ? { lang: this.languageCode } : {};
   }
 
-  private async request(
-    name: string,
-    body: Record<string, unknown>,
+  private async request<N extends AuthRequestName>(
+    name: N,
+    body: AuthRequestBody<N>,
     bearer = false,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<AuthAnswer<N>> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (bearer) {
       const token = await this.getIdToken();
@@ -415,12 +425,11 @@ export class AuthClient {
     } catch {
       throw new AuthClientError('auth/network-request-failed');
     }
-    const result = (await answer.json().catch(() => ({}))) as Record<string, unknown> & {
-      error?: { code?: string };
-    };
+    const result: unknown = await answer.json().catch(() => ({}));
     if (!answer.ok) {
-      throw new AuthClientError(result.error?.code ?? 'auth/internal-error', answer.status);
+      throw new AuthClientError(errorCodeOf(result) ?? 'auth/internal-error', answer.status);
     }
-    return result;
+    // The one place an answer is taken as the contract's: the backend builds it from the same type.
+    return result as AuthAnswer<N>;
   }
 }

@@ -1,35 +1,6 @@
-import type { AuthErrorCode } from '../../../protocol';
+import type { AuthErrorCode, AuthSession } from '../../../protocol';
 
-/** The signed-in account as the backend describes it. */
-export interface AuthAccount {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly emailVerified: boolean;
-  readonly anonymous: boolean;
-  readonly displayName: string | null;
-  readonly photoUrl: string | null;
-  readonly phoneNumber: string | null;
-  readonly lang: string | null;
-  readonly providers: readonly string[];
-}
-
-/** What every sign-in request answers. */
-export interface AuthSession {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly refreshToken: string;
-  readonly expiresIn: number;
-  readonly user: AuthAccount;
-}
-
-/** The OAuth providers a deployment may offer. */
-export type OAuthProviderName = 'facebook' | 'google' | 'twitter' | 'github';
-
-/** What the backend offers beyond mail and password. */
-export interface SignInMethods {
-  readonly providers: readonly OAuthProviderName[];
-  readonly recaptchaSiteKey: string | null;
-}
+export type { AuthAccount, AuthSession, OAuthProviderName, SignInMethods } from '../../../protocol';
 
 /** A text-message code on its way: confirming it signs in. */
 export interface PhoneConfirmation {

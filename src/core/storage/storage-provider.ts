@@ -5,6 +5,7 @@ import { APP_ENVIRONMENT } from '../config/tokens';
 import type { TokenSource } from '../database/tree-client/tree-client';
 import { encodeStoragePath } from './storage-address';
 import { StorageError } from './storage-error';
+import { type StoredFileAnswer, errorCodeOf } from '../../../protocol';
 
 const FILES_PATH = '/storage/v1/files/';
 
@@ -15,13 +16,7 @@ const FILES_PATH = '/storage/v1/files/';
 const GATEWAY_FAILURES = new Set([502, 503, 504]);
 
 /** What the backend answers for a stored file. */
-export interface StoredFileInfo {
-  path: string;
-  contentType: string;
-  size: number;
-  /** An address that serves the file without any header, so it works in an `<img>`. */
-  downloadUrl: string;
-}
+export type StoredFileInfo = StoredFileAnswer;
 
 /** The bytes of a file to store. */
 export type FileBytes = Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
@@ -65,7 +60,7 @@ export class StorageProvider {
     await this.request('DELETE', path);
   }
 
-  private async request<T = StoredFileInfo>(
+  private async request<T = StoredFileAnswer>(
     method: 'PUT' | 'GET' | 'DELETE',
     path: string,
     upload?: { body: BodyInit; contentType: string },
@@ -79,14 +74,15 @@ export class StorageProvider {
     let response = await this.send(address, method, upload, false);
     // A token that ran out between two renewals gets one fresh try.
     if (response.status === 401) response = await this.send(address, method, upload, true);
-    const answer = (await response.json().catch(() => ({}))) as T & { error?: { code?: string } };
+    const answer: unknown = await response.json().catch(() => ({}));
     if (!response.ok) {
       const fallback = GATEWAY_FAILURES.has(response.status)
         ? 'UNAVAILABLE'
         : `storage/http-${response.status}`;
-      throw new StorageError(answer.error?.code ?? fallback);
+      throw new StorageError(errorCodeOf(answer) ?? fallback);
     }
-    return answer;
+    // The one place an answer is taken as the contract's: the backend builds it from the same type.
+    return answer as T;
   }
 
   private async send(

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../../../../protocol';
 import { cellText } from './cell-text';
 import '../report-icons';
 /** A column of a report table. */
@@ -57,18 +58,8 @@ export const DEFAULT_TABLE_SETTINGS: ReportTableSettings = {
   responsive: true,
 };
 
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(value: unknown): string {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
+// The one escape of server and app; cells and their templates import it from here.
+export { escapeHtml };
 
 /** A small button of a cell; the table calls the column's action of the same name. */
 export function actionButton(action: string, label: string, icon?: string): string {
