@@ -307,7 +307,7 @@ describe('AbstractItemChangePage against a real backend', () => {
     });
     expect(afterFirst.changedAt).toBeGreaterThanOrEqual(afterSecond.changedAt as number);
     await db.update({
-      path: `${branch}/clubMessage/m1`,
+      path: `${branch}/agendaExtraInfo/m1`,
       item: { title: 'Spring fair', body: 'Bring flyers' },
     });
   });
