@@ -124,6 +124,8 @@ export interface DuplicateQuestion {
 export interface FunctionRequests {
   checkDuplicateDatabaseField: { data: DuplicateQuestion; answer: boolean };
   invoices: { data: { club: string }; answer: ClubInvoice[] };
+  /** A mail template's subject and text sent to the asking Admin's own address. */
+  sendTestMail: { data: { club: string; subject: string; html: string }; answer: { to: string } };
 }
 
 export type FunctionName = keyof FunctionRequests;
