@@ -229,21 +229,29 @@ export async function watchedListWrite({
     }
     return percentile(times, 0.5);
   };
+  const watch = async (): Promise<WebSocket> => {
+    const watcher = await connect(url, readerToken);
+    const first = untilMessage(watcher, (m) => m['t'] === 'list');
+    watcher.send(
+      JSON.stringify({
+        t: 'sub',
+        id: 1,
+        path: `${CLUB_PATH}/clubMessage`,
+        q: { orderBy: 'child', child: 'createdAt' },
+      }),
+    );
+    await first;
+    return watcher;
+  };
   await changes();
-  const unwatched = await changes();
-  const watcher = await connect(url, readerToken);
-  const first = untilMessage(watcher, (m) => m['t'] === 'list');
-  watcher.send(
-    JSON.stringify({
-      t: 'sub',
-      id: 1,
-      path: `${CLUB_PATH}/clubMessage`,
-      q: { orderBy: 'child', child: 'createdAt' },
-    }),
-  );
-  await first;
-  const watched = await changes();
+  // Unwatched, watched, watched, unwatched: a load that changes meanwhile weighs on both.
+  let unwatched = await changes();
+  const watcher = await watch();
+  let watched = await changes();
+  watched = (watched + (await changes())) / 2;
   watcher.close();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  unwatched = (unwatched + (await changes())) / 2;
   socket.close();
   return { unwatched, watched };
 }

@@ -56,13 +56,41 @@ async function startBareLoop(rows: 'one' | 'event'): Promise<Target & { stop(): 
 
 type Measure = (ours: Target, floor: Target, events: Target) => Promise<Figure[]>;
 
+type Result = number | object;
+
+/** The mean of two measurements, field by field for a record of figures. */
+function mean<R extends Result>(first: R, second: R): R {
+  if (typeof first === 'number') return ((first + (second as number)) / 2) as R;
+  const other = second as Record<string, number>;
+  const both: Record<string, number> = {};
+  for (const [name, value] of Object.entries(first as Record<string, number>))
+    both[name] = (value + other[name]) / 2;
+  return both as R;
+}
+
+/**
+ * Measures the server and the floor in the order server, floor, floor, server and averages
+ * each side, so that a load that grows or fades during the run weighs on both alike.
+ */
+async function sideBySide<R extends Result>(
+  ours: Target,
+  floor: Target,
+  measure: (target: Target) => Promise<R>,
+): Promise<[R, R]> {
+  const a = await measure(ours);
+  const b = await measure(floor);
+  const b2 = await measure(floor);
+  const a2 = await measure(ours);
+  return [mean(a, a2), mean(b, b2)];
+}
+
 const lower = (ratio: number) => ({ better: 'lower', target: { ratio } }) as const;
 const higher = (ratio: number) => ({ better: 'higher', target: { ratio } }) as const;
 
 /** The figures by name, each measured on the server and on the bare loop in turn. */
 const FIGURES: Record<string, Measure> = {
   async fanout(ours, floor) {
-    const [a, b] = [await fanOut(ours), await fanOut(floor)];
+    const [a, b] = await sideBySide(ours, floor, fanOut);
     const name = '(a) write to last of 200 listeners';
     return [
       { name: `${name}, p50`, unit: 'ms', ours: a.p50, floor: b.p50, ...lower(1.1) },
@@ -78,7 +106,7 @@ const FIGURES: Record<string, Measure> = {
   },
   async writes(ours, _floor, events) {
     // The floor commits an event's rows (branch, two leaves, index entry) per message.
-    const [a, b] = [await writeRates(ours), await writeRates(events)];
+    const [a, b] = await sideBySide(ours, events, writeRates);
     return [
       {
         name: '(b) one write at a time',
@@ -110,11 +138,12 @@ const FIGURES: Record<string, Measure> = {
       [1_000, 300 / 8],
       [8_000, 300],
     ] as const) {
+      const [a, b] = await sideBySide(ours, floor, (target) => wideUpdate(target, children));
       figures.push({
         name: `(f) one update of ${children.toLocaleString('en')} children, acknowledged`,
         unit: 'ms',
-        ours: await wideUpdate(ours, children),
-        floor: await wideUpdate(floor, children),
+        ours: a,
+        floor: b,
         better: 'lower',
         target: { value: budget },
       });
@@ -127,10 +156,7 @@ const FIGURES: Record<string, Measure> = {
       ['children by value', `${CLUB_PATH}/businessList`, { orderBy: 'value' }],
       ['records by a child', `${CLUB_PATH}/clubMessage`, { orderBy: 'child', child: 'createdAt' }],
     ] as const) {
-      const [a, b] = [
-        await orderedWindows(ours, path, order),
-        await orderedWindows(floor, path, order),
-      ];
+      const [a, b] = await sideBySide(ours, floor, (target) => orderedWindows(target, path, order));
       figures.push(
         {
           name: `(c) window of 100 of 1,000 ${what}, p50`,
@@ -159,23 +185,25 @@ const FIGURES: Record<string, Measure> = {
     return figures;
   },
   async connect(ours, floor) {
+    const [a, b] = await sideBySide(ours, floor, firstWindow);
     return [
       {
         name: '(d) connect, sign in, first window of 100, p50',
         unit: 'ms',
-        ours: await firstWindow(ours),
-        floor: await firstWindow(floor),
+        ours: a,
+        floor: b,
         ...lower(1.5),
       },
     ];
   },
   async idle(ours, floor) {
+    const [a, b] = await sideBySide(ours, floor, idleConnections);
     return [
       {
         name: '(e) memory per idle signed-in connection',
         unit: 'KiB',
-        ours: await idleConnections(ours),
-        floor: await idleConnections(floor),
+        ours: a,
+        floor: b,
         ...lower(1.5),
       },
     ];
