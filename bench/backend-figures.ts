@@ -107,6 +107,8 @@ export interface WriteRates {
   lastOverFirst: number;
 }
 
+let writeTurns = 0;
+
 /** After a warm-up, 10,000 new events one at a time, then 10,000 pipelined in rounds of 1,000. */
 export async function writeRates({ url, writerToken }: Target): Promise<WriteRates> {
   const count = 10_000;
@@ -126,9 +128,11 @@ export async function writeRates({ url, writerToken }: Target): Promise<WriteRat
   };
   // A server that just started runs its first thousands of writes unoptimised; the figures are
   // those of a server that has been running.
-  await oneAtATime(events('warm', 2_000));
-  const serialEvents = events('serial', count);
-  const pipedEvents = events('piped', count);
+  // Each turn writes events of its own: new records, as the first turn did.
+  const turn = ++writeTurns;
+  await oneAtATime(events(`warm${turn}-`, 2_000));
+  const serialEvents = events(`serial${turn}-`, count);
+  const pipedEvents = events(`piped${turn}-`, count);
   let started = performance.now();
   await oneAtATime(serialEvents);
   const serial = count / ((performance.now() - started) / 1000);

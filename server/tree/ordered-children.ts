@@ -5,6 +5,7 @@ import {
   compareValues,
   isBranch,
   splitPath,
+  valueAtChild,
 } from '../../protocol';
 import { PathIndex } from './subscriptions/path-index';
 import type { NodeTable } from './sqlite/node-table';
@@ -119,20 +120,18 @@ export class OrderedChildrenCache {
   query(path: string, query: Query): Buffer {
     const list = this.listFor(path, query);
     const [from, to] = windowOf(list, query);
-    const parts: Buffer[] = [];
+    const { children } = list;
     let length = Math.max(1, to - from) + 1;
-    for (let i = from; i < to; i++) {
-      const bytes = this.bytesOf(list, list.children[i]);
-      parts.push(bytes);
-      length += bytes.length;
-    }
+    for (let i = from; i < to; i++) length += this.bytesOf(list, children[i]).length;
     this.shrink(list);
     const joined = Buffer.allocUnsafe(length);
     let at = 0;
     joined[at++] = OPEN;
-    for (const [i, part] of parts.entries()) {
-      if (i > 0) joined[at++] = COMMA;
-      at += part.copy(joined, at);
+    for (let i = from; i < to; i++) {
+      if (i > from) joined[at++] = COMMA;
+      const bytes = children[i].bytes as Buffer;
+      joined.set(bytes, at);
+      at += bytes.length;
     }
     joined[at] = CLOSE;
     return joined;
@@ -224,19 +223,10 @@ export class OrderedChildrenCache {
 
   /** Reads one child again after a write at or below it and moves it into place. */
   private reread(list: OrderedList, key: string): void {
-    const path = childPath(list.path, key);
     const old = list.byKey.get(key);
     if (old) this.remove(list, old);
-    const node = this.nodes.nearestNode(path);
-    if (node?.path !== path) return;
-    let child: OrderedChild;
-    if (list.order.orderBy === 'child') {
-      const sort = node.isLeaf ? null : this.nodes.get(`${path}/${list.field}`);
-      child = { key, sort, leaf: node.isLeaf, bytes: undefined };
-    } else {
-      const value = node.isLeaf ? this.nodes.get(path) : {};
-      child = { key, sort: value, leaf: node.isLeaf, bytes: undefined };
-    }
+    const child = old?.bytes !== undefined ? this.readSent(list, key) : this.readOrder(list, key);
+    if (!child) return;
     const compare = compareChildren(list.order);
     list.children.splice(
       lowerBound(list.children, (other) => compare(other, child) < 0),
@@ -244,8 +234,40 @@ export class OrderedChildrenCache {
       child,
     );
     list.byKey.set(key, child);
-    list.bytes += BYTES_PER_CHILD;
-    this.bytes += BYTES_PER_CHILD;
+    const bytes = BYTES_PER_CHILD + (child.bytes?.length ?? 0);
+    list.bytes += bytes;
+    this.bytes += bytes;
+  }
+
+  /** A child that was sent, read whole: the next delivery sends it again. */
+  private readSent(list: OrderedList, key: string): OrderedChild | null {
+    const value = this.nodes.get(childPath(list.path, key));
+    if (value === null) return null;
+    const leaf = !isBranch(value);
+    const sort =
+      list.order.orderBy === 'child'
+        ? valueAtChild(value, splitPath(list.field))
+        : leaf
+          ? value
+          : {};
+    return { key, sort, leaf, bytes: Buffer.from(JSON.stringify([key, value])) };
+  }
+
+  /** A child that was not sent: only what orders it, and whether it still exists. */
+  private readOrder(list: OrderedList, key: string): OrderedChild | null {
+    const path = childPath(list.path, key);
+    const node = this.nodes.nearestNode(path);
+    if (node?.path !== path) return null;
+    if (list.order.orderBy === 'child') {
+      const sort = node.isLeaf ? null : this.nodes.get(`${path}/${list.field}`);
+      return { key, sort, leaf: node.isLeaf, bytes: undefined };
+    }
+    return {
+      key,
+      sort: node.isLeaf ? this.nodes.get(path) : {},
+      leaf: node.isLeaf,
+      bytes: undefined,
+    };
   }
 
   private remove(list: OrderedList, child: OrderedChild): void {
