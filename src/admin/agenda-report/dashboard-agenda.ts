@@ -83,12 +83,13 @@ export class DashboardAgenda extends ReportPage {
 
   protected async loadReport(): Promise<void> {
     const texts = await reportTexts(this.translate, TEXT_KEYS);
-    this.buildTables(texts);
     const members = (await this.club.getAllBusinessRaw()) as MemberProfile[];
     const agenda = await firstValueFrom(this.db.getAllAgendaItemsRaw());
     const report = computeAgendaReport(agenda, members, this.selectedFilter, (all, event) =>
       this.agenda.calculateHistoricalAttendance(all, event),
     );
+    // Columns and rows together: each table is drawn once, with its rows.
+    this.buildTables(texts);
     this.cancellationRows.set(
       report.cancellationIds.map((id) => {
         const record = report.cancellations[id];

@@ -36,7 +36,11 @@ export class DashboardDemand extends ReportPage {
   protected readonly settings = signal<ReportTableSettings | undefined>(undefined);
 
   protected async loadReport(): Promise<void> {
-    const texts = await reportTexts(this.translate, TEXT_KEYS);
+    const [texts, demands] = await Promise.all([
+      reportTexts(this.translate, TEXT_KEYS),
+      firstValueFrom(this.db.getAllDemandsRaw()),
+    ]);
+    // Columns and rows together: the table is drawn once, with its rows.
     this.settings.set({
       pager: 'full',
       pageSize: 10,
@@ -54,7 +58,6 @@ export class DashboardDemand extends ReportPage {
       { data: 'clicks', title: texts['REPORTS.DEMAND.CLICKS'], numeric: true },
       { data: 'leads', title: texts['REPORTS.DEMAND.LEADS'], numeric: true },
     ]);
-    const demands = await firstValueFrom(this.db.getAllDemandsRaw());
     this.report.set(computeDemandReport(demands, this.selectedFilter));
   }
 }

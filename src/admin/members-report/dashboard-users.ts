@@ -31,7 +31,11 @@ export class DashboardUsers extends ReportPage {
   };
 
   protected async loadReport(): Promise<void> {
-    const texts = await reportTexts(this.translate, [...MEMBER_TEXT_KEYS, 'REPORTS.MEMBERS.ROLE']);
+    const [texts, profiles] = await Promise.all([
+      reportTexts(this.translate, [...MEMBER_TEXT_KEYS, 'REPORTS.MEMBERS.ROLE']),
+      this.club.getAllBusinessRaw(),
+    ]);
+    // Columns and rows together: the table is drawn once, with its rows.
     this.settings.emptyText = texts['REPORTS.NO_DATA'];
     this.columns.set(
       memberColumns(
@@ -41,7 +45,7 @@ export class DashboardUsers extends ReportPage {
         [{ data: 'roleName', title: texts['REPORTS.MEMBERS.ROLE'] }],
       ),
     );
-    const report = computeMembersReport(await this.club.getAllBusinessRaw());
+    const report = computeMembersReport(profiles);
     this.rows.set(
       report.rows.map((profile) => ({
         ...profile,

@@ -12,7 +12,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { type Subscription, combineLatest } from 'rxjs';
+import { type Subscription, combineLatest, from } from 'rxjs';
 import { ClubDatabase } from '../../app/club-database/club-database';
 import { RecommendationProvider } from '../../app/recommendations/recommendation-provider';
 import { ReportChart } from '../report/chart/report-chart';
@@ -97,13 +97,16 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
   private readonly memberLabels = new Set<string>();
   private reading: Subscription | undefined;
 
-  protected async loadReport(): Promise<void> {
-    const texts = await reportTexts(this.translate, TEXT_KEYS);
-    this.buildTables(texts);
+  protected loadReport(): void {
+    let built = false;
     this.reading = combineLatest([
+      from(reportTexts(this.translate, TEXT_KEYS)),
       this.db.getAllBusinesses(),
       this.db.getAllRecommendationsRaw(),
-    ]).subscribe(([businessList, recommendations]) => {
+    ]).subscribe(([texts, businessList, recommendations]) => {
+      // Columns with the first rows: each table is drawn once, with its rows.
+      if (!built) this.buildTables(texts);
+      built = true;
       // Members that join while the page is open get a row; none is removed.
       for (const label of memberLabelsOf(businessList)) this.memberLabels.add(label);
       this.compute(recommendations);

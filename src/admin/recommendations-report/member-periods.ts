@@ -32,10 +32,10 @@ export function seasonMonths(filter: ReportFilter): MemberPeriods {
 /** The season a date lies in, labelled as the season buttons are: "2019" or "2019-2020". */
 export function clubSeasons(seasonStartMonth: number): MemberPeriods {
   const month = Math.min(12, Math.max(1, Math.trunc(seasonStartMonth) || 1));
-  const yearOf = (time: number) =>
-    dayjs(time)
-      .subtract(month - 1, 'month')
-      .year();
+  const yearOf = (time: number) => {
+    const date = new Date(time);
+    return date.getMonth() + 1 < month ? date.getFullYear() - 1 : date.getFullYear();
+  };
   const label = (year: number) => (month === 1 ? String(year) : `${year}-${year + 1}`);
   return {
     labelOf: (time) => label(yearOf(time)),

@@ -183,7 +183,7 @@ export function computeRecommendationsReport(
       if (isJudged) judgedPast30Days++;
     }
     if (createdAt >= weekAgo) report.totalRecommendationsPast7Days++;
-    const month = dayjs(createdAt).month();
+    const month = new Date(createdAt).getMonth();
     report.monthCounts[month]++;
     const euros = wholeEuros(item.revenue);
     report.monthRevenue[month] += euros;

@@ -29,12 +29,40 @@ export function roundHalfUp(value: number): number {
   return Math.floor(value + 0.5);
 }
 
+const ENGLISH_MONTHS = [
+  ...['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'],
+  ...['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+];
+const two = (value: number) => String(value).padStart(2, '0');
+const DATE_TOKENS = /YYYY|YY|MMM|MM|DD|D|HH|mm/g;
+
 /**
- * Report tables show English month names whatever the user's language; formatting with the
- * English locale per call leaves the app's global date language untouched.
+ * Report tables show English month names whatever the user's language; the date's own
+ * fields in English leave the app's global date language untouched.
  */
 export function formatEnglish(time: number, pattern: string): string {
-  return dayjs(time).locale('en').format(pattern);
+  // A report formats every one of thousands of rows: the date's own fields, no parsing.
+  const date = new Date(time);
+  return pattern.replace(DATE_TOKENS, (token) => {
+    switch (token) {
+      case 'YYYY':
+        return String(date.getFullYear());
+      case 'YY':
+        return two(date.getFullYear() % 100);
+      case 'MMM':
+        return ENGLISH_MONTHS[date.getMonth()];
+      case 'MM':
+        return two(date.getMonth() + 1);
+      case 'DD':
+        return two(date.getDate());
+      case 'D':
+        return String(date.getDate());
+      case 'HH':
+        return two(date.getHours());
+      default:
+        return two(date.getMinutes());
+    }
+  });
 }
 
 /** The children of a branch as [key, record] pairs in key order; records only. */

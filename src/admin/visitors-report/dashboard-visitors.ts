@@ -30,10 +30,11 @@ export class DashboardVisitors extends ReportPage {
   };
 
   protected async loadReport(): Promise<void> {
-    const texts = await reportTexts(this.translate, [
-      ...MEMBER_TEXT_KEYS,
-      'REPORTS.VISITORS.SINCE',
+    const [texts, profiles] = await Promise.all([
+      reportTexts(this.translate, [...MEMBER_TEXT_KEYS, 'REPORTS.VISITORS.SINCE']),
+      this.club.getAllBusinessRaw(),
     ]);
+    // Columns and rows together: the table is drawn once, with its rows.
     this.settings.emptyText = texts['REPORTS.NO_DATA'];
     const columns = memberColumns(
       texts,
@@ -44,7 +45,6 @@ export class DashboardVisitors extends ReportPage {
       { data: 'inactiveSinceDisplay', title: texts['REPORTS.VISITORS.SINCE'], time: 'leftAt' },
       ...columns,
     ]);
-    const profiles = await this.club.getAllBusinessRaw();
     this.report.set(computeVisitorsReport(profiles, this.selectedFilter, Date.now()));
   }
 
