@@ -178,7 +178,7 @@ describe('the reports of the administration area', () => {
     const pdf = await downloaded(page, 'members', 'pdf');
     expect(pdf.subarray(0, 4).toString('latin1')).toBe('%PDF');
     const text = pdfText(pdf);
-    for (const shown of ['Heathfield Club', 'Ledenlijst', 'Page 1 of 1', ...names, HOSTILE.formula])
+    for (const shown of ['Heathfield Club', 'Ledenlijst', 'Page 1 / 1', ...names, HOSTILE.formula])
       expect(text).toContain(shown);
     expect(text).not.toContain('Olga Old');
 
@@ -202,7 +202,7 @@ describe('the reports of the administration area', () => {
     // One column per season for "All seasons", and a row of totals in the table and its files.
     const givenPdf = pdfText(await downloaded(page, 'given', 'pdf'));
     expect(givenPdf).toMatch(/Lid \S+ Total/);
-    expect(givenPdf).toContain('Page 1 of 1');
+    expect(givenPdf).toContain('Page 1 / 1');
     const givenCsv = (await downloaded(page, 'given', 'csv')).toString('utf8').split('\r\n');
     expect(givenCsv.at(-1)).toMatch(/^Total,1,1$/);
     expect(await shown.locator('appReportChart canvas').count()).toBe(2);
