@@ -6,7 +6,7 @@ import { whenIdle } from '../../core/platform/when-idle';
 /** Longest work meant for after the first screen waits while the page stays busy. */
 const AFTER_FIRST_SCREEN_WITHIN_MS = 1500;
 /** A club page that never tells it is drawn counts as drawn this long after it opened. */
-const DRAWN_AT_LATEST_MS = 2000;
+const DRAWN_AT_LATEST_MS = 500;
 
 /**
  * When the club area's first page is on screen: work the first screen does not need (club-wide
