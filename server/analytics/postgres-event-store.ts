@@ -10,6 +10,7 @@ import {
   storedEventOf,
 } from './event-store';
 import { log } from '../log';
+import { migratePostgres } from '../postgres/migrations';
 
 // Clubs compare byte by byte, as in SQLite and the tree.
 const SCHEMA = `CREATE TABLE usage_event (
@@ -76,17 +77,20 @@ export class PostgresEventStore implements EventStore {
     const pool = openPool(databaseUrl, 2);
     try {
       // Two processes starting together must not both create the table.
-      await inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1, 0)', [EVENT_LOCK_CLASS]);
-        const { rows } = await client.query<{ present: boolean }>(
-          "SELECT to_regclass('usage_event') IS NOT NULL AS present",
-        );
-        if (rows[0].present) return;
-        await client.query(SCHEMA);
-        const copied = await copyEvents(client, firstEvents());
-        if (copied > 0)
-          log.info(`copied ${copied} usage events of the data folder into the database`);
-      });
+      await inTransaction(pool, (client) =>
+        migratePostgres(client, 'analytics', [
+          async () => {
+            const { rows } = await client.query<{ present: boolean }>(
+              "SELECT to_regclass('usage_event') IS NOT NULL AS present",
+            );
+            if (rows[0].present) return;
+            await client.query(SCHEMA);
+            const copied = await copyEvents(client, firstEvents());
+            if (copied > 0)
+              log.info(`copied ${copied} usage events of the data folder into the database`);
+          },
+        ]),
+      );
     } catch (error) {
       await pool.end();
       throw error;

@@ -12,6 +12,7 @@ import {
   clubEventOf,
   storedEventOf,
 } from './event-store';
+import { migrateSqlite } from '../sqlite/migrations';
 
 const FILE_NAME = 'analytics.sqlite';
 
@@ -21,7 +22,9 @@ export class SqliteEventStore implements EventStore {
 
   constructor(dataDir: string) {
     this.db = openDurableDatabase(join(dataDir, FILE_NAME));
-    this.db.exec(`CREATE TABLE IF NOT EXISTS events (
+    // The schema step by step; add a step for every change.
+    migrateSqlite(this.db, FILE_NAME, [
+      `CREATE TABLE IF NOT EXISTS events (
       club TEXT NOT NULL,
       uid TEXT,
       name TEXT NOT NULL,
@@ -29,7 +32,8 @@ export class SqliteEventStore implements EventStore {
       client_time INTEGER,
       received_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS events_by_club ON events (club, received_at);`);
+    CREATE INDEX IF NOT EXISTS events_by_club ON events (club, received_at);`,
+    ]);
   }
 
   /** Every event stored in `dataDir`, oldest first; none when there is no such file. */

@@ -10,6 +10,7 @@ import {
   rowValues,
 } from './file-index';
 import { log } from '../log';
+import { migratePostgres } from '../postgres/migrations';
 
 // Paths compare byte by byte, as in SQLite and the tree.
 const SCHEMA = `CREATE TABLE storage_file (
@@ -59,19 +60,24 @@ export class PostgresFileIndex implements FileIndex {
     const pool = openPool(databaseUrl, 2);
     try {
       // Two processes starting together must not both create the table.
-      await inTransaction(pool, async (client) => {
-        await client.query('SELECT pg_advisory_xact_lock($1, 0)', [FILE_LOCK_CLASS]);
-        const { rows } = await client.query<{ present: boolean }>(
-          "SELECT to_regclass('storage_file') IS NOT NULL AS present",
-        );
-        if (rows[0].present) return;
-        await client.query(SCHEMA);
-        const entries = firstEntries();
-        await copyEntries(client, entries);
-        if (entries.length > 0) {
-          log.info(`copied ${entries.length} files of the data folder's index into the database`);
-        }
-      });
+      await inTransaction(pool, (client) =>
+        migratePostgres(client, 'storage', [
+          async () => {
+            const { rows } = await client.query<{ present: boolean }>(
+              "SELECT to_regclass('storage_file') IS NOT NULL AS present",
+            );
+            if (rows[0].present) return;
+            await client.query(SCHEMA);
+            const entries = firstEntries();
+            await copyEntries(client, entries);
+            if (entries.length > 0) {
+              log.info(
+                `copied ${entries.length} files of the data folder's index into the database`,
+              );
+            }
+          },
+        ]),
+      );
     } catch (error) {
       await pool.end();
       throw error;

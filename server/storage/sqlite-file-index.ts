@@ -11,6 +11,7 @@ import {
   fromRow,
   rowValues,
 } from './file-index';
+import { migrateSqlite } from '../sqlite/migrations';
 
 const FILE_NAME = 'storage.sqlite';
 
@@ -20,7 +21,9 @@ export class SqliteFileIndex implements FileIndex {
 
   constructor(dataDir: string) {
     this.db = openDurableDatabase(join(dataDir, FILE_NAME));
-    this.db.exec(`CREATE TABLE IF NOT EXISTS files (
+    // The schema step by step; add a step for every change.
+    migrateSqlite(this.db, FILE_NAME, [
+      `CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,
       size INTEGER NOT NULL,
@@ -29,7 +32,8 @@ export class SqliteFileIndex implements FileIndex {
       owner_club TEXT,
       uploaded_by TEXT NOT NULL,
       updated_at INTEGER NOT NULL
-    )`);
+    )`,
+    ]);
   }
 
   /** Every entry of the index in `dataDir`, none when there is none. */

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { migratePostgres } from '../../postgres/migrations';
 import { inTransaction } from '../../postgres/pool';
 
 /** Each change of an account's address or state is announced here with its uid. */
@@ -80,6 +81,6 @@ const SCHEMA = `
 export async function prepareAccountTables(pool: pg.Pool): Promise<void> {
   await inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1, 0)', [LOCK_CLASS.schema]);
-    await client.query(SCHEMA);
+    await migratePostgres(client, 'accounts', [SCHEMA]);
   });
 }

@@ -18,6 +18,7 @@ import { MemoryThrottle, type Throttle, type ThrottleLimit } from '../throttle';
 import { sessionIdOf } from '../tokens';
 import { loadSigningKeyFile } from './signing-key-file';
 import { TransactionLock } from './transaction-lock';
+import { migrateSqlite } from '../../sqlite/migrations';
 
 interface AccountRow {
   uid: string;
@@ -402,8 +403,13 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
     this.database = db;
     this.lock = lock;
     this.inTransaction = new SqliteOperations(db, sql, () => Promise.resolve(), ends, clock);
-    db.exec(SCHEMA);
-    this.addRotationColumns();
+    // The schema step by step; add a step for every change.
+    migrateSqlite(db, 'accounts.sqlite', [
+      () => {
+        db.exec(SCHEMA);
+        this.addRotationColumns();
+      },
+    ]);
     ends.replace(
       null,
       (

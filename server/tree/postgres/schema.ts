@@ -1,4 +1,5 @@
 import type { Pool } from 'pg';
+import { migratePostgres } from '../../postgres/migrations';
 
 /** The channel each commit is announced on. */
 export const CHANGE_CHANNEL = 'varnolo_tree_change';
@@ -50,7 +51,7 @@ export async function prepareDatabase(pool: Pool): Promise<void> {
     // Two processes starting together must not both create the tables.
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
-    await client.query(SCHEMA);
+    await migratePostgres(client, 'tree', [SCHEMA]);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

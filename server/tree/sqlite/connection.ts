@@ -1,8 +1,32 @@
 import type Database from 'better-sqlite3';
 import { openDurableDatabase } from '../../sqlite/durable-database';
+import { type SqliteMigration, migrateSqlite } from '../../sqlite/migrations';
 
 /** A write id is remembered this long after its commit. */
 export const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/** The tree file's schema, step by step; add a step for every change. */
+const TREE_MIGRATIONS: readonly SqliteMigration[] = [
+  (db) => {
+    db.exec(`
+    CREATE TABLE IF NOT EXISTS tree_node (
+      parent TEXT NOT NULL,
+      key TEXT NOT NULL,
+      leaf TEXT,
+      PRIMARY KEY (parent, key)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS write_id_by_day (
+      day INTEGER NOT NULL,
+      uid TEXT NOT NULL,
+      id TEXT NOT NULL,
+      committed_at INTEGER NOT NULL,
+      PRIMARY KEY (day, uid, id)
+    ) WITHOUT ROWID;
+  `);
+    moveRowsByPath(db);
+    moveWriteIdsByDay(db);
+  },
+];
 
 /**
  * Opens the tree file in WAL mode with `synchronous=FULL`, so a commit is on disk before it is
@@ -20,23 +44,7 @@ export function openTreeDatabase(file: string): Database.Database {
   // less than syncing a log that grows (about twice the commits per second measured at 1,000
   // pages rather than 16,384).
   db.pragma('wal_autocheckpoint = 1000');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS tree_node (
-      parent TEXT NOT NULL,
-      key TEXT NOT NULL,
-      leaf TEXT,
-      PRIMARY KEY (parent, key)
-    ) WITHOUT ROWID;
-    CREATE TABLE IF NOT EXISTS write_id_by_day (
-      day INTEGER NOT NULL,
-      uid TEXT NOT NULL,
-      id TEXT NOT NULL,
-      committed_at INTEGER NOT NULL,
-      PRIMARY KEY (day, uid, id)
-    ) WITHOUT ROWID;
-  `);
-  moveRowsByPath(db);
-  moveWriteIdsByDay(db);
+  migrateSqlite(db, 'tree.sqlite', TREE_MIGRATIONS);
   return db;
 }
 
