@@ -1,12 +1,11 @@
 import {
   ApplicationConfig,
-  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideConfiguration } from '../core/config';
 import { provideVarnoloTranslations } from '../core/i18n';
@@ -14,12 +13,12 @@ import { isNativePlatform } from '../core/platform';
 import { provideIonicShell } from '../core/platform/provide-ionic-shell';
 import { THEMES } from '../core/theme';
 import { environment } from '../environments/environment';
-import { prefetchFirstScreen, prefetchOtherTabsOnceShown, routes } from './app.routes';
+import { prefetchFirstScreen, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
-import { FirstScreen } from './shell/first-screen';
 import { isRememberedMember } from './shell/guards';
-import { provideOfflinePageCache } from './shell/offline-page-cache';
+import { provideServiceWorker } from '@angular/service-worker';
+import { TabPreloading } from './shell/tab-preloading';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
 import { provideNotifications } from './notifications/provide-notifications';
@@ -28,7 +27,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(TabPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicShell(),
     provideHttpClient(),
@@ -39,13 +38,16 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       if (isRememberedMember()) prefetchFirstScreen();
     }),
-    provideAppInitializer(() => prefetchOtherTabsOnceShown(inject(FirstScreen))),
     provideClubDatabase(),
     provideSession(),
     provideNotifications(),
     // The themes carry their pictures, so they load beside the first screen, not inside it.
     { provide: THEMES, useValue: () => import('./themes/club-themes').then((m) => m.CLUB_THEMES) },
-    // The offline page cache belongs to the web build; the phone app ships its files itself.
-    provideOfflinePageCache('ngsw-worker.js', environment.production && !isNativePlatform()),
+    // The offline page cache belongs to the web build; the phone app ships its files itself. It
+    // registers once the app is stable, or after 30 s, so it never competes with the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

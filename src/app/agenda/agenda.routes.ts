@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { PRELOAD } from '../shell/tab-preloading';
 import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 import { CLUB_MESSAGE_CHANGE_ROUTE } from '../club-messages/club-messages.routes';
 
@@ -6,6 +7,7 @@ export const AGENDA_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'list' },
   {
     path: 'list',
+    data: PRELOAD,
     loadComponent: () => import('./agenda-list/agenda-list').then((m) => m.AgendaListPage),
   },
   {

@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import { PRELOAD } from '../shell/tab-preloading';
 import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 
 export const DEMAND_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/app/demand/list' },
   {
     path: 'list',
+    data: PRELOAD,
     loadComponent: () => import('./demand-list/demand-list').then((m) => m.DemandListPage),
   },
   {

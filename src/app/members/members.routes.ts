@@ -1,10 +1,12 @@
 import { Routes } from '@angular/router';
+import { PRELOAD } from '../shell/tab-preloading';
 import { leavePageGuard } from '../../core/pages/item-change/leave-page.guard';
 
 export const MEMBER_ROUTES: Routes = [
   { path: '', pathMatch: 'full', redirectTo: '/app/member/list' },
   {
     path: 'list',
+    data: PRELOAD,
     loadComponent: () => import('./member-list/member-list').then((m) => m.MemberListPage),
   },
   {
