@@ -4,9 +4,12 @@ import type { Json } from './json';
 // analytics, with the bodies they take and the answers they give. Server and app both build
 // on these, so neither can drift from the other.
 
-/** A refused request: a 4xx or 5xx status with this body. */
+/**
+ * A refused request: a 4xx or 5xx status with this body; `reason` says more of some refusals
+ * (why a password is too weak, why a wait is asked), `retryAfter` is the wait in seconds.
+ */
 export interface ErrorAnswer {
-  readonly error: { readonly code: string };
+  readonly error: { readonly code: string; readonly reason?: string; readonly retryAfter?: number };
 }
 
 /** Languages of the service's mails and texts. */
@@ -149,6 +152,15 @@ export interface AnalyticsBatch {
 /** The answer of a stored batch. */
 export interface AnalyticsAnswer {
   readonly stored: number;
+}
+
+/** The reason and the wait of an `ErrorAnswer`, as far as `body` has them. */
+export function errorDetailsOf(body: unknown): { reason?: string; retryAfter?: number } {
+  const error = (body as { error?: { reason?: unknown; retryAfter?: unknown } } | null)?.error;
+  return {
+    ...(typeof error?.reason === 'string' ? { reason: error.reason } : {}),
+    ...(typeof error?.retryAfter === 'number' ? { retryAfter: error.retryAfter } : {}),
+  };
 }
 
 /** The code of an `ErrorAnswer`, or undefined when `body` is none. */

@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ServerResponse } from 'node:http';
 import { errorCode, startAuthServer, type TestAuthServer } from '../auth/auth-test-server';
+import { PAIR_FAILURES } from '../auth/sign-in-guard';
+import {
+  type HttpStandIn,
+  type RecordedRequest,
+  startHttpStandIn,
+} from '../senders/testing/stand-ins';
 
 let server: TestAuthServer;
 
@@ -26,15 +33,48 @@ async function mailedCode(): Promise<string> {
 }
 
 describe('attacks on the accounts', () => {
-  it('hashes no more passwords than the lockout allows under 200 concurrent wrong tries', async () => {
+  it('hashes no more passwords than the pair may try under 200 concurrent wrong tries, and says how long to wait', async () => {
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
         server.post('signIn', { email: 'anna@example.org', password: `wrong-${i}` }),
       ),
     );
     const codes = answers.map(errorCode);
-    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(10);
-    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(190);
+    expect(codes.filter((c) => c === 'auth/wrong-password')).toHaveLength(PAIR_FAILURES.max);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(
+      200 - PAIR_FAILURES.max,
+    );
+    const wait = answers.find((answer) => answer.status === 429)!;
+    expect(wait.body['error']).toMatchObject({ reason: 'wrong-passwords' });
+    const seconds = (wait.body['error'] as { retryAfter: number }).retryAfter;
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(PAIR_FAILURES.windowMs / 1000);
+    expect(wait.headers.get('retry-after')).toBe(String(seconds));
+    server.advance(seconds * 1000);
+    const later = await server.post('signIn', {
+      email: 'anna@example.org',
+      password: 'right-pass',
+    });
+    expect(later.status).toBe(200);
+  });
+
+  it('refuses the most common passwords and one repeated character, saying why', async () => {
+    const cases: [string, number, string | undefined][] = [
+      ['12345', 400, 'too-short'],
+      ['aaaaaa', 400, 'repeated-character'],
+      ['password', 400, 'common-password'],
+      ['Password', 400, 'common-password'],
+      ['qwerty123', 400, 'common-password'],
+      ['harbour-breakfast-7', 200, undefined],
+    ];
+    for (const [index, [password, status, reason]] of cases.entries()) {
+      const answer = await server.post('signUp', { email: `new${index}@example.org`, password });
+      expect(
+        [answer.status, (answer.body['error'] as { reason?: string })?.reason],
+        password,
+      ).toEqual([status, reason]);
+      if (status !== 200) expect(errorCode(answer)).toBe('auth/weak-password');
+    }
   });
 
   it('lets many members behind one address sign in at the same time', async () => {
@@ -118,5 +158,76 @@ describe('attacks on the accounts', () => {
     expect(uses.filter((use) => use.status === 200)).toHaveLength(1);
     const refreshed = await server.post('refresh', { refreshToken: session.body['refreshToken'] });
     expect(errorCode(refreshed)).toBe('auth/invalid-token');
+  });
+});
+
+describe('password guesses from many addresses', () => {
+  let guarded: TestAuthServer;
+  let botCheck: HttpStandIn;
+
+  beforeEach(async () => {
+    botCheck = await startHttpStandIn((request: RecordedRequest, res: ServerResponse) => {
+      const human = new URLSearchParams(request.body).get('response') === 'human';
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ success: human }));
+    });
+    guarded = await startAuthServer({
+      env: {
+        VARNOLO_TRUST_PROXY: '1',
+        VARNOLO_RECAPTCHA_SITE_KEY: 'site-key',
+        VARNOLO_RECAPTCHA_SECRET: 'bot-secret',
+        VARNOLO_RECAPTCHA_VERIFY_URL: `${botCheck.url}/siteverify`,
+        VARNOLO_MAIL_LANGUAGE: 'en',
+      },
+    });
+    await guarded.auth.upsertAccounts([
+      { uid: 'm1', email: 'anna@example.org', password: 'right-pass' },
+      { uid: 'm2', email: 'bert@example.org', password: 'bert-pass' },
+    ]);
+  });
+
+  afterEach(async () => {
+    await guarded.close();
+    await botCheck.close();
+  });
+
+  async function signInFrom(address: string, fields: Record<string, string>) {
+    const response = await fetch(`${guarded.url}/auth/v1/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify(fields),
+    });
+    return {
+      status: response.status,
+      code: errorCode({
+        status: response.status,
+        body: (await response.json()) as Record<string, unknown>,
+        headers: response.headers,
+      }),
+    };
+  }
+
+  it('never lock the owner out of his own address, ask strangers for the bot check and warn the owner once', async () => {
+    const anna = { email: 'anna@example.org', password: 'right-pass' };
+    expect((await signInFrom('10.0.0.1', anna)).status).toBe(200);
+    for (let i = 0; i < 30; i++) {
+      const guess = await signInFrom(`10.9.0.${i}`, { email: anna.email, password: `guess-${i}` });
+      expect(['auth/wrong-password', 'auth/captcha-check-failed']).toContain(guess.code);
+    }
+    expect((await signInFrom('10.0.0.1', anna)).status).toBe(200);
+    // Elsewhere the right password needs the bot check now; a human passes it.
+    expect((await signInFrom('10.8.0.1', anna)).code).toBe('auth/captcha-check-failed');
+    expect((await signInFrom('10.8.0.1', { ...anna, recaptchaToken: 'human' })).status).toBe(200);
+    const warnings = (await guarded.mails()).filter((mail) => mail.to === anna.email);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0].subject).toBe('Someone is trying your password');
+  });
+
+  it('never let one account’s wrong passwords refuse another account from the same address', async () => {
+    for (let i = 0; i < 10; i++)
+      await signInFrom('10.1.0.1', { email: 'anna@example.org', password: `wrong-${i}` });
+    expect(
+      (await signInFrom('10.1.0.1', { email: 'bert@example.org', password: 'bert-pass' })).status,
+    ).toBe(200);
   });
 });

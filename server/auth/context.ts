@@ -15,6 +15,14 @@ export interface AuthThrottles {
   readonly failuresByAccount: Throttle;
   /** Failed password or code tries per source address. */
   readonly failuresByAddress: Throttle;
+  /** Wrong passwords per pair of account and source address: such a pair has to wait. */
+  readonly failuresByPair: Throttle;
+  /** Wrong passwords per source address over all accounts, for the bot check. */
+  readonly passwordFailuresByAddress: Throttle;
+  /** Pairs of account and address that signed in: the owner's own addresses. */
+  readonly ownerAddresses: Throttle;
+  /** Warning mails to owners of accounts under attack. */
+  readonly attackWarnings: Throttle;
   /** Mails and texts sent per recipient. */
   readonly sendsByRecipient: Throttle;
   /** Mails and texts requested and accounts created per source address. */

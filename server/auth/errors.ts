@@ -24,11 +24,20 @@ const statusOfCode: Record<AuthCode, number> = {
   'auth/unauthorized-continue-uri': 400,
 };
 
-/** A refused account request; answered as `{"error":{"code":…}}` with the code's status. */
+/**
+ * A refused account request; answered as `{"error":{"code":…}}` with the code's status, and
+ * `reason` (why a password is too weak, why a wait is asked) and `retryAfter` (seconds) beside
+ * the code when the refusal says more.
+ */
 export class AuthError extends Error {
   readonly status: number;
 
-  constructor(readonly code: AuthCode) {
+  constructor(
+    readonly code: AuthCode,
+    readonly reason?: string,
+    /** Seconds to wait before trying again, when the refusal is a wait. */
+    readonly retryAfter?: number,
+  ) {
     super(code);
     this.status = statusOfCode[code];
   }

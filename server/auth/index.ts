@@ -31,6 +31,7 @@ import {
   signIn,
   signUp,
 } from './password-requests';
+import { ADDRESS_FAILURES, ATTACK_WARNINGS, OWNER_ADDRESS, PAIR_FAILURES } from './sign-in-guard';
 import { readAuthSettings, type MailLanguage } from './settings';
 import { newOpaqueToken, readAccessToken } from './tokens';
 import { openAccountStore } from './open-account-store';
@@ -176,6 +177,10 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     throttles: {
       failuresByAccount: store.throttle('failuresByAccount', FAILURE_LIMIT),
       failuresByAddress: store.throttle('failuresByAddress', FAILURE_LIMIT),
+      failuresByPair: store.throttle('failuresByPair', PAIR_FAILURES),
+      passwordFailuresByAddress: store.throttle('passwordFailuresByAddress', ADDRESS_FAILURES),
+      ownerAddresses: store.throttle('ownerAddresses', OWNER_ADDRESS),
+      attackWarnings: store.throttle('attackWarnings', ATTACK_WARNINGS),
       sendsByRecipient: store.throttle('sendsByRecipient', SENDS_PER_RECIPIENT),
       sendsByAddress: store.throttle('sendsByAddress', SENDS_PER_ADDRESS),
     },

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { errorCode, startAuthServer, type TestAuthServer } from './auth-test-server';
+import { startAuthServer, type TestAuthServer } from './auth-test-server';
 
 let server: TestAuthServer | undefined;
 
@@ -83,11 +83,16 @@ describe('source addresses behind a proxy', () => {
   });
 
   it('ignores X-Forwarded-For otherwise, so it cannot dodge the limit', async () => {
-    server = await startAuthServer();
-    for (let i = 0; i < 10; i++) await guess(server, `203.0.113.${i}`);
-    expect((await guess(server, '198.51.100.1')).code).toBe('auth/too-many-requests');
-    expect(errorCode(await server.post('signIn', { email: 'x@example.org', password: 'p' }))).toBe(
-      'auth/too-many-requests',
-    );
+    const started = await startAuthServer();
+    server = started;
+    const guessAnna = (forwardedFor: string) =>
+      postWithHeaders(
+        started.url,
+        'signIn',
+        { email: 'anna@example.org', password: 'guess-1' },
+        { 'x-forwarded-for': forwardedFor },
+      );
+    for (let i = 0; i < 5; i++) await guessAnna(`203.0.113.${i}`);
+    expect((await guessAnna('198.51.100.1')).code).toBe('auth/too-many-requests');
   });
 });

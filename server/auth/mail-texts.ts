@@ -9,7 +9,7 @@ interface MailText {
   readonly outro: string;
 }
 
-type MailKind = 'passwordReset' | 'signInLink' | 'verifyEmail';
+type MailKind = 'passwordReset' | 'signInLink' | 'verifyEmail' | 'signInAttack';
 
 const TEXTS: Record<MailLanguage, Record<MailKind, MailText>> = {
   nl: {
@@ -33,6 +33,14 @@ const TEXTS: Record<MailLanguage, Record<MailKind, MailText>> = {
       action: 'Mailadres bevestigen',
       outro: 'De link blijft drie dagen geldig.',
     },
+    signInAttack: {
+      subject: 'Iemand probeert je wachtwoord',
+      intro:
+        'Zojuist is vaak een verkeerd wachtwoord gegeven voor je account bij de club-app. Vanaf je eigen apparaten kun je gewoon blijven aanmelden; anderen moeten nu eerst een controle doorstaan.',
+      action: 'Stel voor de zekerheid een nieuw wachtwoord in',
+      outro:
+        'De link werkt één keer en blijft 30 minuten geldig. Was jij het zelf? Dan kun je deze mail negeren.',
+    },
   },
   en: {
     passwordReset: {
@@ -54,6 +62,13 @@ const TEXTS: Record<MailLanguage, Record<MailKind, MailText>> = {
       intro: 'Please confirm that this mail address is yours.',
       action: 'Confirm mail address',
       outro: 'The link stays valid for three days.',
+    },
+    signInAttack: {
+      subject: 'Someone is trying your password',
+      intro:
+        'Many wrong passwords were given for your account of the club app just now. From your own devices you can sign in as always; others now have to pass a check first.',
+      action: 'To be safe, set a new password',
+      outro: 'The link works once and for 30 minutes. If it was you, you can ignore this mail.',
     },
   },
 };

@@ -7,6 +7,8 @@ export interface PageTexts {
   readonly passwordHint: string;
   readonly save: string;
   readonly weakPassword: string;
+  readonly commonPassword: string;
+  readonly repeatedPassword: string;
   readonly passwordChanged: string;
   readonly linkInvalid: string;
   readonly emailVerifiedTitle: string;
@@ -23,6 +25,9 @@ export const PAGE_TEXTS: Record<MailLanguage, PageTexts> = {
     passwordHint: 'Minstens 6 tekens.',
     save: 'Opslaan',
     weakPassword: 'Een veilig wachtwoord heeft minstens 6 tekens.',
+    commonPassword:
+      'Dit wachtwoord hoort bij de meest gebruikte wachtwoorden en is snel geraden. Kies een ander.',
+    repeatedPassword: 'Een wachtwoord van één herhaald teken is snel geraden. Kies een ander.',
     passwordChanged: 'Je wachtwoord is gewijzigd. Je kunt je nu aanmelden in de app.',
     linkInvalid: 'Deze link is niet meer geldig. Vraag in de app een nieuwe aan.',
     emailVerifiedTitle: 'Mailadres bevestigd',
@@ -37,6 +42,10 @@ export const PAGE_TEXTS: Record<MailLanguage, PageTexts> = {
     passwordHint: 'At least 6 characters.',
     save: 'Save',
     weakPassword: 'To have a secure password it should be at least 6 characters.',
+    commonPassword:
+      'This password is one of the most used ones and quickly guessed. Please choose another.',
+    repeatedPassword:
+      'A password of one repeated character is quickly guessed. Please choose another.',
     passwordChanged: 'Your password has been changed. You can now sign in in the app.',
     linkInvalid: 'This link is no longer valid. Ask for a new one in the app.',
     emailVerifiedTitle: 'Mail address confirmed',

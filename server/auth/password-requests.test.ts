@@ -15,13 +15,19 @@ afterEach(async () => {
 
 describe('mail and password', () => {
   it('signs up, signs in and refreshes with tokens the tree accepts', async () => {
-    const signUp = await server.post('signUp', { email: 'Anna@Example.org', password: 'secret1' });
+    const signUp = await server.post('signUp', {
+      email: 'Anna@Example.org',
+      password: 'secret-one',
+    });
     expect(signUp.status).toBe(200);
     expect(signUp.body).toMatchObject({ expiresIn: 3600, user: { email: 'anna@example.org' } });
     const uid = signUp.body['uid'] as string;
     expect(server.auth.verifyIdToken(signUp.body['idToken'] as string)).toMatchObject({ uid });
 
-    const signIn = await server.post('signIn', { email: 'anna@example.org', password: 'secret1' });
+    const signIn = await server.post('signIn', {
+      email: 'anna@example.org',
+      password: 'secret-one',
+    });
     expect(signIn.body['uid']).toBe(uid);
     expect(signIn.body['refreshToken']).not.toBe(signUp.body['refreshToken']);
 
@@ -32,7 +38,7 @@ describe('mail and password', () => {
   });
 
   it.each([
-    ['signUp', { email: 'not-an-address', password: 'secret1' }, 400, 'auth/invalid-email'],
+    ['signUp', { email: 'not-an-address', password: 'secret-one' }, 400, 'auth/invalid-email'],
     ['signUp', { email: 'a@example.org', password: '12345' }, 400, 'auth/weak-password'],
     ['signUp', { email: 'a@example.org' }, 400, 'auth/weak-password'],
     [
@@ -42,8 +48,8 @@ describe('mail and password', () => {
       'auth/email-already-in-use',
     ],
     ['signIn', { email: 'anna@example.org', password: 'wrong-one' }, 401, 'auth/wrong-password'],
-    ['signIn', { email: 'nobody@example.org', password: 'secret1' }, 401, 'auth/wrong-password'],
-    ['signIn', { email: 'anna@', password: 'secret1' }, 400, 'auth/invalid-email'],
+    ['signIn', { email: 'nobody@example.org', password: 'secret-one' }, 401, 'auth/wrong-password'],
+    ['signIn', { email: 'anna@', password: 'secret-one' }, 400, 'auth/invalid-email'],
     ['refresh', { refreshToken: 'made-up' }, 401, 'auth/invalid-token'],
     ['refresh', {}, 401, 'auth/invalid-token'],
     ['sendPasswordReset', { email: 'bad' }, 400, 'auth/invalid-email'],
@@ -51,7 +57,7 @@ describe('mail and password', () => {
     ['signIn', '{"email":', 400, 'auth/argument-error'],
     ['noSuchRequest', {}, 404, 'auth/not-found'],
   ])('%s %j answers %i %s', async (name, body, status, code) => {
-    await server.post('signUp', { email: 'anna@example.org', password: 'secret1' });
+    await server.post('signUp', { email: 'anna@example.org', password: 'secret-one' });
     const answer = await server.post(name, body);
     expect([answer.status, errorCode(answer)]).toEqual([status, code]);
   });
@@ -70,7 +76,10 @@ describe('mail and password', () => {
   });
 
   it('lets an access token expire after an hour; the refresh token lives on', async () => {
-    const { body } = await server.post('signUp', { email: 'b@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'b@example.org',
+      password: 'secret-one',
+    });
     server.advance(3599_000);
     expect(server.auth.verifyIdToken(body['idToken'] as string)).not.toBeNull();
     server.advance(1_000);
@@ -80,7 +89,10 @@ describe('mail and password', () => {
   });
 
   it('keeps a sign-in alive while renewed and drops it after 90 idle days', async () => {
-    const { body } = await server.post('signUp', { email: 'i@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'i@example.org',
+      password: 'secret-one',
+    });
     const day = 24 * 3600_000;
     let refreshToken = body['refreshToken'];
     for (const idle of [89, 89]) {
@@ -94,7 +106,10 @@ describe('mail and password', () => {
   });
 
   it('refuses forged and altered tokens', async () => {
-    const { body } = await server.post('signUp', { email: 'c@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'c@example.org',
+      password: 'secret-one',
+    });
     const [header, payload, signature] = (body['idToken'] as string).split('.');
     const claims = JSON.parse(Buffer.from(payload ?? '', 'base64url').toString()) as object;
     const otherPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'admin' })).toString(
@@ -111,17 +126,23 @@ describe('mail and password', () => {
   });
 
   it('signs out by revoking the refresh token', async () => {
-    const { body } = await server.post('signUp', { email: 'd@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'd@example.org',
+      password: 'secret-one',
+    });
     expect((await server.post('signOut', { refreshToken: body['refreshToken'] })).status).toBe(200);
     const refreshed = await server.post('refresh', { refreshToken: body['refreshToken'] });
     expect(errorCode(refreshed)).toBe('auth/invalid-token');
   });
 
   it('refuses a disabled account everywhere and ends its sessions', async () => {
-    const { body } = await server.post('signUp', { email: 'e@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'e@example.org',
+      password: 'secret-one',
+    });
     const uid = body['uid'] as string;
     await server.auth.upsertAccounts([{ uid, email: 'e@example.org', disabled: true }]);
-    const signIn = await server.post('signIn', { email: 'e@example.org', password: 'secret1' });
+    const signIn = await server.post('signIn', { email: 'e@example.org', password: 'secret-one' });
     expect([signIn.status, errorCode(signIn)]).toEqual([403, 'auth/user-disabled']);
     expect(errorCode(await server.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
       'auth/invalid-token',
@@ -133,7 +154,7 @@ describe('mail and password', () => {
     const blocked = new Set<string>();
     const own = await startAuthServer({ isBlocked: (uid) => blocked.has(uid) });
     try {
-      const { body } = await own.post('signUp', { email: 'f@example.org', password: 'secret1' });
+      const { body } = await own.post('signUp', { email: 'f@example.org', password: 'secret-one' });
       blocked.add(body['uid'] as string);
       expect(own.auth.verifyIdToken(body['idToken'] as string)).toBeNull();
       expect(errorCode(await own.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
@@ -143,7 +164,7 @@ describe('mail and password', () => {
       expect(errorCode(await own.post('refresh', { refreshToken: body['refreshToken'] }))).toBe(
         'auth/invalid-token',
       );
-      const again = await own.post('signIn', { email: 'f@example.org', password: 'secret1' });
+      const again = await own.post('signIn', { email: 'f@example.org', password: 'secret-one' });
       expect(again.status).toBe(200);
     } finally {
       await own.close();
@@ -153,7 +174,10 @@ describe('mail and password', () => {
 
 describe('secrets and stored accounts', () => {
   it('keeps the generated signing key across restarts, in a private file without a database', async () => {
-    const { body } = await server.post('signUp', { email: 'g@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'g@example.org',
+      password: 'secret-one',
+    });
     if (server.databaseUrl === undefined) {
       const keyFile = join(server.dataDir, 'secrets', 'token-signing-key');
       expect(statSync(keyFile).mode & 0o777).toBe(0o600);
@@ -163,7 +187,10 @@ describe('secrets and stored accounts', () => {
   });
 
   it('signs with the configured secret instead of the generated one', async () => {
-    const { body } = await server.post('signUp', { email: 'h@example.org', password: 'secret1' });
+    const { body } = await server.post('signUp', {
+      email: 'h@example.org',
+      password: 'secret-one',
+    });
     const configured = await startAuthServer({
       dataDir: server.dataDir,
       databaseUrl: server.databaseUrl,

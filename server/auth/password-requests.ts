@@ -1,24 +1,29 @@
 import type { Account } from './account-store';
 import { findCode, issueCode, takeCode } from './codes';
-import { mailLanguage, type AuthContext, type RequestHandler } from './context';
+import { mailLanguage, type AuthContext, type AuthRequest, type RequestHandler } from './context';
 import { AuthError } from './errors';
 import { countSend, isUniqueViolation } from './guards';
 import { backendLink } from './links';
 import { authMail } from './mail-texts';
-import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
+import { weakPasswordReason } from './password-strength';
 import { callerAccount, startSession } from './sessions';
 import { newUid } from './tokens';
+import { guardPasswordTry, passwordTryFailed, passwordTrySucceeded } from './sign-in-guard';
 import { optionalText, requireEmail, requireText, type Fields } from './validation';
 
 /** Validity of a reset link sent on request. */
 export const RESET_LINK_MS = 30 * 60 * 1000;
 
-/** The new password, or `auth/weak-password` when it is shorter than six characters. */
+/**
+ * The new password, or `auth/weak-password` with the reason when it is shorter than six
+ * characters, one character repeated, or one of the most used passwords.
+ */
 export function requireNewPassword(fields: Fields, name = 'password'): string {
   const password = fields[name];
-  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
-    throw new AuthError('auth/weak-password');
-  }
+  if (typeof password !== 'string') throw new AuthError('auth/weak-password', 'too-short');
+  const weakness = weakPasswordReason(password);
+  if (weakness !== null) throw new AuthError('auth/weak-password', weakness);
   return password;
 }
 
@@ -53,29 +58,42 @@ export const signUp: RequestHandler<'signUp'> = async (context, { fields }) => {
   return startSession(context, account);
 };
 
-export const signIn: RequestHandler<'signIn'> = async (context, { fields, source }) => {
+export const signIn: RequestHandler<'signIn'> = async (context, request) => {
+  const { fields, source } = request;
   const email = requireEmail(fields);
   const password = optionalText(fields, 'password') ?? '';
   const accountKey = `mail:${email}`;
-  // The account's try counts as failed before hashing, claimed in one step, so concurrent
-  // guesses at one account (on any process) cannot outrun its lockout. The address counts
-  // after, so that members behind one address may sign in at the same time.
-  const { failuresByAccount, failuresByAddress } = context.throttles;
-  if (
-    (await failuresByAddress.isExhausted(source)) ||
-    !(await failuresByAccount.claim(accountKey))
-  ) {
-    throw new AuthError('auth/too-many-requests');
-  }
+  await guardPasswordTry(context, accountKey, source, optionalText(fields, 'recaptchaToken'));
   const account = await context.store.byEmail(email);
   const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
   if (!account?.passwordHash || !matches) {
-    await failuresByAddress.record(source);
+    const { warnOwner } = await passwordTryFailed(context, accountKey, source);
+    if (warnOwner && account && !account.disabled) await warnOfAttack(context, request, account);
     throw new AuthError('auth/wrong-password');
   }
-  await failuresByAccount.forget(accountKey);
+  await passwordTrySucceeded(context, accountKey, source);
   return startSession(context, account);
 };
+
+/**
+ * Tells the owner that his password is being guessed, with a link to set a new one. The
+ * answer to the guess stays the same whether or not the mail could go.
+ */
+async function warnOfAttack(context: AuthContext, request: AuthRequest, account: Account) {
+  if (account.email === null) return;
+  try {
+    const lang = mailLanguage(context, {}, account);
+    const code = await issueCode(context, 'reset', {
+      uid: account.uid,
+      data: JSON.stringify({ lang }),
+      validMs: RESET_LINK_MS,
+    });
+    const link = backendLink(context, request, '/auth/v1/reset', { code });
+    await context.outbox.sendMail(authMail('signInAttack', lang, account.email, link));
+  } catch (error) {
+    console.error('auth: the warning of a password attack was not sent', (error as Error).message);
+  }
+}
 
 /** Mails a reset link to a known, enabled account; answers the same for any address. */
 export const sendPasswordReset: RequestHandler<'sendPasswordReset'> = async (context, request) => {

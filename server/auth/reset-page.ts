@@ -6,6 +6,7 @@ import { AuthError } from './errors';
 import type { PageRoute } from './http-handler';
 import { escapeHtml } from '../../protocol';
 import { MIN_PASSWORD_LENGTH } from './passwords';
+import { weakPasswordReason } from './password-strength';
 import { PAGE_TEXTS } from './page-texts';
 import { sendPage } from './pages';
 import { resetPassword } from './password-requests';
@@ -80,8 +81,16 @@ export const resetForm: PageRoute = {
     const language = codeLanguage(context, stored);
     const texts = PAGE_TEXTS[language];
     if (!stored) return showMessage(reply, 400, language, texts.linkInvalid);
-    if (password.length < MIN_PASSWORD_LENGTH)
-      return showForm(reply, 400, language, code, texts.weakPassword);
+    const weakness = weakPasswordReason(password);
+    if (weakness !== null) {
+      const why =
+        weakness === 'common-password'
+          ? texts.commonPassword
+          : weakness === 'repeated-character'
+            ? texts.repeatedPassword
+            : texts.weakPassword;
+      return showForm(reply, 400, language, code, why);
+    }
     try {
       await resetPassword(context, code, password);
       return showMessage(reply, 200, language, texts.passwordChanged);

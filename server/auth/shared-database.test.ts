@@ -53,7 +53,7 @@ describe.skipIf(reason !== null)(
     beforeEach(() => advanceBoth(REFRESH_REUSE_GRACE_MS + 15 * 60_000));
 
     it('signs with one generated key and knows each other’s accounts', async () => {
-      const signUp = await a.post('signUp', { email: 'new@example.org', password: 'secret1' });
+      const signUp = await a.post('signUp', { email: 'new@example.org', password: 'secret-one' });
       const idToken = signUp.body['idToken'] as string;
       expect(b.auth.verifyIdToken(idToken)).toMatchObject({ uid: signUp.body['uid'] });
       expect((await b.post('getAccount', {}, idToken)).body).toMatchObject({
@@ -110,7 +110,7 @@ describe.skipIf(reason !== null)(
         Array.from({ length: 16 }, (_, i) => signIn(i % 2 === 0 ? a : b, `wrong-${i}`)),
       );
       const codes = tries.map((answer) => errorCode(answer));
-      expect(codes.filter((code) => code === 'auth/wrong-password')).toHaveLength(10);
+      expect(codes.filter((code) => code === 'auth/wrong-password')).toHaveLength(5);
       expect(errorCode(await signIn(b))).toBe('auth/too-many-requests');
       expect(errorCode(await signIn(a))).toBe('auth/too-many-requests');
     });

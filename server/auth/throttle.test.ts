@@ -18,13 +18,15 @@ afterEach(async () => {
 const signIn = (email: string, password: string) => server.post('signIn', { email, password });
 
 describe('throttling of failed sign-ins', () => {
-  it('locks an account after ten failures for fifteen minutes, also for the right password', async () => {
-    for (let i = 0; i < 10; i++) {
+  it('makes an address wait after five wrong passwords for an account, as long as it says', async () => {
+    for (let i = 0; i < 5; i++) {
       expect(errorCode(await signIn('anna@example.org', `wrong-${i}`))).toBe('auth/wrong-password');
     }
-    const locked = await signIn('anna@example.org', 'right-pass');
-    expect([locked.status, errorCode(locked)]).toEqual([429, 'auth/too-many-requests']);
-    server.advance(14 * 60_000);
+    const waiting = await signIn('anna@example.org', 'right-pass');
+    expect([waiting.status, errorCode(waiting)]).toEqual([429, 'auth/too-many-requests']);
+    const seconds = (waiting.body['error'] as { retryAfter: number }).retryAfter;
+    expect(seconds).toBe(15 * 60);
+    server.advance(seconds * 1000 - 60_000);
     expect(errorCode(await signIn('anna@example.org', 'right-pass'))).toBe(
       'auth/too-many-requests',
     );
@@ -32,20 +34,15 @@ describe('throttling of failed sign-ins', () => {
     expect((await signIn('anna@example.org', 'right-pass')).status).toBe(200);
   });
 
-  it('locks a source address that guesses across accounts', async () => {
-    for (let i = 0; i < 10; i++) {
-      await signIn(`guess-${i}@example.org`, 'whatever');
-    }
-    expect(errorCode(await signIn('bert@example.org', 'right-pass'))).toBe(
-      'auth/too-many-requests',
-    );
+  it('never refuses another account because an address guessed across many', async () => {
+    for (let i = 0; i < 60; i++) await signIn(`guess-${i}@example.org`, 'whatever');
+    expect((await signIn('bert@example.org', 'right-pass')).status).toBe(200);
   });
 
-  it('forgets an account failures after a successful sign-in', async () => {
-    for (let i = 0; i < 9; i++) await signIn('anna@example.org', 'wrong');
+  it('forgets the failures of an account and address after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await signIn('anna@example.org', 'wrong');
     expect((await signIn('anna@example.org', 'right-pass')).status).toBe(200);
-    server.advance(15 * 60_000 + 1);
-    for (let i = 0; i < 9; i++) await signIn('anna@example.org', 'wrong');
+    for (let i = 0; i < 4; i++) await signIn('anna@example.org', 'wrong');
     expect((await signIn('anna@example.org', 'right-pass')).status).toBe(200);
   });
 });

@@ -18,6 +18,8 @@ export interface Throttle {
    */
   claim(key: string): Promise<boolean>;
   forget(key: string): Promise<void>;
+  /** Milliseconds until `key` may have an event again; 0 when it may now. */
+  waitMs(key: string): Promise<number>;
 }
 
 /** Keys remembered at most; the oldest are forgotten first so memory stays bounded. */
@@ -51,6 +53,12 @@ export class MemoryThrottle implements Throttle {
 
   async forget(key: string): Promise<void> {
     this.events.delete(key);
+  }
+
+  async waitMs(key: string): Promise<number> {
+    const times = this.recent(key);
+    if (times.length < this.limit.max) return 0;
+    return Math.max(0, times[times.length - this.limit.max] + this.limit.windowMs - this.clock());
   }
 
   private exhausted(key: string): boolean {

@@ -44,13 +44,32 @@ export const PLAIN_CODES: FailureCodes = {
   internal: 'UNAVAILABLE',
 };
 
-/** Answers `{"error":{"code":…}}`. Answers are never cached: many carry tokens or user data. */
-export function sendFailure(reply: FastifyReply, status: number, code: string): FastifyReply {
+/** What a refusal may tell beside its code: why, and in how many seconds to try again. */
+export interface FailureDetails {
+  readonly reason?: string;
+  readonly retryAfter?: number;
+}
+
+/**
+ * Answers `{"error":{"code":…}}`, with `reason` and `retryAfter` when given. Answers are never
+ * cached: many carry tokens or user data.
+ */
+export function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  details: FailureDetails = {},
+): FastifyReply {
+  const headers: Record<string, string> = {
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+  };
+  if (details.retryAfter !== undefined) headers['retry-after'] = String(details.retryAfter);
   return reply
     .code(status)
-    .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    .headers(headers)
     .type('application/json; charset=utf-8')
-    .send({ error: { code } });
+    .send({ error: { code, ...details } });
 }
 
 /** Answers JSON that is never cached. */
@@ -83,7 +102,7 @@ export function answerFailuresWith(scope: FastifyInstance, codes: FailureCodes):
       return;
     }
     if (error instanceof HttpFailure || isCodedFailure(error)) {
-      return sendFailure(reply, error.status, error.code);
+      return sendFailure(reply, error.status, error.code, detailsOf(error));
     }
     const status = statusOfFrameworkError(error);
     if (status === 413) return sendFailure(reply, 413, codes.tooLarge ?? codes.argument);
@@ -103,6 +122,14 @@ function isCodedFailure(error: unknown): error is { status: number; code: string
   if (!(error instanceof Error)) return false;
   const { status, code } = error as Error & { status?: unknown; code?: unknown };
   return typeof status === 'number' && typeof code === 'string' && !code.startsWith('FST_');
+}
+
+function detailsOf(error: object): FailureDetails {
+  const { reason, retryAfter } = error as { reason?: unknown; retryAfter?: unknown };
+  return {
+    ...(typeof reason === 'string' ? { reason } : {}),
+    ...(typeof retryAfter === 'number' ? { retryAfter } : {}),
+  };
 }
 
 /** Answers every other method of `url` with 405 and the argument code. */

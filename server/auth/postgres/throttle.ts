@@ -44,6 +44,17 @@ export class PostgresThrottle implements Throttle {
     ]);
   }
 
+  async waitMs(key: string): Promise<number> {
+    // The oldest of the last `max` events: the key is free again once it leaves the window.
+    const { rows } = await this.pool.query<{ at: string }>(
+      `SELECT at FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3
+         ORDER BY at DESC OFFSET $4 LIMIT 1`,
+      [this.counter, key, this.clock() - this.limit.windowMs, this.limit.max - 1],
+    );
+    if (rows.length === 0) return 0;
+    return Math.max(0, Number(rows[0].at) + this.limit.windowMs - this.clock());
+  }
+
   private async count(db: Pick<pg.PoolClient, 'query'>, key: string): Promise<number> {
     const { rows } = await db.query<{ count: string }>(
       'SELECT count(*) FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3',

@@ -233,18 +233,18 @@ describe('UserProvider against a real backend', () => {
     await expect(session.linkAnonymousToMailAccount('a@example.org')).rejects.toThrow(
       'No mail or password given for linkAnonymousToMailAccount',
     );
-    await expect(session.linkAnonymousToMailAccount('a@example.org', 'secret1')).rejects.toThrow(
+    await expect(session.linkAnonymousToMailAccount('a@example.org', 'secret-one')).rejects.toThrow(
       'The current auth is not anonymous for linkAnonymousToMailAccount',
     );
     const anonymous = await session.signInAnonymously();
     await waitFor(() => session.currentAuthenticatedUser?.id === anonymous.uid);
     expect(session.isAuthenticated).toBe(true);
     expect(logins).toHaveLength(0);
-    await expect(session.linkAnonymousToMailAccount('taken', 'secret1')).rejects.toMatchObject({
+    await expect(session.linkAnonymousToMailAccount('taken', 'secret-one')).rejects.toMatchObject({
       code: 'auth/invalid-email',
     });
     expect(toasts()).toContain('AUTH.MAIL.ERROR_INVALID_MAIL');
-    const linked = await session.linkAnonymousToMailAccount('linked@example.org', 'secret1');
+    const linked = await session.linkAnonymousToMailAccount('linked@example.org', 'secret-one');
     expect(linked.uid).toBe(anonymous.uid);
     const stored = (await backend.storedTree()) as { v0: { user: Record<string, unknown> } };
     expect(stored.v0.user[anonymous.uid]).toBeUndefined();

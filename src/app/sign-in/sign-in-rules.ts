@@ -95,6 +95,7 @@ export const MAIL_LOGIN_ERRORS: Readonly<Record<string, string>> = {
   'auth/invalid-email': 'AUTH.MAIL.ERROR_INVALID_MAIL',
   'auth/wrong-password': 'AUTH.MAIL.LOGIN_ERROR_WRONG_PASSWORD',
   'auth/user-disabled': 'AUTH.ERROR_USER_DISABLED',
+  'auth/captcha-check-failed': 'AUTH.MAIL.LOGIN_ERROR_BOT_CHECK',
 };
 
 export const PASSWORD_RESET_ERRORS: Readonly<Record<string, string>> = {

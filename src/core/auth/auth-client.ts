@@ -19,6 +19,7 @@ import {
   type AuthRequestName,
   type AuthRequests,
   errorCodeOf,
+  errorDetailsOf,
 } from '../../../protocol';
 import { waitForPopupCode } from './oauth-popup';
 import { type TokenStore, persistenceChain } from './token-store';
@@ -427,7 +428,13 @@ export class AuthClient {
     }
     const result: unknown = await answer.json().catch(() => ({}));
     if (!answer.ok) {
-      throw new AuthClientError(errorCodeOf(result) ?? 'auth/internal-error', answer.status);
+      const { reason, retryAfter } = errorDetailsOf(result);
+      throw new AuthClientError(
+        errorCodeOf(result) ?? 'auth/internal-error',
+        answer.status,
+        reason,
+        retryAfter,
+      );
     }
     // The one place an answer is taken as the contract's: the backend builds it from the same type.
     return result as AuthAnswer<N>;

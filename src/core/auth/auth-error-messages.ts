@@ -7,9 +7,27 @@ const LINK_ERROR_KEYS: Readonly<Record<string, string>> = {
   'auth/weak-password': 'AUTH.MAIL.SIGNUP_ERROR_WEAK_PASSWORD',
 };
 
+// A new password refused for more than its length says why.
+const WEAK_PASSWORD_KEYS: Readonly<Record<string, string>> = {
+  'common-password': 'AUTH.MAIL.SIGNUP_ERROR_COMMON_PASSWORD',
+  'repeated-character': 'AUTH.MAIL.SIGNUP_ERROR_REPEATED_PASSWORD',
+};
+
 /** The message of a failed account link or sign-in link mail, by the failure's code. */
 export function linkErrorMessageKey(error: unknown): string {
-  return LINK_ERROR_KEYS[authErrorCode(error) ?? ''] ?? 'REGISTER.ERROR_UNKNOWN';
+  const code = authErrorCode(error) ?? '';
+  if (code === 'auth/weak-password') {
+    const reason = (error as { reason?: unknown }).reason;
+    const key = typeof reason === 'string' ? WEAK_PASSWORD_KEYS[reason] : undefined;
+    if (key) return key;
+  }
+  return LINK_ERROR_KEYS[code] ?? 'REGISTER.ERROR_UNKNOWN';
+}
+
+/** Whole minutes (at least 1) of the wait a refusal asks for, or null when it asks none. */
+export function waitMinutes(error: unknown): number | null {
+  const seconds = (error as { retryAfter?: unknown } | null)?.retryAfter;
+  return typeof seconds === 'number' && seconds > 0 ? Math.max(1, Math.ceil(seconds / 60)) : null;
 }
 
 /** Picks the message of `code` from a table, or the table's fallback. */

@@ -18,6 +18,10 @@ export class AuthClientError extends Error {
     // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents
     readonly code: AuthErrorCode | ClientErrorCode | string,
     readonly status = 0,
+    /** Why, when the backend says more than the code (a password too weak, a wait). */
+    readonly reason?: string,
+    /** Seconds to wait before trying again, when the refusal is a wait. */
+    readonly retryAfter?: number,
   ) {
     super(code);
     this.name = 'AuthClientError';

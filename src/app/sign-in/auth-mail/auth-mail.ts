@@ -10,7 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
-import { messageKeyFor } from '../../../core/auth';
+import { messageKeyFor, waitMinutes } from '../../../core/auth';
 import { LinkProvider } from '../../../core/links';
 import { CorePage } from '../../../core/pages';
 import { UserProvider } from '../../session/user-provider';
@@ -69,7 +69,13 @@ export class AuthMailPage extends CorePage {
       void this.analytics.logEvent('auhtMailLogin');
     } catch (error) {
       await this.hideLoading();
-      void this.showError(messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR'));
+      const minutes = waitMinutes(error);
+      void this.showError(
+        minutes === null
+          ? messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR')
+          : 'AUTH.MAIL.LOGIN_ERROR_TOO_MANY_TRIES',
+        minutes,
+      );
       void this.analytics.logEvent('auhtMailLoginError', { error: String(error) });
     } finally {
       this.busy = false;
@@ -118,11 +124,12 @@ export class AuthMailPage extends CorePage {
     if (this.registerPage) void this.openPage({ page: this.registerPage });
   }
 
-  private showError(text: string): Promise<void> {
+  private showError(text: string, value: number | null = null): Promise<void> {
     return this.config.showToast({
       text,
       type: 'error',
       duration: this.config.config.toastDuration * 2,
+      ...(value === null ? {} : { translationParams: { value } }),
     });
   }
 
