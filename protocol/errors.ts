@@ -1,5 +1,10 @@
 /** Codes of refused tree operations. */
-export type TreeErrorCode = 'PERMISSION-DENIED' | 'INVALID-ARGUMENT' | 'UNAVAILABLE';
+export type TreeErrorCode =
+  | 'PERMISSION-DENIED'
+  | 'INVALID-ARGUMENT'
+  | 'UNAVAILABLE'
+  // A cap of the connection or the user: too many subscriptions, connections or frames.
+  | 'RESOURCE-EXHAUSTED';
 
 /** Codes of refused account requests. */
 export type AuthErrorCode =

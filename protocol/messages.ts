@@ -43,16 +43,20 @@ export type WriteMessage = Extract<ClientMessage, { t: 'set' | 'update' | 'remov
 
 export type ServerMessage =
   | { t: 'auth'; ok: true; uid: string }
-  | { t: 'auth'; ok: false; code: 'auth/invalid-token' }
+  | { t: 'auth'; ok: false; code: 'auth/invalid-token' | 'RESOURCE-EXHAUSTED' }
   // The connection's sign-in ended (its token expired or was revoked); sign in again with `auth`.
   | { t: 'signedOut'; code: SignInEndCode }
   | { t: 'val'; id: number; v: Json }
   | { t: 'list'; id: number; items: [string, Json][] }
-  | { t: 'cancel'; id: number; code: 'PERMISSION-DENIED' | 'INVALID-ARGUMENT' }
+  | {
+      t: 'cancel';
+      id: number;
+      code: 'PERMISSION-DENIED' | 'INVALID-ARGUMENT' | 'RESOURCE-EXHAUSTED';
+    }
   | { t: 'ack'; r: number; ok: true }
   | { t: 'ack'; r: number; ok: false; code: TreeErrorCode }
   | { t: 'pong'; r: number; time: number }
-  | { t: 'error'; code: 'INVALID-ARGUMENT' | 'UNAVAILABLE' };
+  | { t: 'error'; code: 'INVALID-ARGUMENT' | 'UNAVAILABLE' | 'RESOURCE-EXHAUSTED' };
 
 /** Why a connection's sign-in ended. */
 export type SignInEndCode = 'auth/id-token-expired' | 'auth/id-token-revoked';

@@ -23,6 +23,7 @@ import { type Settings, readSettings } from './settings';
 import type { TokenVerifier } from './tree/session';
 import { openTreeStore } from './tree/open-tree-store';
 import type { TreeStore } from './tree/store';
+import { ConnectionCaps } from './tree/connection-caps';
 import { SubscriptionHub } from './tree/subscriptions/subscription-hub';
 import type { TreeRules, TreeUpkeep } from './tree/types';
 import { clubUpkeep } from './derived';
@@ -157,7 +158,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       healthModule({ store, clock, stopping: () => closing !== null }),
     ],
     appFolder,
-    tree: { store, hub, tokens: auth, clock },
+    tree: {
+      store,
+      hub,
+      tokens: auth,
+      clock,
+      caps: new ConnectionCaps((connection) => hub.countOf(connection)),
+    },
     sockets: {
       allowedOrigins: options.appOrigins ?? appOriginsOf(settings),
       maxPerAddress: options.maxConnectionsPerAddress ?? settings.maxConnectionsPerAddress,

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
-import { parseMessage } from './parse-message';
+import { ConnectionCaps, FrameBudget } from './connection-caps';
+import { type ParsedMessage, parseMessage } from './parse-message';
 import type { TreeStore } from './store';
 import type { Subscriber, SubscriptionHub } from './subscriptions/subscription-hub';
 import { type Logger, log as serverLog } from '../log';
@@ -22,9 +23,12 @@ export interface SessionDependencies {
   hub: SubscriptionHub;
   tokens: TokenVerifier;
   clock: () => number;
+  /** The caps over all connections of a user; one per server. */
+  caps?: ConnectionCaps;
 }
 
 const INVALID = '{"t":"error","code":"INVALID-ARGUMENT"}';
+const EXHAUSTED = '{"t":"error","code":"RESOURCE-EXHAUSTED"}';
 const UNAVAILABLE = '{"t":"error","code":"UNAVAILABLE"}';
 
 /** One client's WebSocket at `/db`: its sign-in, its subscriptions and its writes. */
@@ -36,6 +40,8 @@ export class TreeSession implements Subscriber {
   signedOutSince: number | null;
 
   private corked = false;
+  private readonly frames: FrameBudget;
+  private readonly caps: ConnectionCaps;
 
   constructor(
     private readonly socket: WebSocket,
@@ -46,8 +52,13 @@ export class TreeSession implements Subscriber {
     private readonly log: Logger = serverLog,
   ) {
     this.signedOutSince = deps.clock();
+    this.frames = new FrameBudget(deps.clock);
+    this.caps = deps.caps ?? new ConnectionCaps((connection) => deps.hub.countOf(connection));
     socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
-    socket.on('close', () => deps.hub.drop(this));
+    socket.on('close', () => {
+      deps.hub.drop(this);
+      this.caps.signedIn(this, this.uid, null);
+    });
     socket.on('error', () => socket.terminate());
   }
 
@@ -97,6 +108,8 @@ export class TreeSession implements Subscriber {
       }
       return this.send(INVALID);
     }
+    // Every frame costs: a client that sends faster than any app is answered, not served.
+    if (!this.frames.take()) return this.refuse(message, 'RESOURCE-EXHAUSTED');
     switch (message.t) {
       case 'invalid':
         if (message.r !== undefined) {
@@ -113,6 +126,8 @@ export class TreeSession implements Subscriber {
       case 'auth':
         return this.signIn(message.token);
       case 'sub':
+        if (!this.deps.hub.holds(this, message.id) && !this.caps.maySubscribe(this))
+          return this.refuse(message, 'RESOURCE-EXHAUSTED');
         return this.deps.hub.subscribe(this, message.id, message.path, message.query);
       case 'unsub':
         return this.deps.hub.unsubscribe(this, message.id);
@@ -130,7 +145,14 @@ export class TreeSession implements Subscriber {
     } catch {
       user = null;
     }
+    // A user with too many connections already gets no other one; a crowd of copies of one
+    // token must not hold the server's memory.
+    if (user && !this.caps.maySignIn(this, user.uid)) {
+      this.send('{"t":"auth","ok":false,"code":"RESOURCE-EXHAUSTED"}');
+      return;
+    }
     // A refused token signs the connection out: it must not keep reading as the previous user.
+    this.caps.signedIn(this, this.uid, user?.uid ?? null);
     this.uid = user?.uid ?? null;
     this.token = user ? { text: token, expiresAt: user.expiresAt ?? Infinity } : null;
     this.signedOutSince = user ? null : (this.signedOutSince ?? this.deps.clock());
@@ -161,11 +183,22 @@ export class TreeSession implements Subscriber {
     if (user !== null && user.uid === this.uid) return;
     const now = this.deps.clock();
     const code = now >= token.expiresAt ? 'auth/id-token-expired' : 'auth/id-token-revoked';
+    this.caps.signedIn(this, this.uid, null);
     this.uid = null;
     this.token = null;
     this.signedOutSince = now;
     this.send(JSON.stringify({ t: 'signedOut', code }));
     this.deps.hub.recheck(this);
+  }
+
+  /** Answers a message that a cap refuses, by its number when it has one. */
+  private refuse(message: ParsedMessage, code: 'RESOURCE-EXHAUSTED'): void {
+    if (message.t === 'write') {
+      return this.send(JSON.stringify({ t: 'ack', r: message.r, ok: false, code }));
+    }
+    if (message.t === 'sub')
+      return this.send(JSON.stringify({ t: 'cancel', id: message.id, code }));
+    this.send(EXHAUSTED);
   }
 
   private async write(

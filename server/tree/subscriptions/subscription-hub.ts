@@ -72,6 +72,16 @@ export class SubscriptionHub {
     subscriber.send(frame(subscription, view.encoded));
   }
 
+  /** How many subscriptions the connection holds open. */
+  countOf(subscriber: Subscriber): number {
+    return this.bySubscriber.get(subscriber)?.size ?? 0;
+  }
+
+  /** Whether the connection holds subscription `id` open. */
+  holds(subscriber: Subscriber, id: number): boolean {
+    return this.bySubscriber.get(subscriber)?.has(id) ?? false;
+  }
+
   unsubscribe(subscriber: Subscriber, id: number): void {
     const subscription = this.bySubscriber.get(subscriber)?.get(id);
     if (subscription) this.end(subscription);
