@@ -21,6 +21,7 @@ import {
   errorCodeOf,
   errorDetailsOf,
 } from '../../../protocol';
+import { whenIdle } from '../platform/when-idle';
 import { waitForPopupCode } from './oauth-popup';
 import { type TokenStore, persistenceChain } from './token-store';
 
@@ -42,6 +43,9 @@ export interface AuthClientOptions {
   fetch?: typeof globalThis.fetch;
   now?: () => number;
 }
+
+/** Longest a start with a valid token waits for an idle moment to confirm the sign-in. */
+const CONFIRM_WITHIN_MS = 3000;
 
 /** An access token counts as expired this long before it really does. */
 const RENEW_MARGIN_MS = 60_000;
@@ -258,11 +262,13 @@ export class AuthClient {
     const access = remembered ? this.accessTokens.read() : null;
     if (remembered && access?.uid === remembered.uid && this.isFresh(access.expiresAt)) {
       // His connection signs in with the token of the last run at once; reading the stored
-      // sign-in and renewing it, which confirms him, go on beside the start.
+      // sign-in and renewing it, which confirms him, wait for a moment the start leaves free.
       this.offline = { account: remembered, refreshToken: null };
       this.startToken = access;
       this.report();
-      this.confirming = this.confirmStored().finally(() => (this.confirming = null));
+      this.confirming = new Promise<void>((resolve) => whenIdle(resolve, CONFIRM_WITHIN_MS))
+        .then(() => this.confirmStored())
+        .finally(() => (this.confirming = null));
       return;
     }
     const stored = await this.storedToken();

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { Observable, catchError, concat, forkJoin, from, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, concat, forkJoin, from, map, of, switchMap, tap } from 'rxjs';
 import { CATALOGUE_CACHE } from './catalogue-cache';
 import { whenIdle } from '../platform/when-idle';
 import { hasDateLocale, loadDateLocale } from './date-locale';
@@ -9,6 +9,19 @@ import { hasDateLocale, loadDateLocale } from './date-locale';
 export const CATALOGUE_SOURCE = new InjectionToken<TranslateLoader>('catalogue source');
 /** The language whose texts (and dates) stand in for missing ones. */
 export const CATALOGUE_FALLBACK_LANGUAGE = new InjectionToken<string>('catalogue fallback');
+
+/** Longest a fetched catalogue waits for an idle moment to be compared and kept. */
+const KEEP_WITHIN_MS = 3000;
+
+/** Completes once the page has an idle moment, or after `withinMs` while it stays busy. */
+function idleMoment(withinMs: number): Observable<void> {
+  return new Observable<void>((subscriber) =>
+    whenIdle(() => {
+      subscriber.next();
+      subscriber.complete();
+    }, withinMs),
+  );
+}
 
 /** Longest the default language's date locale waits for an idle moment. */
 const FALLBACK_DATES_WITHIN_MS = 5000;
@@ -31,14 +44,13 @@ export class CatalogueLoader implements TranslateLoader {
       ? of(undefined)
       : (this.datesLater(language) ?? from(loadDateLocale(language, this.fallbackLanguage)));
     const kept = this.cache.read(language);
-    const fetched = this.source.getTranslation(language).pipe(
-      map((catalogue) => {
-        this.cache.write(language, catalogue);
-        return catalogue;
-      }),
-    );
+    const fetched = this.source.getTranslation(language);
+    // Keeping a catalogue costs as much as reading it: it waits for an idle moment.
+    const keep = (catalogue: TranslationObject) =>
+      whenIdle(() => this.cache.write(language, catalogue), KEEP_WITHIN_MS);
     if (!kept) {
       const fetchedOrEmpty = fetched.pipe(
+        tap(keep),
         catchError((error: unknown) => {
           console.warn(`The "${language}" texts could not be loaded`, error);
           return of({});
@@ -46,9 +58,14 @@ export class CatalogueLoader implements TranslateLoader {
       );
       return forkJoin([fetchedOrEmpty, dateLocale]).pipe(map(([catalogue]) => catalogue));
     }
-    const keptText = JSON.stringify(kept);
+    // The start goes on with the kept catalogue; the fetched copy is compared once it is idle.
     const newer = fetched.pipe(
-      switchMap((catalogue) => (JSON.stringify(catalogue) === keptText ? [] : [catalogue])),
+      switchMap((catalogue) => idleMoment(KEEP_WITHIN_MS).pipe(map(() => catalogue))),
+      switchMap((catalogue) => {
+        if (JSON.stringify(catalogue) === JSON.stringify(kept)) return [];
+        this.cache.write(language, catalogue);
+        return [catalogue];
+      }),
       // Offline: the kept catalogue stays.
       catchError(() => []),
     );

@@ -160,7 +160,9 @@ describe('catalogue loading over HTTP', () => {
     expect(translate.instant('GENERAL.SAVE')).toBe('Bewaren');
 
     (await vi.waitFor(() => http.expectOne('./assets/i18n/nl.json'))).flush(catalogues['nl']);
-    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    // Compared and kept once the page is idle, not within the start.
+    expect(translate.instant('GENERAL.SAVE')).toBe('Bewaren');
+    await vi.waitFor(() => expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan'));
     expect(JSON.parse(localStorage.getItem('varnolo-catalogue-nl')!)).toEqual(catalogues['nl']);
     http.verify();
   });
