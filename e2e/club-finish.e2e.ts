@@ -126,6 +126,36 @@ describe('what a member of the demo club sees after each action', () => {
     await boardPage.context().close();
   });
 
+  it('shows a news picture over the whole screen, swipes to the other and closes with Back', async () => {
+    const page = await signIn(browser, backend, member);
+    const card = shown(page, 'ProfilePage').locator('.club-message', { hasText: 'golfdag' });
+    await card.locator('.club-message-image').first().waitFor();
+    const pictures = await card
+      .locator('.club-message-image img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    expect(pictures).toHaveLength(2);
+    await card.locator('.img-enlarge-open').nth(1).click();
+    const viewer = page.locator('.picture-viewer--open');
+    await expect.poll(() => viewer.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    const picture = viewer.locator('img');
+    expect(await picture.getAttribute('src')).toBe(pictures[1]);
+    const box = await picture.boundingBox();
+    expect(box?.width).toBe(390);
+
+    // A swipe to the right goes back to the first picture.
+    await page.mouse.move(100, 400);
+    await page.mouse.down();
+    await page.mouse.move(200, 405, { steps: 5 });
+    await page.mouse.move(300, 410, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => picture.getAttribute('src')).toBe(pictures[0]);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.picture-viewer').count()).toBe(0);
+    expect(page.url()).toMatch(/\/app\/profile$/);
+    await page.context().close();
+  });
+
   it('says so when a member search finds nobody', async () => {
     const page = await signIn(browser, backend, member);
     await openTab(page, 'member', 'pageListMember');

@@ -91,7 +91,7 @@ describe('demo data', () => {
   });
 
   it('draws a PNG photo and logo for every member and a club image', () => {
-    expect(demo.pictures).toHaveLength(61);
+    expect(demo.pictures).toHaveLength(63);
     for (const picture of demo.pictures) {
       const png = PNG.sync.read(picture.bytes);
       expect(png.width).toBeGreaterThan(0);

@@ -5,7 +5,7 @@ import { createDemoContext, DEMO_BRANCH, DEMO_CLUB } from './demo-context';
 import { buildDemoLeads } from './demo-leads';
 import { buildDemoMembers, type DemoCredential, type DemoPicture } from './demo-members';
 import { buildDemoNews } from './demo-news';
-import { initialsPicture } from './initials-picture';
+import { initialsPicture, type Rgb } from './initials-picture';
 
 export { DEMO_CLUB };
 export type { DemoCredential, DemoPicture };
@@ -25,7 +25,23 @@ export function buildDemoData(now: number = Date.now()): DemoData {
   const adminId = members[0].id;
   const { agenda, agendaExtraInfo, golfDay } = buildDemoAgenda(context, members, adminId);
   const { demand, recommendations } = buildDemoLeads(context, members);
-  const clubMessage = buildDemoNews(context, golfDay, adminId);
+  const { clubMessage, golfNewsId } = buildDemoNews(context, golfDay, adminId);
+  const golfNews = clubMessage[golfNewsId] as Record<string, Json>;
+  const golfPictures: [string, Rgb][] = [
+    ['GD', [46, 139, 87]],
+    ['BG', [30, 100, 60]],
+  ];
+  golfNews['images'] = golfPictures.map(() => '');
+  golfNews['imageCounter'] = golfPictures.length;
+  golfPictures.forEach(([letters, colour], index) => {
+    pictures.push({
+      path: `${DEMO_CLUB}/clubMessage/${golfNewsId}/${index + 1}_image`,
+      bytes: initialsPicture(letters, colour),
+      contentType: 'image/png',
+      treeField: `${DEMO_BRANCH}/clubMessage/${golfNewsId}/images`,
+      listIndex: index,
+    });
+  });
   pictures.push({
     path: `${DEMO_CLUB}_image`,
     bytes: initialsPicture('VD', [207, 219, 0], { ink: [40, 40, 40] }),

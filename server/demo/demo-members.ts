@@ -11,6 +11,8 @@ export interface DemoPicture {
   readonly bytes: Buffer;
   readonly contentType: string;
   readonly treeField: string;
+  /** When set, the address goes to this place of the list at `treeField`. */
+  readonly listIndex?: number;
 }
 
 export interface DemoCredential {

@@ -33,13 +33,20 @@ const NEWS: readonly NewsItem[] = [
   },
 ];
 
+export interface DemoNews {
+  readonly clubMessage: Record<string, Json>;
+  /** The message about the golf day, which gets pictures. */
+  readonly golfNewsId: string;
+}
+
 /** The club's news, one message linked to the golf day. */
 export function buildDemoNews(
   context: DemoContext,
   golfDay: { id: string; title: string },
   adminId: string,
-): Record<string, Json> {
+): DemoNews {
   const clubMessage: Record<string, Json> = {};
+  let golfNewsId = '';
   for (const item of NEWS) {
     const createdAt = context.now - item.daysAgo * DAY;
     const message: Record<string, Json> = {
@@ -52,11 +59,13 @@ export function buildDemoNews(
       createdAt,
       createdBy: adminId,
     };
+    const id = context.keyAt(createdAt);
     if (item.aboutGolfDay) {
       message['agendaId'] = golfDay.id;
       message['agendaTitle'] = golfDay.title;
+      golfNewsId = id;
     }
-    clubMessage[context.keyAt(createdAt)] = message;
+    clubMessage[id] = message;
   }
-  return clubMessage;
+  return { clubMessage, golfNewsId };
 }

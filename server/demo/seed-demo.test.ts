@@ -46,6 +46,16 @@ describe('seeding the demo club', () => {
       expect(profile.img).toMatch(/^\/storage\/v1\/download\/demo\/members\/.+_image\?token=/);
       expect(profile.logo).toMatch(/_logo\?token=/);
     }
+    const news = Object.values(
+      (file.tree['v0'] as { businessClub: { demo: { clubMessage: object } } }).businessClub.demo
+        .clubMessage as Record<string, { images: string[] }>,
+    );
+    const pictured = news.filter((message) => message.images.length > 0);
+    expect(pictured).toHaveLength(1);
+    expect(pictured[0].images).toEqual([
+      expect.stringMatching(/\/clubMessage\/.+\/1_image\?token=/),
+      expect.stringMatching(/\/clubMessage\/.+\/2_image\?token=/),
+    ]);
   });
 
   it('lets a printed sign-in read the filled member list from the started server', async () => {

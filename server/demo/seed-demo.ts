@@ -19,7 +19,12 @@ export interface SeedDemoOptions {
 }
 
 /** Puts `value` at `path` inside a plain tree object, making branches on the way. */
-function placeLeaf(tree: Record<string, Json>, path: string, value: Json): void {
+function placeLeaf(
+  tree: Record<string, Json>,
+  path: string,
+  value: Json,
+  listIndex?: number,
+): void {
   const keys = splitPath(path);
   let node = tree;
   for (const key of keys.slice(0, -1)) {
@@ -27,7 +32,15 @@ function placeLeaf(tree: Record<string, Json>, path: string, value: Json): void 
     if (!isBranch(child ?? null)) node[key] = {};
     node = node[key] as Record<string, Json>;
   }
-  node[keys[keys.length - 1]] = value;
+  const last = keys[keys.length - 1];
+  if (listIndex === undefined) {
+    node[last] = value;
+    return;
+  }
+  // Lists are leaves of the tree: the address goes into a copy of the list.
+  const list = Array.isArray(node[last]) ? [...(node[last] as Json[])] : [];
+  list[listIndex] = value;
+  node[last] = list;
 }
 
 /**
@@ -54,6 +67,7 @@ export async function seedDemoClub(options: SeedDemoOptions): Promise<DemoData> 
         demo.file.tree,
         picture.treeField,
         await storage.storeFile(picture.path, picture.bytes, 'seed-demo'),
+        picture.listIndex,
       );
     }
   } finally {

@@ -13,16 +13,20 @@ describe('buildForm', () => {
       { type: FieldType.text, label: 'NO.NAME' },
       { type: FieldType.slot2 },
       { formControlName: 'age', type: FieldType.number },
+      { formControlName: 'lunch', type: FieldType.toggle },
+      { formControlName: 'buggy', type: FieldType.toggle, defaultValue: true },
     ]);
-    expect(Object.keys(form.controls)).toEqual(['name', 'age']);
+    expect(Object.keys(form.controls)).toEqual(['name', 'age', 'lunch', 'buggy']);
     expect(formItems.map((field) => field.formControlName ?? field.type)).toEqual([
       'header',
       'name',
       'slot2',
       'age',
+      'lunch',
+      'buggy',
     ]);
     expect(unnamed).toEqual([{ type: FieldType.text, label: 'NO.NAME' }]);
-    expect(form.value).toEqual({ name: 'Ann', age: null });
+    expect(form.value).toEqual({ name: 'Ann', age: null, lunch: false, buggy: true });
     form.get('name')?.setValue('');
     expect(form.valid).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { FormControl, FormGroup } from '@angular/forms';
-import { VALUELESS_KINDS } from './field-type';
+import { FieldType, VALUELESS_KINDS } from './field-type';
 import { FormField, FormFieldDefinition } from './form-field';
 
 export const MISSING_CONTROL_NAME = "Doesn't have a formControlName";
@@ -32,7 +32,10 @@ export function buildForm(definitions: readonly FormFieldDefinition[]): BuiltFor
     if (name.includes('.')) continue;
     const field = new FormField(definition);
     formItems.push(field);
-    controls[name] = new FormControl(field.defaultValue, {
+    // A switch is off until set: an empty one would tell screen readers neither.
+    const initial =
+      field.type === FieldType.toggle ? (field.defaultValue ?? false) : field.defaultValue;
+    controls[name] = new FormControl(initial, {
       validators: field.validators,
       asyncValidators: field.externalValidators,
     });

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT } from '../config';
 import { THEMES, Theme } from './theme';
-import { ThemeService } from './theme-service';
+import { PRIMARY_TEXT_VARIABLE, ThemeService } from './theme-service';
 
 const themes: Theme[] = [
   {
@@ -30,14 +30,19 @@ describe('ThemeService', () => {
   });
 
   it.each([
-    ['club1', 'club1', '#123456'],
-    ['unknownClub', 'default', '#CFDB00'],
-    [undefined, 'default', '#CFDB00'],
-  ])('theme %s applies %s', (asked, applied, primary) => {
+    ['club1', 'club1', '#123456', '#ffffff', '#123456'],
+    ['unknownClub', 'default', '#CFDB00', '#000000', '#676d00'],
+    [undefined, 'default', '#CFDB00', '#000000', '#676d00'],
+  ])('theme %s applies %s, with text colours that can be read', (asked, applied, ...colours) => {
     const service = TestBed.inject(ThemeService);
     void service.setTheme(asked);
     expect(service.currentTheme).toBe(applied);
-    expect(document.documentElement.style.getPropertyValue('--ion-color-primary')).toBe(primary);
+    const style = document.documentElement.style;
+    expect(
+      ['--ion-color-primary', '--ion-color-primary-contrast', PRIMARY_TEXT_VARIABLE].map((name) =>
+        style.getPropertyValue(name),
+      ),
+    ).toEqual(colours);
   });
 
   it('applies themes from a loader once they are in, in the order asked', async () => {

@@ -1,6 +1,30 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ConfigProvider } from '../config';
+import { type Rgb, parseHex, readableAsText, textColourOn, tintOfWhite, toHex } from './contrast';
 import { THEMES, Theme } from './theme';
+
+/** Variable of the primary colour made dark enough to be text on the page's white. */
+export const PRIMARY_TEXT_VARIABLE = '--varnolo-primary-text';
+
+/** The darkest place such text sits on: a chosen segment, a light tint of the colour on grey. */
+const segmentBackground = (colour: Rgb): Rgb =>
+  tintOfWhite(colour, 0.12).map((part) => part * 0.94) as unknown as Rgb;
+
+/**
+ * The text colours that go with the theme's primary colour: on it, whichever of black and white
+ * reads best; as text on white, the colour itself darkened just enough. The colour stays.
+ */
+function readableStyles(theme: Theme): [string, string][] {
+  const primary = theme.styles.find(([variable]) => variable === '--ion-color-primary');
+  const colour = primary && parseHex(primary[1]);
+  if (!colour) return [];
+  const ink = textColourOn(colour);
+  return [
+    ['--ion-color-primary-contrast', toHex(ink)],
+    ['--ion-color-primary-contrast-rgb', ink.join(',')],
+    [PRIMARY_TEXT_VARIABLE, toHex(readableAsText(colour, segmentBackground(colour)))],
+  ];
+}
 
 /** Applies a named theme's style variables to the document root. */
 @Injectable({ providedIn: 'root' })
@@ -43,7 +67,9 @@ export class ThemeService {
     const theme = themes.find((candidate) => candidate.name === name) ?? themes[0];
     if (!theme) return undefined;
     const root = this.document.documentElement;
-    for (const [variable, value] of theme.styles) root.style.setProperty(variable, value);
+    for (const [variable, value] of [...theme.styles, ...readableStyles(theme)]) {
+      root.style.setProperty(variable, value);
+    }
     this.currentTheme = theme.name;
     return theme;
   }

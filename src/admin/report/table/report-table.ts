@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { type ColumnDefinition, type RowComponent, TabulatorFull } from 'tabulator-tables';
+import { completeGridRoles } from './grid-roles';
 import { TranslateService } from '@ngx-translate/core';
 import { type ExportKind, exportSheet } from '../export/export-sheet';
 import type { PdfPageTexts } from '../export/pdf-export';
@@ -255,6 +256,7 @@ export class ReportTable implements OnDestroy {
     table.on('rowDeselected', (row: RowComponent) => this.deselectedRow.emit([row.getData()]));
     return new Promise((resolve) =>
       table.on('tableBuilt', () => {
+        completeGridRoles(element);
         this.applySearch();
         resolve();
       }),

@@ -6,7 +6,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -53,7 +52,6 @@ const PLACEHOLDER_ROWS = [0, 1, 2];
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSkeletonText,

@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { PageWatch } from './harness/page-watch';
+
+interface Visit {
+  page: Page;
+  watch: PageWatch;
+}
+
+async function signIn(browser: Browser, backend: RunningBackend, who: DemoSignIn): Promise<Visit> {
+  const page = await newPage(browser, { viewport: PHONE });
+  const watch = new PageWatch(page);
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await watch.check('sign-in');
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+  await page.locator('ProfilePage .profile-member-name').waitFor();
+  return { page, watch };
+}
+
+/** Opens a tab by its button and waits for its page. */
+async function openTab(visit: Visit, tab: string, selector: string): Promise<void> {
+  await visit.page.locator(`pageTabs ion-tab-button[data-tab="${tab}"]`).click();
+  await visit.page.locator(`${selector}:not(.ion-page-hidden)`).waitFor();
+}
+
+/** Taps `target`, checks the page it opens, and comes back. */
+async function visitAndReturn(
+  visit: Visit,
+  label: string,
+  target: string,
+  opened: string,
+): Promise<void> {
+  const before = visit.page.url();
+  await visit.page.locator(target).first().click();
+  await visit.page.locator(`${opened}:not(.ion-page-hidden)`).first().waitFor();
+  await visit.watch.check(label);
+  await visit.page.goBack();
+  // A new lead asks whether to leave it unsent.
+  const leave = visit.page.locator('ion-alert button', { hasText: /ok/i });
+  await visit.page.waitForURL((url) => url.href === before);
+  for (let tries = 0; tries < 3; tries++) {
+    await visit.page.waitForTimeout(600);
+    if (!(await leave.isVisible())) break;
+    await leave.click();
+  }
+}
+
+/** Every tab and the pages behind it, as far as the role reaches. */
+async function visitClubArea(visit: Visit, role: string): Promise<void> {
+  const board = role === 'Board';
+  const { page, watch } = visit;
+  await watch.check('profile');
+  await visitAndReturn(visit, 'own profile', 'ProfilePage .profile-name', 'pageMemberChange');
+  await visitAndReturn(
+    visit,
+    'settings',
+    'ProfilePage [data-test="openSettingsUsers"]',
+    'pageSettings',
+  );
+  await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+  await visitAndReturn(
+    visit,
+    'club information',
+    'pageSettings .settings-club-information',
+    'page-club',
+  );
+  await page.goBack();
+
+  await openTab(visit, 'member', 'pageListMember');
+  await watch.check('member list');
+  await visitAndReturn(visit, 'member page', 'pageListMember .member-row', 'pageMemberChange');
+
+  await openTab(visit, 'recommendation', 'pageListRecommendations');
+  await watch.check('leads received');
+  await page.locator('pageListRecommendations .segment-sent').click();
+  await watch.check('leads sent');
+  await visitAndReturn(
+    visit,
+    'lead page',
+    'pageListRecommendations appRecommendationRow ion-item',
+    'pageRecommendationChange',
+  );
+  await visitAndReturn(
+    visit,
+    'new lead',
+    'pageListRecommendations .recommendation-add',
+    'pageRecommendationChange',
+  );
+
+  await openTab(visit, 'agenda', 'pageListAgenda');
+  await watch.check('agenda planned');
+  const golfDay = 'pageListAgenda .agenda-card:has(.agenda-title:text-matches("Golf", "i"))';
+  await page.locator(golfDay).click();
+  await page.locator('pageAgendaChange:not(.ion-page-hidden) .agenda-title').waitFor();
+  await watch.check('event page');
+  await visitAndReturn(visit, 'attendance', 'pageAgendaChange .agenda-summary', 'pageAttendance');
+  if (role !== 'Guest') {
+    await visitAndReturn(
+      visit,
+      'extra information',
+      'pageAgendaChange .extra-info-new',
+      'pageAgendaExtraInfo',
+    );
+  }
+  if (board) {
+    await visitAndReturn(
+      visit,
+      'news from an event',
+      'pageAgendaChange .agenda-add-news',
+      'ClubMessageChange',
+    );
+  }
+  await page.goBack();
+  await page.locator('pageListAgenda .segment-history').click();
+  await watch.check('agenda history');
+  await visitAndReturn(visit, 'past event', 'pageListAgenda .agenda-card', 'pageAgendaChange');
+
+  await openTab(visit, 'demand', 'pageListDemand');
+  await watch.check('demand list');
+  await visitAndReturn(visit, 'demand page', 'pageListDemand .demand-card', 'pageDemandChange');
+
+  if (board) await visitAdminArea(visit);
+}
+
+const ADMIN_PAGES: readonly [string, string][] = [
+  ['report/agenda', 'dashboardAgenda'],
+  ['report/recommendations', 'dashboardRecommendations'],
+  ['report/demand', 'dashboardDemand'],
+  ['report/users', 'dashboardUsers'],
+  ['report/visitors', 'dashboardVisitors'],
+  ['invoices', 'invoiceList'],
+  ['template/list', 'templateList'],
+  ['website/list', 'WebsiteList'],
+];
+
+async function visitAdminArea({ page, watch }: Visit): Promise<void> {
+  for (const [address, selector] of ADMIN_PAGES) {
+    await page.evaluate((path) => {
+      history.pushState(null, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, `/app/admin/${address}`);
+    await page.locator(`${selector}:not(.ion-page-hidden)`).first().waitFor();
+    await watch.check(`admin ${address}`);
+  }
+}
+
+describe('every page of the demo club', () => {
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ seedDemo: true });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it.each(['Board', 'Member', 'Guest'])(
+    'shows a %s no failed request, console error or serious accessibility barrier',
+    async (role) => {
+      const who = backend.demo.find((account) => account.role === role)!;
+      const visit = await signIn(browser, backend, who);
+      try {
+        await visitClubArea(visit, role);
+      } finally {
+        await visit.page.context().close();
+      }
+      expect(visit.watch.report()).toBe('');
+    },
+    600_000,
+  );
+});

@@ -1,0 +1,16 @@
+/**
+ * Gives the parts of a drawn table that the grid's own roles leave bare a role a grid may hold,
+ * so screen readers find rows in it and nothing else: the scrolling holder of the rows is their
+ * row group (the inner group it holds only presentation), and the footer with the page buttons
+ * is a row of one cell.
+ */
+export function completeGridRoles(table: HTMLElement): void {
+  // The rows are the holder's own children once it is their group; nothing else need own them.
+  table.removeAttribute('aria-owns');
+  const holder = table.querySelector(':scope > .tabulator-tableholder');
+  holder?.setAttribute('role', 'rowgroup');
+  holder?.querySelector(':scope > .tabulator-table')?.setAttribute('role', 'presentation');
+  const footer = table.querySelector(':scope > .tabulator-footer');
+  footer?.setAttribute('role', 'row');
+  footer?.querySelector(':scope > .tabulator-footer-contents')?.setAttribute('role', 'gridcell');
+}
