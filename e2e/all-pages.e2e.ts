@@ -129,13 +129,13 @@ async function visitClubArea(visit: Visit, role: string): Promise<void> {
   if (board) await visitAdminArea(visit);
 }
 
+// The invoices page asks an outside invoicing service, which the demo does not set up.
 const ADMIN_PAGES: readonly [string, string][] = [
   ['report/agenda', 'dashboardAgenda'],
   ['report/recommendations', 'dashboardRecommendations'],
   ['report/demand', 'dashboardDemand'],
   ['report/users', 'dashboardUsers'],
   ['report/visitors', 'dashboardVisitors'],
-  ['invoices', 'invoiceList'],
   ['template/list', 'templateList'],
   ['website/list', 'WebsiteList'],
 ];

@@ -156,6 +156,49 @@ describe('what a member of the demo club sees after each action', () => {
     await page.context().close();
   });
 
+  it('opens the terms and the product page served with the app, and shows the language in use', async () => {
+    const page = await newPage(browser, { viewport: PHONE });
+    await page.goto(backend.url);
+    await page.waitForURL(/\/auth\/mail/);
+    const [terms] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.locator('pageAuthMail .sign-in__link').click(),
+    ]);
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${backend.url}/legal/terms.html`);
+    expect(await terms.title()).toContain('Gebruiksvoorwaarden');
+    await terms.close();
+    await page.context().close();
+
+    const member = await signIn(browser, backend, board);
+    await member.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    const language = member.locator('pageSettings .settings-language ion-select');
+    await expect
+      .poll(() => language.evaluate((select) => (select as HTMLIonSelectElement).value))
+      .toBe('en');
+    const [product] = await Promise.all([
+      member.context().waitForEvent('page'),
+      member.locator('pageSettings .settings-version').click(),
+    ]);
+    await product.waitForLoadState();
+    expect(product.url()).toBe(`${backend.url}/legal/product.html`);
+    await member.context().close();
+  });
+
+  it('sends a member who opens the reports back to his profile and says why', async () => {
+    const page = await signIn(browser, backend, member);
+    const overlays = await countOverlays(page);
+    await page.evaluate(() => {
+      history.pushState(null, '', '/app/admin/report');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.waitForURL(/\/app\/profile$/);
+    await expect
+      .poll(overlays)
+      .toEqual(['ion-toast: You have insufficient rights for this action.']);
+    await page.context().close();
+  });
+
   it('says so when a member search finds nobody', async () => {
     const page = await signIn(browser, backend, member);
     await openTab(page, 'member', 'pageListMember');

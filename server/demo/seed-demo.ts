@@ -38,7 +38,8 @@ function placeLeaf(
     return;
   }
   // Lists are leaves of the tree: the address goes into a copy of the list.
-  const list = Array.isArray(node[last]) ? [...(node[last] as Json[])] : [];
+  const current = node[last];
+  const list: Json[] = Array.isArray(current) ? [...current] : [];
   list[listIndex] = value;
   node[last] = list;
 }

@@ -86,10 +86,15 @@ describe('route table', () => {
   });
 
   it.each(['/app/admin/report', '/app/admin/report/users', '/app/admin/template/change'])(
-    'a member without the Admin level is sent from %s to the start page',
+    'a member without the Admin level is sent from %s to his profile, and told why',
     async (url) => {
       const { open } = setUp(true, 50);
-      expect(await open(url)).toBe('/home');
+      const toast = vi.spyOn(TestBed.inject(ClubConfig), 'showToast').mockResolvedValue();
+      expect(await open(url)).toBe('/app/profile');
+      expect(toast).toHaveBeenCalledWith({
+        text: 'GENERAL.NO_RIGHTS',
+        type: 'error',
+      });
     },
   );
 

@@ -29,6 +29,26 @@ describe('settings links', () => {
   });
 
   it.each([
+    [{}, '', 'https://app.example.org/legal/product.html', 'board@club.example.org'],
+    [
+      { productSiteUrl: 'https://product.example.org', feedbackMail: 'feedback@example.org' },
+      'board@club.example.org',
+      'https://product.example.org',
+      'feedback@example.org',
+    ],
+  ])(
+    'with the settings %j and the club mail %j opens %s and mails %s',
+    (settings, club, site, mail) => {
+      const links = settingsLinks(
+        { ...clubDefaults(), ...settings },
+        'https://app.example.org',
+        club || 'board@club.example.org',
+      );
+      expect([links.productSiteUrl, links.feedbackMail]).toEqual([site, mail]);
+    },
+  );
+
+  it.each([
     [{}, 'https://app.example.org', 'https://app.example.org'],
     [{ onlineAppUrl: ' https://club.example.org/app ' }, '', 'https://club.example.org/app'],
   ])('takes the online edition from %j', (settings, origin, expected) => {

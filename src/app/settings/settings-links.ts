@@ -1,4 +1,5 @@
 import type { ConfigRecord } from '../../core/config';
+import { productSiteUrl } from '../shared/legal-pages';
 
 /** Subject of the feedback mail; fixed in Dutch in every language. */
 export const FEEDBACK_SUBJECT = 'Feedback voor de Varnolo';
@@ -20,12 +21,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The settings' links; the online edition defaults to the address the app was served from. */
-export function settingsLinks(config: ConfigRecord, origin = ''): SettingsLinks {
+/**
+ * The settings' links; the online edition defaults to the address the app was served from, the
+ * product's site to the page served with the app, and feedback without an address of the
+ * deployment goes to the club's own (`clubMail`).
+ */
+export function settingsLinks(config: ConfigRecord, origin = '', clubMail = ''): SettingsLinks {
   return {
-    feedbackMail: text(config['feedbackMail']),
+    feedbackMail: text(config['feedbackMail']) || text(clubMail),
     onlineAppUrl: text(config['onlineAppUrl']) || origin,
-    productSiteUrl: text(config['productSiteUrl']),
+    productSiteUrl: productSiteUrl(config, origin),
     productCredit: text(config['productCredit']),
   };
 }

@@ -33,8 +33,15 @@ export const signInGuard: CanActivateFn = () => {
   ).pipe(take(1));
 };
 
-/** The administration area is for management only. */
+/**
+ * The administration area is for management only: a signed-in member is told so and stays in
+ * the club area, where the start page's loading text would otherwise wait for good.
+ */
 export const adminGuard: CanActivateFn = () => {
-  if (inject(ClubConfig).hasRights(Role.Admin)) return true;
-  return inject(Router).parseUrl('/home');
+  const club = inject(ClubConfig);
+  if (club.hasRights(Role.Admin)) return true;
+  const router = inject(Router);
+  if (!inject(APP_AUTHENTICATION_PROVIDER).isAuthenticated) return router.parseUrl('/home');
+  void club.showToast({ text: 'GENERAL.NO_RIGHTS', type: 'error' });
+  return router.parseUrl('/app/profile');
 };

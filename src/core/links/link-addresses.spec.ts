@@ -17,6 +17,14 @@ describe('link addresses', () => {
   });
 
   it.each([
+    ['http://club.example:8100/legal/terms.html', 'http://club.example:8100/legal/terms.html'],
+    ['http://club.example:8100.evil.example/x', 'https://club.example:8100.evil.example/x'],
+    ['http://other.example/legal/terms.html', 'https://other.example/legal/terms.html'],
+  ])('leaves a page of the app’s own origin as served: %s', (given, opened) => {
+    expect(secureAddress(given, 'http://club.example:8100')).toBe(opened);
+  });
+
+  it.each([
     ['https://example.org/a.pdf', true],
     ['https://example.org/A.PDF', true],
     ['https://example.org/storage/v1/download/club/demands/d1.pdf?token=ab12', true],

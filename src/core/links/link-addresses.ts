@@ -2,10 +2,12 @@ const LOCALHOST_AFTER_HTTP = /^http:\/\/localhost/i;
 
 /**
  * The address as it is opened: anything that is neither a web nor a data address is taken for
- * a host name and gets "https://"; "http:" becomes "https:" except for a local development host.
+ * a host name and gets "https://"; "http:" becomes "https:" except for a local development host
+ * and a page of the app's own origin (`ownOrigin`), which is reached the way the app was.
  * Schemes are compared without regard to case, as browsers do.
  */
-export function secureAddress(address: string): string {
+export function secureAddress(address: string, ownOrigin = ''): string {
+  if (ownOrigin && address.startsWith(`${ownOrigin}/`)) return address;
   const lower = address.toLowerCase();
   if (!lower.startsWith('http') && !lower.startsWith('data')) return `https://${address}`;
   if (lower.startsWith('http:') && !LOCALHOST_AFTER_HTTP.test(address)) {

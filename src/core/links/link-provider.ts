@@ -70,7 +70,7 @@ export class LinkProvider implements FieldLinks {
     target: BrowserTarget = '_blank',
   ): Promise<void> {
     if (isEmpty(address)) return;
-    let opened = secureAddress(address.trim());
+    let opened = secureAddress(address.trim(), globalThis.location?.origin);
     if (this.platform.is('android') && isPdfAddress(opened)) {
       opened = withQuery(linkSetting(this.config.config, 'documentViewerUrl'), 'url', opened);
     }

@@ -2,6 +2,7 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 // Each widget from its own entry: the package's main entry would bring every widget it has.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -33,6 +34,7 @@ addIcons({ add, close });
     ItemListRows,
     IonButton,
     IonButtons,
+    IonMenuButton,
     IonContent,
     IonHeader,
     IonIcon,

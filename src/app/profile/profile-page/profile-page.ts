@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,6 +46,7 @@ import { FirstScreen } from '../../shell/first-screen';
     IonHeader,
     IonToolbar,
     IonButtons,
+    IonMenuButton,
     ShellBackButton,
     IonTitle,
     IonButton,

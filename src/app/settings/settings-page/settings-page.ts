@@ -18,7 +18,9 @@ import { LinkProvider } from '../../../core/links/link-provider';
 import { CorePage } from '../../../core/pages';
 import { DeviceBrowser } from '../../../core/platform/device-browser';
 import { ThemeService } from '../../../core/theme';
+import { BusinessClubProvider } from '../../session/business-club-provider';
 import { UserProvider } from '../../session/user-provider';
+import { termsUrl } from '../../shared/legal-pages';
 import { ShellNavigation } from '../../shell/shell-navigation';
 import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
@@ -65,20 +67,24 @@ export class SettingsPage extends CorePage {
   private readonly shell = inject(ShellNavigation);
   private readonly events = inject(EventBus);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly club = inject(BusinessClubProvider);
+  /** The club's own address, where feedback goes when the deployment names none. */
+  private clubMail = '';
 
   constructor() {
     super();
     this.followUserRecord();
+    this.followClubMail();
   }
 
   protected get isGenericVersion(): boolean {
     return this.config.config.isGenericVersion === true;
   }
 
-  /** The language stored in the user record, which the texts follow. */
+  /** The language stored in the user record, which the texts follow, else the one in use. */
   protected get language(): string {
     const lang = this.config.currentAuthenticatedUser?.['lang'];
-    return typeof lang === 'string' ? lang : '';
+    return typeof lang === 'string' && lang ? lang : (this.translate.getCurrentLang() ?? '');
   }
 
   protected get clubName(): string {
@@ -90,7 +96,7 @@ export class SettingsPage extends CorePage {
   }
 
   protected get deployment() {
-    return settingsLinks(this.config.config, location.origin);
+    return settingsLinks(this.config.config, location.origin, this.clubMail);
   }
 
   protected get onlineAppDomain(): string {
@@ -129,6 +135,18 @@ export class SettingsPage extends CorePage {
       .subscribe(() => this.changeDetector.markForCheck());
   }
 
+  private followClubMail(): void {
+    const instance = this.config.config.instance;
+    if (!instance) return;
+    this.club
+      .getItem(instance)
+      .pipe(takeUntilDestroyed())
+      .subscribe((info) => {
+        const mail = info && typeof info === 'object' ? (info as { mail?: unknown }).mail : '';
+        this.clubMail = typeof mail === 'string' ? mail : '';
+      });
+  }
+
   /** Back to the club choice, in the default theme and without the side menu. */
   changeBusinessClub(): Promise<boolean> {
     void this.theme.setTheme('default');
@@ -155,7 +173,7 @@ export class SettingsPage extends CorePage {
   }
 
   openTerms(): Promise<void> {
-    return this.links.openUrl(this.config.config.tosUrl);
+    return this.links.openUrl(termsUrl(this.config.config, location.origin));
   }
 
   openProductSite(): Promise<void> {

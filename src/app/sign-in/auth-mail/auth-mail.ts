@@ -16,6 +16,7 @@ import { CorePage } from '../../../core/pages';
 import { UserProvider } from '../../session/user-provider';
 import { SignInCard } from '../sign-in-card/sign-in-card';
 import { MAIL_LOGIN_ERRORS, PASSWORD_RESET_ERRORS, mailSignInProblem } from '../sign-in-rules';
+import { termsUrl } from '../../shared/legal-pages';
 
 addIcons({ person, lockClosed });
 
@@ -113,7 +114,7 @@ export class AuthMailPage extends CorePage {
   }
 
   openTerms(): void {
-    void this.links.openExternalUrl(this.setting('tosUrl'));
+    void this.links.openExternalUrl(termsUrl(this.config.config, location.origin));
   }
 
   openRegisterUrl(): void {
@@ -133,7 +134,7 @@ export class AuthMailPage extends CorePage {
     });
   }
 
-  private setting(name: 'registerUrl' | 'registerPage' | 'tosUrl'): string | undefined {
+  private setting(name: 'registerUrl' | 'registerPage'): string | undefined {
     const value = this.config.config[name];
     return typeof value === 'string' && value ? value : undefined;
   }

@@ -253,12 +253,19 @@ describe('AbstractItemChangePage against a real backend', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses an invalid form with touched marks and the toast; leaving still asks', async () => {
+  it('refuses an invalid form with touched marks, the toast and the field in sight; leaving still asks', async () => {
     const { page } = await setUp(undefined);
     const processError = vi.spyOn(config, 'processError');
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
     page.form.setValue({ title: '', body: 'x', seats: null });
     await expect(page.saveOrAddItem()).rejects.toThrow('Invalid form');
     expect(page.form.get('title')?.touched).toBe(true);
+    expect(
+      scrolled.map((element) => element.closest('[data-field]')?.getAttribute('data-field')),
+    ).toEqual(['title']);
     expect(processError).toHaveBeenCalledWith(expect.any(Error), 'GENERAL.FORM_INVALID', true);
     expect(page.submitting).toBe(false);
     vi.spyOn(config, 'showConfirmationDialog').mockResolvedValue(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, inject } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { MISSING_CONTROL_NAME, buildForm } from '../../forms/build-form';
@@ -48,6 +48,7 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
   private readonly formBuilder = inject(FormBuilder);
   /** Redraws the page after a change that no template event caused: a delivery, an answer. */
   protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   item: Item = {};
   backupItem: Item = {};
@@ -193,6 +194,7 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     for (const [name, control] of Object.entries(this.form.controls)) {
       if (control.errors) this.config.debugLog('Invalid control', name, control.errors);
     }
+    this.revealFirstInvalid();
     this.config.processError(new Error('Invalid form'), this.formInvalidText, true);
     throw new Error('Invalid form');
   }
@@ -298,6 +300,15 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
       cancelButtonText: 'GENERAL.CONFIRMATION_CANCEL',
       continueButtonText: 'GENERAL.CONFIRMATION_OK',
     });
+  }
+
+  /** Scrolls the first field the user must mend into sight, once its mark is drawn. */
+  private revealFirstInvalid(): void {
+    this.changeDetector.detectChanges();
+    const field = this.host.nativeElement.querySelector<HTMLElement>(
+      '.ng-invalid:not(form):not([formGroup])',
+    );
+    field?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
   }
 
   private get branchName(): string {

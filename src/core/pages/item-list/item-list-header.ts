@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,7 +22,16 @@ addIcons({ add, checkmarkDoneOutline, close, listOutline });
   templateUrl: './item-list-header.html',
   // The toolbars belong to the page's header as if they were its own children.
   styles: ':host { display: contents; }',
-  imports: [TranslatePipe, IonButton, IonButtons, IonIcon, IonSearchbar, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    IonButton,
+    IonButtons,
+    IonMenuButton,
+    IonIcon,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class ItemListHeader implements AfterViewInit {
   readonly listPage = input.required<AbstractItemPage>();
