@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -98,6 +99,37 @@ export const DEFAULT_MEMBER_LOGO = './assets/img/default_member_logo.png';
  * also sets the role and the sub-groups here; a member may change his own card when the club
  * allows it.
  */
+/** One plain input of the edit form: a text, number, mail or web address. */
+interface PlainInput {
+  readonly name: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly required?: boolean;
+  readonly type?: 'tel' | 'email' | 'url';
+  readonly itemClass?: string;
+}
+
+const NAME_INPUTS: readonly PlainInput[] = [
+  { name: 'name', label: 'MEMBER.NAME', icon: 'person-outline', required: true },
+  { name: 'companyName', label: 'MEMBER.COMPANYNAME', icon: 'business-outline', required: true },
+  { name: 'title', label: 'MEMBER.TITLE', icon: 'briefcase-outline' },
+  { name: 'segment', label: 'MEMBER.SEGMENT', icon: 'pricetag-outline' },
+];
+const BOARD_ROLE_INPUT: PlainInput = {
+  name: 'boardRole',
+  label: 'MEMBER.BOARD_ROLE',
+  icon: 'ribbon-outline',
+  itemClass: 'member-board-role',
+};
+const CONTACT_INPUTS: readonly PlainInput[] = [
+  { name: 'street', label: 'MEMBER.STREET', icon: 'location-outline' },
+  { name: 'city', label: 'MEMBER.CITY', icon: 'location-outline' },
+  { name: 'call', label: 'MEMBER.CALL', icon: 'call-outline', type: 'tel' },
+  { name: 'mail', label: 'MEMBER.MAIL', icon: 'mail-outline', type: 'email', required: true },
+  { name: 'website', label: 'MEMBER.WEBSITE', icon: 'globe-outline', type: 'url' },
+  { name: 'linkedin', label: 'MEMBER.LINKEDIN', icon: 'logo-linkedin', type: 'url' },
+];
+
 @Component({
   selector: 'pageMemberChange',
   // Its pickers open as modals; the club area's first pages open none.
@@ -105,6 +137,7 @@ export const DEFAULT_MEMBER_LOGO = './assets/img/default_member_logo.png';
   templateUrl: './member-change.html',
   styleUrl: './member-change.scss',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     TranslatePipe,
     DateFormatPipe,
@@ -130,6 +163,26 @@ export const DEFAULT_MEMBER_LOGO = './assets/img/default_member_logo.png';
   ],
 })
 export class MemberChangePage extends AbstractItemChangePage<MemberProvider> implements OnInit {
+  protected readonly nameInputs = NAME_INPUTS;
+  protected readonly boardRoleInput = BOARD_ROLE_INPUT;
+  protected readonly contactInputs = CONTACT_INPUTS;
+  /** The member's ways to be reached, each shown when filled in and opened by a tap. */
+  protected readonly contactLinks = [
+    { field: 'call', icon: 'call-outline', itemClass: 'member-call', open: () => this.call() },
+    { field: 'mail', icon: 'mail-outline', itemClass: 'member-mail', open: () => this.mail() },
+    {
+      field: 'website',
+      icon: 'globe-outline',
+      itemClass: 'member-website',
+      open: () => this.openWebsite(),
+    },
+    {
+      field: 'linkedin',
+      icon: 'logo-linkedin',
+      itemClass: 'member-linkedin',
+      open: () => this.openLinkedin(),
+    },
+  ];
   private readonly session = inject(UserProvider);
   private readonly images = inject(ImageProvider);
   private readonly sharing = inject(SharingProvider);
