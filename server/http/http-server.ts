@@ -61,6 +61,8 @@ export async function createHttpApp(options: HttpAppOptions): Promise<FastifyIns
   const app = Fastify({
     loggerInstance: logger,
     genReqId: newLogId,
+    // As Node's own server: a client that sends a request slower than this is let go.
+    requestTimeout: 300_000,
     // Logged below without their queries, which carry codes and download tokens.
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
