@@ -1,21 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AgendaProvider } from '../../app/agenda/agenda-provider';
 import type { MemberProfile } from '../../app/agenda/agenda-item';
 import { ClubDatabase } from '../../app/club-database/club-database';
-import { ReportCard } from '../report/report-card/report-card';
-import { ReportField } from '../report/report-field/report-field';
 import { ReportPage } from '../report/report-page';
+import { REPORT_PAGE_IMPORTS } from '../report/report-page-imports';
 import { reportTexts } from '../report/report-texts';
-import { SeasonBar } from '../report/season-bar/season-bar';
-import { ReportTable } from '../report/table/report-table';
 import {
   type ReportColumn,
   type ReportTableSettings,
@@ -51,19 +41,7 @@ function storedEvent(row: Record<string, unknown>): Record<string, unknown> {
 /** The events of the season with their attendance, and the cancellations per member. */
 @Component({
   selector: 'dashboardAgenda',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    SeasonBar,
-    ReportField,
-    ReportCard,
-    ReportTable,
-  ],
+  imports: [...REPORT_PAGE_IMPORTS],
   styleUrl: '../report/report-layout.scss',
   templateUrl: './dashboard-agenda.html',
 })

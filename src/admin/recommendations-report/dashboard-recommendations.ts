@@ -1,29 +1,19 @@
 import '../report/report-icons';
 import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, combineLatest, from } from 'rxjs';
 import { ClubDatabase } from '../../app/club-database/club-database';
 import { RecommendationProvider } from '../../app/recommendations/recommendation-provider';
 import { ReportChart } from '../report/chart/report-chart';
 import { formatEuro } from '../report/number-format';
-import { ReportCard } from '../report/report-card/report-card';
-import { ReportField } from '../report/report-field/report-field';
 import { isWithinFilter } from '../report/report-filter';
 import { ReportPage } from '../report/report-page';
+import { REPORT_PAGE_IMPORTS } from '../report/report-page-imports';
 import { reportTexts } from '../report/report-texts';
-import { SeasonBar } from '../report/season-bar/season-bar';
-import { ReportTable } from '../report/table/report-table';
 import {
   type ReportColumn,
   type ReportTableSettings,
@@ -54,22 +44,12 @@ const TEXT_KEYS = [
 @Component({
   selector: 'dashboardRecommendations',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
+    ...REPORT_PAGE_IMPORTS,
     IonCard,
     IonCardHeader,
     IonCardContent,
     IonIcon,
     IonSpinner,
-    TranslatePipe,
-    SeasonBar,
-    ReportField,
-    ReportCard,
-    ReportTable,
     ReportChart,
   ],
   styleUrls: ['../report/report-layout.scss', './dashboard-recommendations.scss'],

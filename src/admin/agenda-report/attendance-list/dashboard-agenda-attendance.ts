@@ -1,9 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { AgendaExtraInfoProvider } from '../../../app/agenda/agenda-extra-info-provider';
@@ -19,6 +15,7 @@ import type { Item } from '../../../core/items/core-item-provider';
 import { DataTableReport } from '../../report/data-table-report/data-table-report';
 import { ReportCard } from '../../report/report-card/report-card';
 import { ReportField } from '../../report/report-field/report-field';
+import { ReportHeader } from '../../report/report-header/report-header';
 import { millisOf } from '../../report/report-filter';
 import { ReportPage } from '../../report/report-page';
 import { reportTexts } from '../../report/report-texts';
@@ -29,7 +26,6 @@ import {
   escapeHtml,
 } from '../../report/table/table-settings';
 import { addPlaceholders, inlineEditRecord, parseExtraInfo } from './extra-info-rows';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 const TEXT_KEYS = [
   'REPORTS.MEMBERS.NAME',
@@ -48,11 +44,7 @@ const TEXT_KEYS = [
 @Component({
   selector: 'dashboardAgendaAttendance',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    ShellBackButton,
-    IonTitle,
+    ReportHeader,
     IonContent,
     TranslatePipe,
     ReportField,

@@ -8,7 +8,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -21,7 +21,7 @@ import { formatReportNumber } from '../number-format';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- the name report pages use for it
   selector: 'report-field',
-  imports: [IonCard, IonCardHeader, IonCardContent, IonIcon, IonSpinner],
+  imports: [IonCard, IonCardHeader, IonCardContent, IonIcon, IonSpinner, TranslatePipe],
   styleUrl: './report-field.scss',
   template: `
     <ion-card class="report-field">
@@ -48,7 +48,8 @@ import { formatReportNumber } from '../number-format';
           <ion-spinner />
         }
         <p class="report-field-footer">
-          <ion-icon name="time-outline" aria-hidden="true" /> {{ subtitle() }}
+          <ion-icon name="time-outline" aria-hidden="true" />
+          {{ subtitle() ?? ('REPORTS.RECOMMENDATIONS.UPDATED' | translate) }}
         </p>
       </ion-card-content>
     </ion-card>
@@ -59,7 +60,8 @@ export class ReportField implements AfterViewChecked, OnDestroy {
   readonly title = input('');
   readonly icon = input<string | undefined>(undefined);
   readonly iconSrc = input<string | undefined>(undefined);
-  readonly subtitle = input('');
+  /** The footer line; by default that the figure is up to date. */
+  readonly subtitle = input<string | undefined>(undefined);
   /** purple, blue, green, orange, red, primary or secondary. */
   readonly color = input('');
   readonly startValue = input(0);
