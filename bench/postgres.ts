@@ -178,9 +178,13 @@ async function firstWindow(backend: Backend, figures: Figures): Promise<void> {
   figures['(d) connect, sign in, first window of 100, p50 (ms)'] = percentile(samples, 0.5);
 }
 
+/**
+ * Memory per idle signed-in connection, per process: each process's growth over the sockets it
+ * holds, averaged over the processes. Measured first, while no process has memory from earlier
+ * load to give back (which made a sum over processes fall below zero).
+ */
 async function idleConnections(backend: Backend, figures: Figures): Promise<void> {
   const count = 6_000;
-  const memory = () => backend.pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
   const open = async (total: number): Promise<WebSocket[]> => {
     const sockets: WebSocket[] = [];
     for (let i = 0; i < total; i += 500) {
@@ -195,13 +199,16 @@ async function idleConnections(backend: Backend, figures: Figures): Promise<void
     return sockets;
   };
   // A first batch settles what connecting itself allocates once, so the figure is per socket.
-  // V8 gives idle memory back a few seconds after the load stops: both readings wait for that.
   const warmUp = await open(500);
-  await new Promise((resolve) => setTimeout(resolve, 5_000));
-  const before = memory();
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const before = backend.pids.map(residentBytes);
   const sockets = await open(count);
-  await new Promise((resolve) => setTimeout(resolve, 5_000));
-  figures['(e) memory per idle signed-in connection (KiB)'] = (memory() - before) / count / 1024;
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const perProcess = backend.pids.map(
+    (pid, i) => (residentBytes(pid) - before[i]) / (count / backend.pids.length) / 1024,
+  );
+  figures['(e) memory per idle signed-in connection (KiB)'] =
+    perProcess.reduce((sum, kib) => sum + kib, 0) / perProcess.length;
   for (const socket of [...warmUp, ...sockets]) socket.terminate();
 }
 
@@ -229,11 +236,11 @@ async function measure(processes: number, databaseUrl?: string): Promise<Figures
       readerToken: await signIn(urls[0], users.reader.email, users.reader.password),
     };
     const figures: Figures = {};
+    await idleConnections(backend, figures);
     await fanOut(backend, figures);
     await writeRates(backend, figures);
     await orderedWindows(backend, figures);
     await firstWindow(backend, figures);
-    await idleConnections(backend, figures);
     return figures;
   } finally {
     for (const server of servers) server.child.kill('SIGTERM');
@@ -267,6 +274,17 @@ async function main(): Promise<void> {
         ].join(' | '),
       );
     }
+    // Three processes on one database, against one process on SQLite in the same run.
+    const p50 = '(a) write to last of 200 listeners, p50 (ms)';
+    const piped = '(b) pipelined, all writers (writes/s)';
+    const pipedMet = three[piped] >= 12_000;
+    const p50Met = three[p50] / sqlite[p50] <= 2;
+    console.log(
+      `${pipedMet ? 'ok  ' : 'MISS'} PostgreSQL ×3 pipelined: ${shown(three[piped])} writes/s (target ≥ 12000 writes/s, ${ratio(three[piped], sqlite[piped])} SQLite's)`,
+    );
+    console.log(
+      `${p50Met ? 'ok  ' : 'MISS'} PostgreSQL ×3 write to last of 200 listeners, p50: ${ratio(three[p50], sqlite[p50])} SQLite's (target ≤ 2.00×)`,
+    );
   } finally {
     await cluster.stop();
   }
