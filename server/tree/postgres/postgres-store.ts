@@ -11,7 +11,7 @@ import { ChangeListener } from './change-listener';
 import { MemoryTree } from './memory-tree';
 import { type RowChange, affectedNodes } from './node-rows';
 import { CHANGE_CHANNEL, WRITE_LOCK_KEY, prepareDatabase } from './schema';
-import { readAllRows, readRows, writeRows } from './shared-rows';
+import { readAllRows, readRows, storeCommit } from './shared-rows';
 import { log } from '../../log';
 
 /** A write id is remembered this long after its commit. */
@@ -63,6 +63,8 @@ export class PostgresStore implements TreeStore {
   /** Number of the last commit the memory copy holds. */
   private seq = 0;
   private queue: QueuedWork[] = [];
+  /** Commits of other processes that came with their rows, in the order they were heard. */
+  private announced: AppliedAnnouncement[] = [];
   private catchUpWanted = false;
   private pumping: Promise<void> | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
@@ -78,8 +80,14 @@ export class PostgresStore implements TreeStore {
     this.listener = new ChangeListener(
       options.databaseUrl,
       (payload) => {
+        const announced = readAnnouncement(payload);
         // Its own commits and those it already caught up with need no reading.
-        if (announcedSeq(payload) > this.seq) this.requestCatchUp();
+        if (announced.seq <= this.seq || this.closed) return;
+        // Once a catch-up is due, it reads these too.
+        if (announced.change && !this.catchUpWanted)
+          this.announced.push(announced as AppliedAnnouncement);
+        else this.catchUpWanted = true;
+        this.pump();
       },
       () => this.requestCatchUp(),
     );
@@ -156,11 +164,36 @@ export class PostgresStore implements TreeStore {
   private pump(): void {
     if (this.pumping) return;
     this.pumping = (async () => {
-      while (this.queue.length > 0 || (this.catchUpWanted && !this.closed)) {
-        if (this.queue.length > 0) await this.commitGroup(this.queue.splice(0));
+      while (
+        this.announced.length > 0 ||
+        this.queue.length > 0 ||
+        (this.catchUpWanted && !this.closed)
+      ) {
+        if (this.announced.length > 0) this.applyAnnounced(this.announced.splice(0));
+        else if (this.queue.length > 0) await this.commitGroup(this.queue.splice(0));
         else await this.catchUpAlone();
       }
     })().finally(() => (this.pumping = null));
+  }
+
+  /**
+   * Applies commits of other processes from their announcements, which carry the rows they
+   * stored, without reading the database. A commit missing in between is read instead.
+   */
+  private applyAnnounced(announcements: readonly AppliedAnnouncement[]): void {
+    const paths: string[] = [];
+    for (const { seq, change, paths: written } of announcements) {
+      if (seq <= this.seq) continue;
+      if (seq !== this.seq + 1) {
+        // One went missing: the change log has it and every one after it.
+        this.catchUpWanted = true;
+        break;
+      }
+      this.memory.apply(change);
+      this.seq = seq;
+      paths.push(...written);
+    }
+    if (paths.length > 0) this.announce(paths);
   }
 
   private async loadAll(): Promise<void> {
@@ -204,10 +237,15 @@ export class PostgresStore implements TreeStore {
   // Brings the memory copy up to the newest commit the client's transaction sees, and tells the
   // subscriptions what changed.
   private async catchUp(client: pg.PoolClient): Promise<void> {
-    const { rows } = await client.query<{ seq: string; paths: string[] }>(
+    const { rows } = await client.query<ChangeRow>(
       'SELECT seq, paths FROM tree_change WHERE seq > $1 ORDER BY seq',
       [this.seq],
     );
+    await this.catchUpWith(client, rows);
+  }
+
+  /** Brings the memory copy up to the newest of `rows`, the change records after its own. */
+  private async catchUpWith(client: pg.PoolClient, rows: readonly ChangeRow[]): Promise<void> {
     if (rows.length === 0) return;
     const last = Number(rows[rows.length - 1].seq);
     if (Number(rows[0].seq) !== this.seq + 1) {
@@ -238,26 +276,24 @@ export class PostgresStore implements TreeStore {
     let seq = this.seq;
     try {
       // One round trip: the key is a number of our own, not outside input.
-      await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY})`);
-      await this.catchUp(client);
+      // One round trip: the key and the commit number are numbers of our own, not outside input.
+      const [, , missed] = (await client.query(
+        `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK_KEY});
+         SELECT seq, paths FROM tree_change WHERE seq > ${Math.trunc(this.seq)} ORDER BY seq`,
+      )) as unknown as [unknown, unknown, pg.QueryResult<ChangeRow>];
+      await this.catchUpWith(client, missed.rows);
       seq = this.seq;
       const known = await this.knownWriteIds(client, group, now);
       computed = this.compute(group, now, known);
       if (computed.writtenPaths.length > 0) {
         seq += 1;
-        await writeRows(client, computed.change);
-        await client.query(
-          `WITH logged AS (
-             INSERT INTO tree_change (seq, paths, committed_at) VALUES ($1, $2, $3)
-           ) SELECT pg_notify($4, $5)`,
-          [
-            seq,
-            computed.writtenPaths,
-            now,
-            CHANGE_CHANNEL,
-            announcement(seq, computed.writtenPaths),
-          ],
-        );
+        await storeCommit(client, computed.change, {
+          seq,
+          paths: computed.writtenPaths,
+          committedAt: now,
+          channel: CHANGE_CHANNEL,
+          announcement: announcement(seq, computed.writtenPaths, computed.change),
+        });
       }
       if (computed.newWriteIds.length > 0) {
         await client.query(
@@ -431,13 +467,29 @@ export class PostgresStore implements TreeStore {
   }
 }
 
-/** The commit number an announcement names; Infinity when it cannot be read. */
-function announcedSeq(payload: string): number {
+interface ChangeRow {
+  seq: string;
+  paths: string[];
+}
+
+interface Announcement {
+  seq: number;
+  paths?: string[];
+  change?: RowChange;
+}
+
+/** A commit announced with its rows, which a process one commit behind can apply at once. */
+type AppliedAnnouncement = Required<Announcement>;
+
+/** What an announcement names; a commit number of Infinity when it cannot be read. */
+function readAnnouncement(payload: string): Announcement {
   try {
-    const seq = (JSON.parse(payload) as { seq?: unknown }).seq;
-    return typeof seq === 'number' ? seq : Infinity;
+    const announced = JSON.parse(payload) as Announcement;
+    if (typeof announced.seq !== 'number') return { seq: Infinity };
+    // Rows come only with the paths they were written for.
+    return Array.isArray(announced.paths) ? announced : { seq: announced.seq };
   } catch {
-    return Infinity;
+    return { seq: Infinity };
   }
 }
 
@@ -445,9 +497,11 @@ function writeIdKey(uid: string, id: string): string {
   return `${uid}\u0000${id}`;
 }
 
-// Announcements carry the commit's number and its paths; a large commit's paths stay in the
-// change log, where every listener reads them anyway.
-function announcement(seq: number, paths: readonly string[]): string {
+// Announcements carry the commit's number, its paths and, when they fit, the rows it stored; a
+// large commit's paths stay in the change log, where every listener reads them anyway.
+function announcement(seq: number, paths: readonly string[], change: RowChange): string {
+  const withRows = JSON.stringify({ seq, paths, change });
+  if (Buffer.byteLength(withRows) <= MAX_ANNOUNCEMENT_BYTES) return withRows;
   const full = JSON.stringify({ seq, paths });
   return Buffer.byteLength(full) <= MAX_ANNOUNCEMENT_BYTES ? full : JSON.stringify({ seq });
 }

@@ -29,25 +29,51 @@ export async function readRows(
   return [...own.rows, ...below.rows];
 }
 
-/** Stores a change's rows in the shared table, inside the caller's transaction. */
-export async function writeRows(client: PoolClient, change: RowChange): Promise<void> {
-  // The two deletes touch different rows (the nodes themselves, the rows below them), so one
-  // statement does both.
+/** The change record of a commit and the announcement that tells the other processes of it. */
+export interface CommitLog {
+  seq: number;
+  paths: readonly string[];
+  committedAt: number;
+  channel: string;
+  announcement: string;
+}
+
+/**
+ * Stores a change's rows, its change record and its announcement in one statement (one round
+ * trip), inside the caller's transaction. Rows the change keeps are updated in place rather than
+ * deleted and inserted again, so the statement's parts never touch one row twice.
+ */
+export async function storeCommit(
+  client: PoolClient,
+  change: RowChange,
+  log: CommitLog,
+): Promise<void> {
+  const kept = 'NOT EXISTS (SELECT 1 FROM fresh n WHERE n.parent = t.parent AND n.key = t.key)';
   await client.query(
-    `WITH own AS (
+    `WITH fresh AS (
+       SELECT * FROM unnest($4::text[], $5::text[], $6::text[]) AS n(parent, key, leaf)
+     ), own AS (
        DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
-        WHERE t.parent = k.parent AND t.key = k.key
-     )
-     DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW}`,
-    [...keysOf(change), change.roots],
-  );
-  if (change.rows.length === 0) return;
-  await client.query(
-    'INSERT INTO tree_node (parent, key, leaf) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])',
+        WHERE t.parent = k.parent AND t.key = k.key AND ${kept}
+     ), below AS (
+       DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW} AND ${kept}
+     ), stored AS (
+       INSERT INTO tree_node (parent, key, leaf) SELECT parent, key, leaf FROM fresh
+       ON CONFLICT (parent, key) DO UPDATE SET leaf = excluded.leaf
+     ), logged AS (
+       INSERT INTO tree_change (seq, paths, committed_at) VALUES ($7, $8, $9)
+     ) SELECT pg_notify($10, $11)`,
     [
+      ...keysOf(change),
+      change.roots,
       change.rows.map((r) => r.parent),
       change.rows.map((r) => r.key),
       change.rows.map((r) => r.leaf),
+      log.seq,
+      log.paths,
+      log.committedAt,
+      log.channel,
+      log.announcement,
     ],
   );
 }
