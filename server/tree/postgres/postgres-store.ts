@@ -20,6 +20,8 @@ const WRITE_ID_RETENTION_MS = 24 * 60 * 60 * 1000;
 const CHANGE_RETENTION_MS = 60 * 60 * 1000;
 /** Announcements hold at most this much text (the database allows a little under 8000 bytes). */
 const MAX_ANNOUNCEMENT_BYTES = 7000;
+/** Rows past which a commit's announcement does not try to carry them. */
+const MAX_ANNOUNCED_ROWS = 100;
 const CATCH_UP_RETRY_MS = 1000;
 
 export interface PostgresStoreOptions {
@@ -500,8 +502,11 @@ function writeIdKey(uid: string, id: string): string {
 // Announcements carry the commit's number, its paths and, when they fit, the rows it stored; a
 // large commit's paths stay in the change log, where every listener reads them anyway.
 function announcement(seq: number, paths: readonly string[], change: RowChange): string {
-  const withRows = JSON.stringify({ seq, paths, change });
-  if (Buffer.byteLength(withRows) <= MAX_ANNOUNCEMENT_BYTES) return withRows;
+  // A commit of many rows cannot fit: it is not encoded to find out.
+  if (change.rows.length <= MAX_ANNOUNCED_ROWS) {
+    const withRows = JSON.stringify({ seq, paths, change });
+    if (Buffer.byteLength(withRows) <= MAX_ANNOUNCEMENT_BYTES) return withRows;
+  }
   const full = JSON.stringify({ seq, paths });
   return Buffer.byteLength(full) <= MAX_ANNOUNCEMENT_BYTES ? full : JSON.stringify({ seq });
 }

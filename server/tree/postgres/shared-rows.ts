@@ -38,34 +38,32 @@ export interface CommitLog {
   announcement: string;
 }
 
-/**
- * Stores a change's rows, its change record and its announcement in one statement (one round
- * trip), inside the caller's transaction. Rows the change keeps are updated in place rather than
- * deleted and inserted again, so the statement's parts never touch one row twice.
- */
+/** Stores a change's rows, its change record and its announcement, inside the caller's
+ * transaction. */
 export async function storeCommit(
   client: PoolClient,
   change: RowChange,
   log: CommitLog,
 ): Promise<void> {
-  const kept = 'NOT EXISTS (SELECT 1 FROM fresh n WHERE n.parent = t.parent AND n.key = t.key)';
+  // The two deletes touch different rows (the nodes themselves, the rows below them), so one
+  // statement does both.
   await client.query(
-    `WITH fresh AS (
-       SELECT * FROM unnest($4::text[], $5::text[], $6::text[]) AS n(parent, key, leaf)
-     ), own AS (
+    `WITH own AS (
        DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
-        WHERE t.parent = k.parent AND t.key = k.key AND ${kept}
-     ), below AS (
-       DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW} AND ${kept}
-     ), stored AS (
-       INSERT INTO tree_node (parent, key, leaf) SELECT parent, key, leaf FROM fresh
-       ON CONFLICT (parent, key) DO UPDATE SET leaf = excluded.leaf
+        WHERE t.parent = k.parent AND t.key = k.key
+     )
+     DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW}`,
+    [...keysOf(change), change.roots],
+  );
+  // The insert cannot share the deletes' statement, which would not see their rows gone.
+  await client.query(
+    `WITH stored AS (
+       INSERT INTO tree_node (parent, key, leaf)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
      ), logged AS (
-       INSERT INTO tree_change (seq, paths, committed_at) VALUES ($7, $8, $9)
-     ) SELECT pg_notify($10, $11)`,
+       INSERT INTO tree_change (seq, paths, committed_at) VALUES ($4, $5, $6)
+     ) SELECT pg_notify($7, $8)`,
     [
-      ...keysOf(change),
-      change.roots,
       change.rows.map((r) => r.parent),
       change.rows.map((r) => r.key),
       change.rows.map((r) => r.leaf),
