@@ -28,6 +28,24 @@ const SCHEMA = `
     PRIMARY KEY (uid, id)
   );
   CREATE INDEX IF NOT EXISTS tree_write_id_by_time ON tree_write_id (committed_at);
+  -- Stores one commit in one round trip: the subtrees at the roots and the ancestors' own rows
+  -- go, the commit's rows come in, its change record is appended and it is announced.
+  CREATE OR REPLACE FUNCTION varnolo_tree_commit(
+    own_parents TEXT[], own_keys TEXT[], roots TEXT[],
+    row_parents TEXT[], row_keys TEXT[], row_leaves TEXT[],
+    commit_seq BIGINT, commit_paths TEXT[], commit_at BIGINT, channel TEXT, announcement TEXT
+  ) RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM tree_node t USING unnest(own_parents, own_keys) AS k(parent, key)
+     WHERE t.parent = k.parent AND t.key = k.key;
+    DELETE FROM tree_node t USING unnest(roots) AS r(path)
+     WHERE t.parent >= r.path AND t.parent < r.path || '0'
+       AND (t.parent = r.path OR t.parent > r.path || '/');
+    INSERT INTO tree_node (parent, key, leaf)
+      SELECT * FROM unnest(row_parents, row_keys, row_leaves);
+    INSERT INTO tree_change (seq, paths, committed_at) VALUES (commit_seq, commit_paths, commit_at);
+    PERFORM pg_notify(channel, announcement);
+  END $$;
 `;
 
 /** Every writer of the tree holds this transaction lock, so commits follow one another. */

@@ -12,21 +12,19 @@ function keysOf(change: Pick<RowChange, 'roots' | 'ancestors'>): [string[], stri
   return [keys.map((k) => k.parent), keys.map((k) => k.key)];
 }
 
-/** The current shared rows of the nodes a change covers. */
+/** The current shared rows of the nodes a change covers, in one round trip. */
 export async function readRows(
   client: PoolClient,
   affected: Pick<RowChange, 'roots' | 'ancestors'>,
 ): Promise<NodeRow[]> {
-  const own = await client.query<NodeRow>(
+  const found = await client.query<NodeRow>(
     `SELECT t.parent, t.key, t.leaf FROM tree_node t
-       JOIN unnest($1::text[], $2::text[]) AS k(parent, key) ON t.parent = k.parent AND t.key = k.key`,
-    keysOf(affected),
+       JOIN unnest($1::text[], $2::text[]) AS k(parent, key) ON t.parent = k.parent AND t.key = k.key
+     UNION ALL
+     SELECT t.parent, t.key, t.leaf FROM tree_node t JOIN unnest($3::text[]) AS r(path) ON ${BELOW}`,
+    [...keysOf(affected), affected.roots],
   );
-  const below = await client.query<NodeRow>(
-    `SELECT t.parent, t.key, t.leaf FROM tree_node t JOIN unnest($1::text[]) AS r(path) ON ${BELOW}`,
-    [affected.roots],
-  );
-  return [...own.rows, ...below.rows];
+  return found.rows;
 }
 
 /** The change record of a commit and the announcement that tells the other processes of it. */
@@ -38,42 +36,27 @@ export interface CommitLog {
   announcement: string;
 }
 
-/** Stores a change's rows, its change record and its announcement, inside the caller's
- * transaction. */
+/**
+ * Stores a change's rows, its change record and its announcement in one round trip (a function
+ * of the schema), inside the caller's transaction.
+ */
 export async function storeCommit(
   client: PoolClient,
   change: RowChange,
   log: CommitLog,
 ): Promise<void> {
-  // The two deletes touch different rows (the nodes themselves, the rows below them), so one
-  // statement does both.
-  await client.query(
-    `WITH own AS (
-       DELETE FROM tree_node t USING unnest($1::text[], $2::text[]) AS k(parent, key)
-        WHERE t.parent = k.parent AND t.key = k.key
-     )
-     DELETE FROM tree_node t USING unnest($3::text[]) AS r(path) WHERE ${BELOW}`,
-    [...keysOf(change), change.roots],
-  );
-  // The insert cannot share the deletes' statement, which would not see their rows gone.
-  await client.query(
-    `WITH stored AS (
-       INSERT INTO tree_node (parent, key, leaf)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[])
-     ), logged AS (
-       INSERT INTO tree_change (seq, paths, committed_at) VALUES ($4, $5, $6)
-     ) SELECT pg_notify($7, $8)`,
-    [
-      change.rows.map((r) => r.parent),
-      change.rows.map((r) => r.key),
-      change.rows.map((r) => r.leaf),
-      log.seq,
-      log.paths,
-      log.committedAt,
-      log.channel,
-      log.announcement,
-    ],
-  );
+  await client.query('SELECT varnolo_tree_commit($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)', [
+    ...keysOf(change),
+    change.roots,
+    change.rows.map((r) => r.parent),
+    change.rows.map((r) => r.key),
+    change.rows.map((r) => r.leaf),
+    log.seq,
+    log.paths,
+    log.committedAt,
+    log.channel,
+    log.announcement,
+  ]);
 }
 
 /** Every shared row, for a first load. */
