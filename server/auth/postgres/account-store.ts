@@ -12,6 +12,14 @@ import {
   type StoredCode,
   type StoredRefreshToken,
 } from '../account-store';
+import {
+  type AccountRow,
+  type CodeRow,
+  type RefreshTokenRow,
+  toAccount,
+  toCode,
+  toRefreshToken,
+} from '../account-rows';
 import type { Throttle, ThrottleLimit } from '../throttle';
 import { SIGN_IN_END_KEPT_MS } from '../sign-in-ends';
 import { sessionIdOf } from '../tokens';
@@ -21,69 +29,7 @@ import { ACCOUNT_CHANNEL, LOCK_CLASS, SIGNING_KEY_NAME, prepareAccountTables } f
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  phone: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  lang: string | null;
-  email_verified: boolean;
-  anonymous: boolean;
-  disabled: boolean;
-  created_at: string;
-}
-
-interface RefreshTokenRow {
-  uid: string;
-  family: string;
-  last_used_at: string;
-  retired_at: string | null;
-  successor: string | null;
-}
-
-interface CodeRow {
-  hash: string;
-  kind: CodeKind;
-  uid: string | null;
-  email: string | null;
-  data: string | null;
-  expires_at: string;
-  tries_left: number;
-}
-
 const UNIQUE_VIOLATION = '23505';
-
-function toAccount(row: AccountRow | undefined): Account | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    phone: row.phone,
-    displayName: row.display_name,
-    photoUrl: row.photo_url,
-    lang: row.lang,
-    emailVerified: row.email_verified,
-    anonymous: row.anonymous,
-    disabled: row.disabled,
-    createdAt: Number(row.created_at),
-  };
-}
-
-function toCode(row: CodeRow | undefined): StoredCode | null {
-  if (!row) return null;
-  return {
-    hash: row.hash,
-    kind: row.kind,
-    uid: row.uid,
-    email: row.email,
-    data: row.data,
-    expiresAt: Number(row.expires_at),
-    triesLeft: row.tries_left,
-  };
-}
 
 async function claimingAddress<T>(write: () => Promise<T>): Promise<T> {
   try {
@@ -220,15 +166,7 @@ class PostgresOperations implements AccountOperations {
          WHERE hash = $1`,
       [hash],
     );
-    const row = rows[0];
-    if (!row) return null;
-    return {
-      uid: row.uid,
-      family: row.family,
-      lastUsedAt: Number(row.last_used_at),
-      retiredAt: row.retired_at === null ? null : Number(row.retired_at),
-      sealedSuccessor: row.successor,
-    };
+    return toRefreshToken(rows[0], hash);
   }
 
   rotateRefreshToken(

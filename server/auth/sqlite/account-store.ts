@@ -13,44 +13,20 @@ import {
   type StoredCode,
   type StoredRefreshToken,
 } from '../account-store';
+import {
+  type AccountRow,
+  type CodeRow,
+  type RefreshTokenRow,
+  toAccount,
+  toCode,
+  toRefreshToken,
+} from '../account-rows';
 import { SIGN_IN_END_KEPT_MS, type SignInEnd, SignInEnds } from '../sign-in-ends';
 import { MemoryThrottle, type Throttle, type ThrottleLimit } from '../throttle';
 import { sessionIdOf } from '../tokens';
 import { loadSigningKeyFile } from './signing-key-file';
 import { TransactionLock } from './transaction-lock';
 import { migrateSqlite } from '../../sqlite/migrations';
-
-interface AccountRow {
-  uid: string;
-  email: string | null;
-  password_hash: string | null;
-  phone: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  lang: string | null;
-  email_verified: number;
-  anonymous: number;
-  disabled: number;
-  created_at: number;
-}
-
-interface RefreshTokenRow {
-  uid: string;
-  family: string | null;
-  last_used_at: number;
-  retired_at: number | null;
-  successor: string | null;
-}
-
-interface CodeRow {
-  hash: string;
-  kind: CodeKind;
-  uid: string | null;
-  email: string | null;
-  data: string | null;
-  expires_at: number;
-  tries_left: number;
-}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -96,36 +72,6 @@ CREATE TABLE IF NOT EXISTS provider_links (
   PRIMARY KEY (provider, subject)
 );
 `;
-
-function toAccount(row: AccountRow | undefined): Account | null {
-  if (!row) return null;
-  return {
-    uid: row.uid,
-    email: row.email,
-    passwordHash: row.password_hash,
-    phone: row.phone,
-    displayName: row.display_name,
-    photoUrl: row.photo_url,
-    lang: row.lang,
-    emailVerified: row.email_verified === 1,
-    anonymous: row.anonymous === 1,
-    disabled: row.disabled === 1,
-    createdAt: row.created_at,
-  };
-}
-
-function toCode(row: CodeRow | undefined): StoredCode | null {
-  if (!row) return null;
-  return {
-    hash: row.hash,
-    kind: row.kind,
-    uid: row.uid,
-    email: row.email,
-    data: row.data,
-    expiresAt: row.expires_at,
-    triesLeft: row.tries_left,
-  };
-}
 
 function toColumnValue(value: AccountChanges[keyof AccountChanges]): string | number | null {
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -234,14 +180,7 @@ class SqliteOperations implements AccountOperations {
     const row = this.sql(
       'SELECT uid, family, last_used_at, retired_at, successor FROM refresh_tokens WHERE hash = ?',
     ).get(hash) as RefreshTokenRow | undefined;
-    if (!row) return null;
-    return {
-      uid: row.uid,
-      family: row.family ?? hash,
-      lastUsedAt: row.last_used_at,
-      retiredAt: row.retired_at,
-      sealedSuccessor: row.successor,
-    };
+    return toRefreshToken(row, hash);
   }
 
   async rotateRefreshToken(
