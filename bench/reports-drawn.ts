@@ -22,6 +22,13 @@ const SHOWN =
   ':is(dashboardAgenda, dashboardDemand, dashboardUsers, dashboardRecommendations, dashboardVisitors):not(.ion-page-hidden)';
 // Once no table has been drawn again for this long, the last drawing is the one that counts.
 const QUIET_MS = 1500;
+// The machine is shared: each figure is the median of this many openings.
+const ROUNDS = 3;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
 
 // The tree takes at most this many children in one object of an import.
 const IMPORT_CHILDREN = 5000;
@@ -145,9 +152,16 @@ async function measureClub(
   const page = await signIn(browser, backend.url, board);
   try {
     for (const report of DRAWN_REPORTS) {
-      figures.push({ club, report, ms: await openReport(page, report) });
-      if (club === 'large' && report === 'recommendations')
-        figures.push({ club, report: 'sort of 20,000 rows', ms: await sortRecommendations(page) });
+      const opened: number[] = [];
+      const sorted: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        opened.push(await openReport(page, report));
+        if (club === 'large' && report === 'recommendations')
+          sorted.push(await sortRecommendations(page));
+      }
+      figures.push({ club, report, ms: median(opened) });
+      if (sorted.length > 0)
+        figures.push({ club, report: 'sort of 20,000 rows', ms: median(sorted) });
     }
   } finally {
     await page.context().close();

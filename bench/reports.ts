@@ -58,7 +58,7 @@ function printDrawn(figures: readonly DrawnFigures[]): void {
   for (const figure of figures) {
     const name = COMPUTED_NAME[figure.report] ?? figure.report;
     report(
-      `${name} drawn from the click, ${figure.club} club, CPU 4× slower`,
+      `${name} drawn from the click, ${figure.club} club, CPU 4× slower, median of 3`,
       figure.ms,
       'ms',
       targetOf(figure),

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { formatEuro, formatNumber, formatReportNumber } from './number-format';
 import { isWithinFilter, roundHalfUp } from './report-filter';
-import { type SortDirection, columnSorter, compareTexts } from './table/column-sorter';
+import { type SortDirection, columnSorter, compareTexts, sortedRows } from './table/column-sorter';
 import type { ReportColumn } from './table/table-settings';
 
 describe('report helpers', () => {
@@ -71,6 +71,13 @@ describe('report helpers', () => {
     const revenue: ReportColumn = { data: 'revenue', title: 'Omzet', numeric: true };
     expect([sorted(day, 'asc'), sorted(day, 'desc')]).toEqual(['dcab', 'acdb']);
     expect([sorted(revenue, 'asc'), sorted(revenue, 'desc')]).toEqual(['dcba', 'bcda']);
+    // The first order, made before the widget is given the rows, is the one its sorter gives.
+    const first = (column: ReportColumn, dir: SortDirection) =>
+      sortedRows(rows, column, dir)
+        .map((r) => r.id)
+        .join('');
+    expect([first(day, 'asc'), first(day, 'desc')]).toEqual(['dcab', 'acdb']);
+    expect([first(revenue, 'asc'), first(revenue, 'desc')]).toEqual(['dcba', 'bcda']);
     expect(compareTexts('émile', 'Eva')).toBeLessThan(0);
     expect(compareTexts('lid 10', 'lid 9')).toBeGreaterThan(0);
   });

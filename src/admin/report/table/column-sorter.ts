@@ -43,6 +43,38 @@ export function compareTexts(a: unknown, b: unknown): number {
   return collator.compare(a == null ? '' : String(a), b == null ? '' : String(b));
 }
 
+/** A row's key in a column: the date's time, the number, or the text. */
+function sortKey(column: ReportColumn, row: Record<string, unknown>): number | string | undefined {
+  if (column.time) return numberOf(row[column.time]);
+  if (column.numeric) return numberOf(row[column.data]);
+  const value = row[column.data];
+  return value == null ? '' : String(value);
+}
+
+/**
+ * The rows in a column's order, as the column's sorter would put them, each key made once: what
+ * a table of many rows starts with, without the widget comparing through its rows.
+ */
+export function sortedRows<T extends Record<string, unknown>>(
+  rows: readonly T[],
+  column: ReportColumn | undefined,
+  dir: SortDirection,
+): T[] {
+  if (!column) return [...rows];
+  const keys = rows.map((row) => sortKey(column, row));
+  const sign = dir === 'asc' ? 1 : -1;
+  const order = rows.map((_row, index) => index);
+  order.sort((x, y) => {
+    const a = keys[x];
+    const b = keys[y];
+    if (typeof a === 'string' || typeof b === 'string') return sign * compareTexts(a, b) || x - y;
+    // Unknown values last whichever way.
+    if (a === undefined || b === undefined) return a === b ? x - y : a === undefined ? 1 : -1;
+    return sign * (a - b) || x - y;
+  });
+  return order.map((index) => rows[index]);
+}
+
 /**
  * How a column sorts: dates by the row's time in milliseconds (read, never parsed from the cell),
  * numbers by value, both with unknown values last; other cells as texts.

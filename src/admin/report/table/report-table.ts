@@ -20,7 +20,7 @@ import { saveExport } from '../export/save-export';
 import { ConfigProvider } from '../../../core/config';
 import { formatNumber } from '../number-format';
 import { cellText } from './cell-text';
-import { columnSorter } from './column-sorter';
+import { columnSorter, sortedRows } from './column-sorter';
 import { TABLE_TEXTS_NL, TABULATOR_NL, rowsShownLine } from './tabulator-nl';
 import { ensureTableStyle } from './tabulator-style';
 import {
@@ -213,11 +213,13 @@ export class ReportTable implements OnDestroy {
     this.pageSize.set(settings.pageSize ?? 10);
     const element = document.createElement('div');
     this.holder().nativeElement.appendChild(element);
-    const definitions = this.columnDefinitions(columns, settings);
     const first = columns[0]?.data ?? '';
     const order = settings.order ?? { column: first, dir: 'asc' as const };
+    const definitions = this.columnDefinitions(columns, settings, order);
+    const orderColumn = columns.find((column) => column.data === order.column);
     const table = new TabulatorFull(element, {
-      data: rows.map((row) => ({ ...row })),
+      // Handed over in their first order: the widget then shows them without sorting them.
+      data: sortedRows(rows, orderColumn, order.dir).map((row) => ({ ...row })),
       columns: definitions,
       layout: 'fitDataStretch',
       // A page holds at most a hundred rows: drawing them all keeps the table's height natural,
@@ -229,7 +231,7 @@ export class ReportTable implements OnDestroy {
       paginationSize: this.pageSize(),
       paginationButtonCount: 5,
       paginationCounter: rowsShownLine,
-      initialSort: [order],
+
       placeholder: settings.emptyText ?? TABLE_TEXTS_NL.empty,
       locale: 'nl',
       langs: { nl: TABULATOR_NL },
@@ -274,6 +276,7 @@ export class ReportTable implements OnDestroy {
   private columnDefinitions(
     columns: readonly ReportColumn[],
     settings: ReportTableSettings,
+    order: { column: string; dir: 'asc' | 'desc' },
   ): ColumnDefinition[] {
     const language = this.language;
     const definitions: ColumnDefinition[] = columns.map((column) => ({
@@ -281,6 +284,10 @@ export class ReportTable implements OnDestroy {
       field: column.data,
       headerSort: column.exportable !== false,
       sorter: columnSorter(column),
+      // The rows start in this column's order: a first click turns it round.
+      ...(column.data === order.column
+        ? { headerSortStartingDir: order.dir === 'asc' ? ('desc' as const) : ('asc' as const) }
+        : {}),
       formatter: column.render
         ? (cell) => column.render!(cell.getValue(), cell.getData())
         : column.numeric

@@ -21,6 +21,7 @@ declare module 'tabulator-tables' {
       dir: 'asc' | 'desc',
     ) => number;
     headerSort?: boolean;
+    headerSortStartingDir?: 'asc' | 'desc';
     bottomCalc?: 'sum' | ((values: unknown[]) => unknown);
     bottomCalcFormatter?: (cell: CellComponent) => string;
     responsive?: number;
