@@ -106,6 +106,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const auth =
     options.auth ??
     (await openAuth({
+      settings,
       dataDir: options.dataDir,
       databaseUrl: options.databaseUrl,
       clock,
@@ -132,6 +133,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const outbox = openOutbox({ dataDir: options.dataDir, clock });
   const storage = await openStorage({
     ...services,
+    settings,
     databaseUrl: options.databaseUrl,
     fileBytes: options.fileBytes,
   });

@@ -32,6 +32,7 @@ import {
   signUp,
 } from './password-requests';
 import { ADDRESS_FAILURES, ATTACK_WARNINGS, OWNER_ADDRESS, PAIR_FAILURES } from './sign-in-guard';
+import type { Settings } from '../settings';
 import { readAuthSettings, type MailLanguage } from './settings';
 import { newOpaqueToken, readAccessToken } from './tokens';
 import { openAccountStore } from './open-account-store';
@@ -49,6 +50,8 @@ export interface AuthOptions {
   databaseUrl?: string;
   /** Milliseconds since the epoch (default `Date.now`); tests move it to expire links and codes. */
   clock?: () => number;
+  /** The shared settings, when the caller has read them already (default: from `env`). */
+  settings?: Settings;
   /** Settings (default `process.env`): see `readAuthSettings`. */
   env?: Readonly<Record<string, string | undefined>>;
   /** Where mails and texts go (default: the outbox of the data folder). */
@@ -149,7 +152,7 @@ export interface ExportedAccount {
 export async function openAuth(options: AuthOptions): Promise<AuthService> {
   const env = options.env ?? process.env;
   const clock = options.clock ?? Date.now;
-  const settings = readAuthSettings(env);
+  const settings = readAuthSettings(env, options.settings);
   const store = await openAccountStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,

@@ -1,5 +1,5 @@
 import type { MailLanguage, OAuthProviderName } from '../../protocol';
-import { type Env, readSettings, setting } from '../settings';
+import { type Env, type Settings, readSettings, setting } from '../settings';
 import { KNOWN_PROVIDERS, type OAuthProviderSettings } from './oauth-providers';
 
 export type { MailLanguage } from '../../protocol';
@@ -47,8 +47,7 @@ function readOAuthProviders(env: Env): Map<OAuthProviderName, OAuthProviderSetti
 }
 
 /** Reads the settings; a token secret that is set but too short is refused at start. */
-export function readAuthSettings(env: Env): AuthSettings {
-  const shared = readSettings(env);
+export function readAuthSettings(env: Env, shared: Settings = readSettings(env)): AuthSettings {
   const siteKey = setting(env, 'VARNOLO_RECAPTCHA_SITE_KEY');
   const secret = setting(env, 'VARNOLO_RECAPTCHA_SECRET');
   return {

@@ -12,7 +12,7 @@ import {
   sendFailure,
 } from '../http/pipeline';
 import { isMemberRole, roleInClub } from '../rules/roles';
-import { readSettings } from '../settings';
+import { type Settings, readSettings } from '../settings';
 import type { TreeReader } from '../tree/types';
 import { decodeDataAddress } from './data-address';
 import { detectFileType, isImageType } from './file-types';
@@ -57,6 +57,8 @@ export interface StorageOptions {
    * download address; `VARNOLO_FILES_DIR` or `VARNOLO_S3_*` place the bytes when `fileBytes` is
    * not given. Default `process.env`. */
   env?: Readonly<Record<string, string | undefined>>;
+  /** The shared settings, when the caller has read them already (default: from `env`). */
+  settings?: Settings;
 }
 
 export interface StorageService {
@@ -130,7 +132,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
   const byteStore = openFileBytes(options.fileBytes ?? fileBytesSettingsFrom(env, options.dataDir));
   const files = new FileStore(await openIndex(options), byteStore);
   const clock = options.clock ?? Date.now;
-  const { publicUrl } = readSettings(env);
+  const { publicUrl } = options.settings ?? readSettings(env);
 
   async function store(
     parsed: ParsedStoragePath,
