@@ -19,6 +19,7 @@ class TestSession implements AuthenticationState {
 }
 
 function setUp(signedIn: boolean, role = 50) {
+  sessionStorage.clear();
   const session = new TestSession();
   session.isAuthenticated = signedIn;
   TestBed.configureTestingModule({
@@ -54,6 +55,18 @@ describe('route table', () => {
     session.logout.subscribe(() => void shell.onLogout());
     session.logout.next(undefined);
     await vi.waitFor(() => expect(router.url).toBe('/auth'));
+  });
+
+  it('opens the club page asked for before the sign-in once signed in, and only once', async () => {
+    const { open, router, session } = setUp(false);
+    expect(await open('/app/member/change;itemId=ben')).toBe('/home');
+    const shell = TestBed.inject(ShellNavigation);
+    session.isAuthenticated = true;
+    await shell.onLogin();
+    await vi.waitFor(() => expect(router.url).toBe('/app/member/change;itemId=ben'));
+    await open('/auth');
+    await shell.onLogin();
+    await vi.waitFor(() => expect(router.url).toBe('/app/profile'));
   });
 
   it.each([

@@ -141,7 +141,7 @@ describe('Demand pages against a real backend', () => {
     await page.openDemand(accountant);
     expect(texts(fixture, '.demand-new .demand-title')).toEqual([]);
     expect(forward).toHaveBeenCalledWith(
-      ['/app/demand/change', { navParamsKey: expect.any(String) }],
+      ['/app/demand/change', { navParamsKey: expect.any(String), itemId: 'accountant' }],
       expect.anything(),
     );
     expect(config.getNavParams()).toEqual({ item: expect.objectContaining({ clicks: 1 }) });

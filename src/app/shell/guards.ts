@@ -5,6 +5,7 @@ import { localLastAccountStore } from '../../core/auth/last-account';
 import { APP_AUTHENTICATION_PROVIDER } from '../../core/config';
 import { ClubConfig } from '../club-config/club-config';
 import { Role } from '../club-config/roles';
+import { rememberReturnAddress } from './return-address';
 
 /** How long the start waits for a remembered member's sign-in before it shows the start page. */
 export const REMEMBERED_SIGN_IN_WAIT_MS = 3000;
@@ -19,10 +20,11 @@ export function isRememberedMember(): boolean {
  * A member the device remembers is confirmed within moments of the start, so the start waits for
  * that report instead of drawing the start page only to replace it.
  */
-export const signInGuard: CanActivateFn = () => {
+export const signInGuard: CanActivateFn = (_route, state) => {
   const session = inject(APP_AUTHENTICATION_PROVIDER);
   const router = inject(Router);
   if (session.isAuthenticated) return true;
+  rememberReturnAddress(state.url);
   const startPage = router.parseUrl('/home');
   if (router.navigated || !isRememberedMember()) return startPage;
   return race(

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../../core/theme';
 import { isNativePlatform } from '../../core/platform';
 import { ClubConfig } from '../club-config/club-config';
+import { takeReturnAddress } from './return-address';
 import { sideMenuEnabled } from './shell-rules';
 
 export const SIDE_MENU_ID = 'main';
@@ -34,8 +35,11 @@ export class ShellNavigation {
     });
     this.menuEnabled.set(enabled);
     // A remembered member's start opens the club area by itself: opening it again would redraw it.
-    if (this.inClubArea()) return;
-    await this.openRoot('app');
+    if (this.inClubArea()) {
+      takeReturnAddress();
+      return;
+    }
+    await this.openRoot(takeReturnAddress()?.slice(1) ?? 'app');
   }
 
   async onLogout(): Promise<void> {

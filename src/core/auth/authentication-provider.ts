@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subscription } from 'rxjs';
 import { AnalyticsProvider } from '../analytics';
-import { APP_ENVIRONMENT, type AuthenticationState, ConfigProvider } from '../config';
+import {
+  APP_ENVIRONMENT,
+  type AuthenticationState,
+  ConfigProvider,
+  PageHandOver,
+} from '../config';
 import { CoreDatabase } from '../database/core-database';
 import { TreeConnection } from '../database/tree-connection';
 import { EventBus } from '../events';
@@ -46,6 +51,7 @@ export class AuthenticationProvider implements AuthenticationState {
   private readonly signInLinks = inject(SignInLinkCompletion);
   private readonly terms = inject(TermsOfService);
   private readonly language = inject(UserLanguage);
+  private readonly handOver = inject(PageHandOver);
 
   readonly authenticated = new ReplaySubject<AuthAccount>(1);
   readonly login = new ReplaySubject<UserRecord>(1);
@@ -199,6 +205,7 @@ export class AuthenticationProvider implements AuthenticationState {
   }
 
   processLogout(): void {
+    this.handOver.clear();
     this.signingOut = false;
     this.isLoggedIn = false;
     this.isAuthenticated = false;

@@ -9,6 +9,7 @@ import type {
 import { Overlays } from '../overlays/overlays';
 import { ConfigRecord, mergeConfigLayers } from './config-record';
 import { chooseLanguage } from './language-choice';
+import { PageHandOver } from './page-hand-over';
 import { APP_ENVIRONMENT } from './tokens';
 
 /** Level the core's own rights check asks for by default: management. */
@@ -32,11 +33,9 @@ export class ConfigProvider {
   currentAuthenticatedMember: Record<string, unknown> | undefined;
   /** The member role or the user record's `rights`, whichever was set last. */
   authUserRights: number | null = null;
-  /** What the latest page opening handed over; read by the page it opened. */
-  navParams: unknown = {};
 
   private readyResult: Promise<ConfigRecord>;
-  private lastNavParamsKey = 0;
+  private readonly handOver = inject(PageHandOver);
   /** The keys remote records have set since the last `forgetRemoteRecord`. */
   private readonly remoteKeys = new Set<string>();
 
@@ -127,19 +126,19 @@ export class ConfigProvider {
     return choice.language;
   }
 
-  /** The record handed over by the latest navigation; the key is not needed to find it. */
-  getNavParams<T = unknown>(_key?: string): T {
-    return this.navParams as T;
+  /** What the latest page opening handed over; read by the page it opened. */
+  get navParams(): unknown {
+    return this.handOver.get();
   }
 
-  /**
-   * Replaces the hand-over slot and returns a key made of the time in milliseconds. Keys only
-   * grow, so two openings within one millisecond still get different addresses.
-   */
+  /** What was handed over under `key` (the opened page's `navParamsKey`); no key: the latest. */
+  getNavParams<T = unknown>(key?: string | null): T {
+    return this.handOver.get<T>(key);
+  }
+
+  /** Hands `params` to the next page; returns the key its address carries. */
   setNavParams(params?: unknown): string {
-    this.navParams = params;
-    this.lastNavParamsKey = Math.max(Date.now(), this.lastNavParamsKey + 1);
-    return String(this.lastNavParamsKey);
+    return this.handOver.set(params);
   }
 
   debugLog(...values: unknown[]): void {

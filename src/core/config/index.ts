@@ -8,3 +8,4 @@ export * from './service-locator';
 export * from './tokens';
 export * from './provide-configuration';
 export * from './backend-address';
+export * from './page-hand-over';

@@ -1,4 +1,5 @@
 import { Directive, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -24,10 +25,22 @@ export abstract class CorePage implements ViewDidEnter {
   protected readonly translate = inject(TranslateService);
   protected readonly analytics = inject(AnalyticsProvider);
   private readonly pageOpener = inject(PageOpener);
+  /** The page's own route; none for a modal or a widget outside the router. */
+  protected readonly route = inject(ActivatedRoute, { optional: true });
 
   /** Opens `page` (default the page's `page`) with `params` handed over. */
   openPage(request: OpenPageRequest = {}): Promise<boolean> {
     return this.pageOpener.open({ ...request, page: request.page ?? this.page });
+  }
+
+  /** What the opening page handed over under this page's address key. */
+  protected handedOver<T = unknown>(): T {
+    return this.config.getNavParams<T>(this.addressParam('navParamsKey'));
+  }
+
+  /** A matrix parameter of this page's address. */
+  protected addressParam(name: string): string | null {
+    return this.route?.snapshot?.paramMap.get(name) ?? null;
   }
 
   showLoading(messageKey = 'GENERAL.LOADING'): Promise<void> {

@@ -62,7 +62,7 @@ export class DashboardAgendaAttendance extends ReportPage {
   private readonly agenda = inject(AgendaProvider);
   protected readonly extraInfoProvider = inject(AgendaExtraInfoProvider);
 
-  protected readonly event: AgendaItem | undefined = this.config.getNavParams<{
+  protected readonly event: AgendaItem | undefined = this.handedOver<{
     agendaItem?: AgendaItem;
   } | null>()?.agendaItem;
   protected readonly history = signal<HistoricalAttendance | undefined>(undefined);

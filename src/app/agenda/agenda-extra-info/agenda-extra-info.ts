@@ -58,7 +58,7 @@ export class AgendaExtraInfoPage
       return;
     }
     this.orvikFormConfig = definition;
-    const params = this.config.getNavParams<{ agendaItem?: AgendaItem } | null>();
+    const params = this.handedOver<{ agendaItem?: AgendaItem } | null>();
     this.formInit();
     this.edit = true;
     const event = params?.agendaItem;

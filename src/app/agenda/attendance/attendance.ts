@@ -54,7 +54,7 @@ export class AttendancePage extends AbstractItemPage<MemberProvider> implements 
     this.limit = 50;
     this.searchFields = ['name', 'companyName'];
     this.sortBy = 'name';
-    const event = this.config.getNavParams<{ item?: AgendaItem } | null>()?.item;
+    const event = this.handedOver<{ item?: AgendaItem } | null>()?.item;
     if (event) this.agenda.item = event;
     if (!this.agenda.isAgendaItemInTheFuture()) {
       this.getItemsFromReferenceList = false;

@@ -138,7 +138,7 @@ export class ClubMessageChangePage
   }
 
   ngOnInit(): void {
-    const agenda = this.config.getNavParams<{ agenda?: AgendaItem } | null>()?.agenda;
+    const agenda = this.handedOver<{ agenda?: AgendaItem } | null>()?.agenda;
     this.formInit();
     this.edit = true;
     if (agenda) {

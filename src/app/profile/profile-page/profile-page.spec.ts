@@ -98,7 +98,7 @@ describe('ProfilePage against a real backend', () => {
     fixture.nativeElement.querySelector('.score-event').click();
     expect(forward.mock.calls.at(-1)?.[0]).toEqual([
       '/app/profile/agenda/change',
-      { navParamsKey: expect.any(String) },
+      { navParamsKey: expect.any(String), itemId: 'e1' },
     ]);
     expect((config.navParams as { item: { title: string } }).item.title).toBe('Summer drinks');
     // In a browser the notification question fails, so no warning shows.

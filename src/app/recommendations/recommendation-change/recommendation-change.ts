@@ -105,7 +105,7 @@ export class RecommendationChangePage
 
   constructor() {
     super('recommendationChange', inject(RecommendationProvider));
-    this.presets = this.config.getNavParams<RecommendationPresets | null>() ?? {};
+    this.presets = this.handedOver<RecommendationPresets | null>() ?? {};
     this.leavePageSubTitle = 'RECOMMENDATION.LEAVE_PAGE';
     this.addSuccessText = 'RECOMMENDATION.ADD_SUCCESS';
     this.addSuccessParam = 'to';

@@ -78,7 +78,7 @@ export class AuthPhonePage extends CorePage implements OnInit, AfterViewInit {
   private readonly botCheck = new BotCheck();
 
   protected readonly method: MethodDetails =
-    this.config.getNavParams<{ am?: MethodDetails } | undefined>()?.am ?? methodDetails('phone')!;
+    this.handedOver<{ am?: MethodDetails } | undefined>()?.am ?? methodDetails('phone')!;
   protected stage: 'number' | 'code' = 'number';
   protected prefix = '';
   protected countryName = '';

@@ -47,7 +47,7 @@ export class InstanceListPage extends CorePage implements OnDestroy {
   constructor() {
     super();
     inject(ShellNavigation).menuEnabled.set(false);
-    const instances = this.config.getNavParams<{ instances?: string[] } | undefined>()?.instances;
+    const instances = this.handedOver<{ instances?: string[] } | undefined>()?.instances;
     if (instances) this.showClubs(instances);
     else void this.showClubsOfUser();
   }

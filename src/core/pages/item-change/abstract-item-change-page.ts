@@ -128,12 +128,14 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     let id = itemId ?? undefined;
     let startInEdit = false;
     if (this.searchItemInNavParams) {
-      const params = this.config.getNavParams<ChangePageParams | null | undefined>();
+      const params = this.handedOver<ChangePageParams | null | undefined>();
       if (params && typeof params === 'object') {
         if (params.item) record = params.item;
         if (params.itemId) id = params.itemId;
         startInEdit = !!params.edit;
       }
+      // Opened from an address alone (another device's link): the record is read by its key.
+      if (!record && !id) id = this.addressParam('itemId') ?? undefined;
     }
     if (record) {
       this.item = copyOf(record);

@@ -203,7 +203,7 @@ describe('AbstractItemPage against a real backend', () => {
     await page.clickItem(record);
     expect(forward.mock.calls[0][0]).toEqual([
       '/app/demand/change',
-      { navParamsKey: expect.any(String) },
+      { navParamsKey: expect.any(String), itemId: 'd01' },
     ]);
     expect(config.getNavParams()).toEqual({ item: record });
     await page.addItem();
