@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ThemeService } from '../../core/theme';
 import { isNativePlatform } from '../../core/platform';
 import { ClubConfig } from '../club-config/club-config';
-import { takeReturnAddress } from './return-address';
+import { rememberReturnAddress, takeReturnAddress } from './return-address';
 import { sideMenuEnabled } from './shell-rules';
 
 export const SIDE_MENU_ID = 'main';
@@ -43,6 +43,8 @@ export class ShellNavigation {
   }
 
   async onLogout(): Promise<void> {
+    // A start at a club page (a link) whose sign-in report came first: the page waits for him.
+    if (!this.router.navigated) rememberReturnAddress(this.targetUrl());
     if (this.club.config.instance) await this.applyClubTheme();
     await this.openRoot('auth');
     this.menuEnabled.set(false);
@@ -50,10 +52,15 @@ export class ShellNavigation {
 
   /** Whether the club area is shown, or the navigation under way is bringing it. */
   private inClubArea(): boolean {
+    const url = this.targetUrl();
+    return url === '/app' || url.startsWith('/app/');
+  }
+
+  /** The address shown, or the one the navigation under way is bringing. */
+  private targetUrl(): string {
     const pending = this.router.currentNavigation();
     const target = pending ? (pending.finalUrl ?? pending.extractedUrl) : null;
-    const url = target ? this.router.serializeUrl(target) : this.router.url;
-    return url === '/app' || url.startsWith('/app/');
+    return target ? this.router.serializeUrl(target) : this.router.url;
   }
 
   private openRoot(page: string): Promise<boolean> {
