@@ -16,6 +16,7 @@ class TestSession implements AuthenticationState {
   readonly login = new Subject<unknown>();
   readonly logout = new Subject<unknown>();
   isAuthenticated = false;
+  isLoggedIn = false;
 }
 
 function setUp(signedIn: boolean, role = 50) {
@@ -55,6 +56,16 @@ describe('route table', () => {
     session.logout.subscribe(() => void shell.onLogout());
     session.logout.next(undefined);
     await vi.waitFor(() => expect(router.url).toBe('/auth'));
+  });
+
+  it('sends a member in the club from the sign-in forms to the club area, as Back would bring him there', async () => {
+    const { open, session } = setUp(true);
+    session.isLoggedIn = true;
+    expect(await open('/auth/mail')).toBe('/app/profile');
+    expect(await open('/auth')).toBe('/app/profile');
+    expect(await open('/auth/instanceList')).toBe('/auth/instanceList');
+    session.isLoggedIn = false;
+    expect(await open('/auth/mail')).toBe('/auth/mail');
   });
 
   it('opens the club page asked for before the sign-in once signed in, and only once', async () => {

@@ -22,6 +22,7 @@ class TestSession implements AuthenticationState {
   readonly login = new ReplaySubject<unknown>(1);
   readonly logout = new ReplaySubject<unknown>(1);
   isAuthenticated = false;
+  isLoggedIn = false;
 }
 
 /** jsdom has no media queries; the split pane asks one to decide whether the menu sits beside. */

@@ -193,6 +193,29 @@ describe('UserProvider against a real backend', () => {
     });
   });
 
+  it('tells a member blocked while he reads the club so, once, and signs him out', async () => {
+    const { session, logins, logouts } = setUp();
+    await session.loginUser(club.guest.email, club.guest.password);
+    await waitFor(() => logins.length === 1);
+    // Pages of the club area are reading when the board blocks him.
+    const db = TestBed.inject(BusinessClubProvider)['db'];
+    const reads = ['agenda', 'demandList', 'businessList'].map((branch) =>
+      db.get({ path: `v0/businessClub/club1/${branch}` }).subscribe(),
+    );
+    const admin = await adminTree();
+    try {
+      await admin.set('v0/businessClub/club1/businesses/guest1/profile/role', -1);
+      await waitFor(() => session.auth.currentUser === null);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(toasts()).toEqual(['AUTH.ERROR_MEMBER_BLOCKED']);
+      expect(logouts.length).toBeGreaterThan(0);
+    } finally {
+      for (const read of reads) read.unsubscribe();
+      await admin.set('v0/businessClub/club1/businesses/guest1/profile/role', 25);
+      admin.close();
+    }
+  });
+
   it('offers the club choice to a member of two clubs and restores the club key at sign-out', async () => {
     const { session, logins, logouts, opened } = setUp({
       isGenericVersion: true,

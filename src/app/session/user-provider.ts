@@ -161,7 +161,11 @@ export class UserProvider extends AuthenticationProvider {
     return new Promise((resolve, reject) => {
       let first = true;
       this.memberSubscription = source.subscribe((record) => {
-        if (record && typeof record === 'object') {
+        const blocked =
+          !!record &&
+          typeof record === 'object' &&
+          memberRole(record as MemberRecord) <= Role.Blocked;
+        if (record && typeof record === 'object' && !blocked) {
           this.onMemberRecord(record as MemberRecord);
           if (first) {
             first = false;
@@ -169,18 +173,26 @@ export class UserProvider extends AuthenticationProvider {
             this.config.currentAuthenticatedMember = record as MemberRecord;
             resolve(record as MemberRecord);
           }
-        } else if (record === null) {
+        } else if (record === null || blocked) {
           this.config.debugLog('User is not a member of businessclub, deleting and logging out');
-          void this.config.showToast({
-            text: 'AUTH.ERROR_NO_MEMBER_OF_BC',
-            type: 'error',
-            duration: this.config.config.toastDuration * 2,
-          });
-          void this.signOut();
+          this.endMembership(blocked ? 'AUTH.ERROR_MEMBER_BLOCKED' : 'AUTH.ERROR_NO_MEMBER_OF_BC');
           reject(new Error('not a member of the club'));
         }
       });
     });
+  }
+
+  /** Tells a member who was removed or blocked why, once, and signs him out. */
+  private endMembership(messageKey: string): void {
+    this.memberSubscription?.unsubscribe();
+    this.memberSubscription = null;
+    if (this.isSigningOut) return;
+    void this.config.showToast({
+      text: messageKey,
+      type: 'error',
+      duration: this.config.config.toastDuration * 2,
+    });
+    void this.signOut();
   }
 
   /**

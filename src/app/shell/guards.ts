@@ -35,6 +35,12 @@ export const signInGuard: CanActivateFn = (_route, state) => {
   ).pipe(take(1));
 };
 
+/** The sign-in forms are for someone not yet in the club: Back after signing in skips them. */
+export const signedOutGuard: CanActivateFn = () => {
+  if (!inject(APP_AUTHENTICATION_PROVIDER).isLoggedIn) return true;
+  return inject(Router).parseUrl('/app');
+};
+
 /**
  * The administration area is for management only: a signed-in member is told so and stays in
  * the club area, where the start page's loading text would otherwise wait for good.

@@ -73,6 +73,11 @@ export class AuthenticationProvider implements AuthenticationState {
   /** Set from the start of a sign-out until its report (or the next sign-in) arrives. */
   private signingOut = false;
 
+  /** Whether a sign-out has started and its report has not yet come. */
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
   constructor() {
     this.destroyAuthentication();
     this.config.debugLog('Listening to auth state');
@@ -85,6 +90,9 @@ export class AuthenticationProvider implements AuthenticationState {
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
     this.auth.onAuthStateChanged((user) => void this.processAuthStateChanged(user));
+    this.auth.onSignedOutElsewhere(() => {
+      if (!this.signingOut) void this.signOut();
+    });
     void this.completeSignInLink(globalThis.location?.href ?? '');
   }
 
@@ -103,6 +111,7 @@ export class AuthenticationProvider implements AuthenticationState {
     if (user) {
       this.config.debugLog('New login State Change');
       this.signingOut = false;
+      this.db.hearRefusedReads();
       this.uid = user.uid;
       this.authUser = user;
       void this.analytics.setUserId(user.uid);

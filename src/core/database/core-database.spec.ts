@@ -174,7 +174,25 @@ describe('CoreDatabase against a real backend', () => {
         false,
       );
       expect(await firstValueFrom(db.get({ path: `${branch}/audit` }).pipe(take(1)))).toBe(false);
+      await waitFor(() => toasts().length === 2);
       expect(toasts()).toEqual(['DATABASE.PERMISSION_DENIED', 'DATABASE.PERMISSION_DENIED']);
+    });
+
+    it('tells reads refused together once, and none refused while a sign-out ends them', async () => {
+      await setUp(club.guest);
+      const refused = () => firstValueFrom(db.get({ path: `${branch}/audit` }).pipe(take(1)));
+      expect(await Promise.all([refused(), refused(), refused()])).toEqual([false, false, false]);
+      await waitFor(() => toasts().length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(toasts()).toEqual(['DATABASE.PERMISSION_DENIED']);
+
+      await db.destroyAllSubscriptions();
+      expect(await refused()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(toasts()).toHaveLength(1);
+      db.hearRefusedReads();
+      await refused();
+      await waitFor(() => toasts().length === 2);
     });
 
     it.each([

@@ -35,6 +35,12 @@ export interface KeyValuePair {
 const CONNECTED_PATH = '.info/connected';
 
 /**
+ * How long refused reads are gathered into one message. A right lost at the backend refuses every
+ * open read at once, and the news that explains it (a member record now blocked) comes right after.
+ */
+const REFUSED_READS_GATHER_MS = 300;
+
+/**
  * The one gateway between the app and its database: reads become live subscriptions that it
  * registers (so sign-out can end them all), writes complete with a result instead of failing,
  * and errors are reported as translated messages.
@@ -55,6 +61,9 @@ export class CoreDatabase {
   showOfflineIndicator = true;
   showOfflineAfterSeconds = 3;
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
+  private refusedReadsTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while a sign-out ends the reads: refusals it causes are nothing to tell. */
+  private readsEnding = false;
 
   constructor() {
     this.kind =
@@ -219,9 +228,13 @@ export class CoreDatabase {
     }
   }
 
-  /** Ends every registered subscription, so nothing keeps reading after sign-out. */
+  /**
+   * Ends every registered subscription, so nothing keeps reading after sign-out. Refused reads
+   * are not shown from then on, until `hearRefusedReads` (the next sign-in).
+   */
   async destroyAllSubscriptions(): Promise<boolean> {
     this.debugLog('Destroying all active subscriptions (observers) from db.');
+    this.readsEnding = true;
     for (const subscription of this.activeSubscriptions) {
       subscription.unsubscribe();
     }
@@ -258,6 +271,28 @@ export class CoreDatabase {
     );
   }
 
+  /** Shows refused reads again: a new sign-in reads for himself. */
+  hearRefusedReads(): void {
+    this.readsEnding = false;
+  }
+
+  /** Refused reads arriving together make one message, and none while the sign-in ends. */
+  private reportReadError(error: DatabaseError): void {
+    if (errorCode(error) !== 'PERMISSION-DENIED') {
+      this.processError(error, 'DATABASE.ERROR_GET');
+      return;
+    }
+    if (this.readsEnding || this.refusedReadsTimer !== null) {
+      this.configProvider.processError(error, 'DATABASE.PERMISSION_DENIED', false);
+      return;
+    }
+    this.refusedReadsTimer = setTimeout(() => {
+      this.refusedReadsTimer = null;
+      if (this.readsEnding) this.configProvider.processError(error);
+      else this.processError(error, 'DATABASE.ERROR_GET');
+    }, REFUSED_READS_GATHER_MS);
+  }
+
   /** One pair per key in key order: (key, key) for a boolean value, else (value as text, key). */
   objectToArray(record: Record<string, unknown> | null | undefined): KeyValuePair[] {
     return Object.keys(record ?? {})
@@ -282,7 +317,7 @@ export class CoreDatabase {
       const inner = source.subscribe({
         next: (value) => subscriber.next(value),
         error: (error: unknown) => {
-          this.processError(error, 'DATABASE.ERROR_GET');
+          this.reportReadError(error);
           subscriber.next(false);
         },
         complete: () => subscriber.complete(),

@@ -1,0 +1,108 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
+import { type RunningBackend, startBackend } from './harness/backend';
+import { PHONE, launchBrowser, newContext } from './harness/browser';
+
+/** Records the text of every toast the page shows, also of those gone again. */
+async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownToasts: string[] }).shownToasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          // The framework sets the message right after it adds the element.
+          setTimeout(() => shown.push(String((node as unknown as { message: unknown }).message)));
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const shownToasts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
+
+async function signInOn(page: Page, backend: RunningBackend, who: LinkPerson) {
+  await page.goto(backend.url);
+  await page.waitForURL(/\/auth\/mail/);
+  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
+  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
+  await page.locator('pageAuthMail ion-checkbox').click();
+  await page.locator('pageAuthMail .auth-mail__login').click();
+  await page.waitForURL(/\/app\/profile/);
+}
+
+async function signedInPage(browser: Browser, backend: RunningBackend, who: LinkPerson) {
+  const context = await newContext(browser, { viewport: PHONE });
+  await recordToasts(context);
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  await signInOn(page, backend, who);
+  return page;
+}
+
+describe('the end of a sign-in', () => {
+  const club = memberLinksClub();
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    backend = await startBackend({ importFile: club.file });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+  });
+
+  it('tells a member blocked by the board so, once, and signs him out', async () => {
+    const ben = await signedInPage(browser, backend, club.ben);
+    await ben.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+    await ben.locator('pageListMember .member-row').first().waitFor();
+    await ben.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await ben.locator('pageListAgenda .agenda-title').first().waitFor();
+
+    const bob = await signedInPage(browser, backend, club.bob);
+    await bob.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+    await bob.locator('pageListMember .member-row', { hasText: 'Ben Member' }).click();
+    const card = bob.locator('pageMemberChange');
+    await card.locator('ion-button.member-update').click();
+    await card.locator('ion-button.member-role__change').click();
+    const dialog = bob.locator('ion-alert.role-dialog');
+    await dialog.locator('button.alert-radio-button', { hasText: 'Blocked' }).click();
+    await dialog.locator('button.testOk').click();
+    const warning = bob.locator('ion-alert').filter({ hasText: 'block this user' });
+    await warning.locator('button.testContinue').click();
+
+    await ben.waitForURL(/\/auth/, { timeout: 10_000 });
+    await ben.waitForTimeout(1500);
+    expect(await shownToasts(ben)).toEqual([
+      'Management has blocked your access to this club. Contact the board if you think this is a mistake.',
+    ]);
+    await ben.context().close();
+    await bob.context().close();
+  });
+
+  it('signs every tab out with one, and Back after signing in stays in the club', async () => {
+    const first = await signedInPage(browser, backend, club.ann);
+    const second = await first.context().newPage();
+    await second.goto(`${backend.url}/app/agenda/list`);
+    await second.locator('pageListAgenda .agenda-title').first().waitFor();
+
+    await first.locator('ProfilePage [data-test="openSettingsUsers"]').click();
+    await first.locator('pageSettings .settings-sign-out').click();
+    await first.waitForURL(/\/auth/);
+    await second.waitForURL(/\/auth/, { timeout: 10_000 });
+    await expect.poll(() => second.locator('pageListAgenda').isVisible()).toBe(false);
+
+    await signInOn(first, backend, club.ann);
+    await first.goBack();
+    await first.waitForTimeout(1000);
+    expect(first.url()).toMatch(/\/app\//);
+    expect(await first.locator('pageAuthMail').isVisible()).toBe(false);
+    await first.context().close();
+  });
+});
