@@ -2,12 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subscription } from 'rxjs';
 import { AnalyticsProvider } from '../analytics';
-import {
-  APP_ENVIRONMENT,
-  type AuthenticationState,
-  ConfigProvider,
-  PageHandOver,
-} from '../config';
+import { APP_ENVIRONMENT, type AuthenticationState, ConfigProvider, PageHandOver } from '../config';
 import { CoreDatabase } from '../database/core-database';
 import { TreeConnection } from '../database/tree-connection';
 import { EventBus } from '../events';
