@@ -96,18 +96,24 @@ describe('detail pages have addresses of their own', () => {
       await ann.locator(`pageTabs ion-tab-button[data-tab="${detail.tab}"]`).click();
       await detail.row(ann).first().click();
       await ann.waitForURL(new RegExp(`;itemId=${detail.key}(;|$)`));
-      await expect.poll(() => shownText(ann, detail.selector), detail.name).toContain(detail.shows);
+      await expect
+        .poll(() => shownText(ann, detail.selector), { message: detail.name })
+        .toContain(detail.shows);
       const address = ann.url();
 
       await ann.reload();
       await ann.waitForURL(address);
-      await expect.poll(() => shownText(ann, detail.selector), detail.name).toContain(detail.shows);
+      await expect
+        .poll(() => shownText(ann, detail.selector), { message: detail.name })
+        .toContain(detail.shows);
       expect(
         await ann.locator(`${detail.selector} ion-button`, { hasText: 'Create' }).count(),
       ).toBe(0);
 
       await bob.goto(address);
-      await expect.poll(() => shownText(bob, detail.selector), detail.name).toContain(detail.shows);
+      await expect
+        .poll(() => shownText(bob, detail.selector), { message: detail.name })
+        .toContain(detail.shows);
       expect(
         await bob.locator(`${detail.selector} ion-button`, { hasText: 'Create' }).count(),
       ).toBe(0);
