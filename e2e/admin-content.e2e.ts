@@ -163,7 +163,7 @@ describe('the website texts, the public site and the invoices of the administrat
     await chooser.setFiles({ name: 'logo.jpg', mimeType: 'image/jpeg', buffer: JPEG });
     await expect
       .poll(() => editor.locator('img').getAttribute('src'))
-      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/mailTemplate/welcome/\\d+`));
+      .toMatch(/^\/storage\/v1\/download\/mailTemplate\/welcome\/\d+/);
     await screenshot(page, 'template-page-phone');
     await page.locator(`${shown} .template-save`).click();
     await expect.poll(() => toastText(page)).toContain('welcome has been updated.');

@@ -180,7 +180,7 @@ describe('the member directory and the club', () => {
     await bob.waitForURL(/\/app\/member\/list/);
     await expect
       .poll(() => rows(bob).filter({ hasText: 'Pia Photo' }).locator('img').getAttribute('src'))
-      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/demo/members/`));
+      .toMatch(/^\/storage\/v1\/download\/demo\/members\//);
     await bob.context().close();
   });
 

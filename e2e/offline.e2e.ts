@@ -159,7 +159,7 @@ describe('working without a connection', () => {
       .click();
     await expect
       .poll(() => ben.locator(`${writing} img-enlarge img`).getAttribute('src'))
-      .toMatch(new RegExp(`^${backend.url}/storage/v1/download/`));
+      .toMatch(/^\/storage\/v1\/download\//);
     await openEvent(ben, 'Weekly meeting');
     await expect
       .poll(() => ben.locator('pageAgendaChange .summary-attending strong').innerText())

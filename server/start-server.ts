@@ -18,6 +18,7 @@ import { openFunctions } from './callables';
 import { openOutbox } from './senders';
 import { siteModule } from './site';
 import { type FileBytesSettings, openStorage } from './storage';
+import { keepFileAddressesCurrent } from './storage/file-address-migration';
 import { clubRules } from './rules';
 import { type Settings, readSettings } from './settings';
 import type { TokenVerifier } from './tree/session';
@@ -137,6 +138,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     databaseUrl: options.databaseUrl,
     fileBytes: options.fileBytes,
   });
+  const movedAddresses = await keepFileAddressesCurrent({
+    dataDir: options.dataDir,
+    store,
+    storage,
+    publicUrl: process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined,
+  });
+  if (movedAddresses > 0)
+    console.log(`stored file addresses moved to the current form: ${movedAddresses}`);
   const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
   const hub = new SubscriptionHub(store, rules);
   let closing: Promise<void> | null = null;

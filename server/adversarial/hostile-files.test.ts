@@ -214,7 +214,7 @@ describe('hostile files', () => {
       downloadUrl: string;
     };
     expect(SAFE_TYPES.has(contentType), contentType).toBe(true);
-    const url = new URL(downloadUrl);
+    const url = new URL(downloadUrl, 'http://server.invalid');
     const download = await send('GET', `${url.pathname}${url.search}`);
     expect(download.status).toBe(200);
     expect(SAFE_TYPES.has(String(download.headers['content-type']))).toBe(true);
@@ -249,6 +249,7 @@ describe('hostile files', () => {
     expect(stored.status).toBe(200);
     const download = new URL(
       (JSON.parse(stored.body.toString()) as { downloadUrl: string }).downloadUrl,
+      'http://server.invalid',
     );
     for (const uid of [U.otherAdmin, U.outsider, U.blocked]) {
       expect((await send('GET', path, { uid })).status, uid).toBe(403);
@@ -265,6 +266,7 @@ describe('hostile files', () => {
     });
     const otherToken = new URL(
       (JSON.parse(otherClub.body.toString()) as { downloadUrl: string }).downloadUrl,
+      'http://server.invalid',
     ).searchParams.get('token');
     expect((await send('GET', `${download.pathname}?token=${otherToken}`)).status).toBe(404);
   });
@@ -275,6 +277,7 @@ describe('hostile files', () => {
     const stored = await send('PUT', path, { uid: U.admin, body: png });
     const download = new URL(
       (JSON.parse(stored.body.toString()) as { downloadUrl: string }).downloadUrl,
+      'http://server.invalid',
     );
     const before = readdirSync(join(root, 'data', 'storage')).length;
     expect((await send('DELETE', path, { uid: U.admin })).status).toBe(200);

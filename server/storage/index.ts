@@ -53,8 +53,8 @@ export interface StorageOptions {
   /** The committed tree, for the members' roles. */
   tree: TreeReader;
   clock?: () => number;
-  /** The settings: `VARNOLO_PUBLIC_URL` (default: the request's own origin) starts every
-   * download address; `VARNOLO_FILES_DIR` or `VARNOLO_S3_*` place the bytes when `fileBytes` is
+  /** The settings: `VARNOLO_PUBLIC_URL` (default: none, addresses relative to the server)
+   * starts every download address; `VARNOLO_FILES_DIR` or `VARNOLO_S3_*` place the bytes when `fileBytes` is
    * not given. Default `process.env`. */
   env?: Readonly<Record<string, string | undefined>>;
   /** The shared settings, when the caller has read them already (default: from `env`). */
@@ -66,6 +66,11 @@ export interface StorageService {
   readonly http: HttpModule;
   /** Stores a file without rights checks (import, demo seed); returns its download path. */
   storeFile(path: string, bytes: Buffer, uploadedBy: string): Promise<string>;
+  /**
+   * `text` with each download address of a file stored here (made at any host or port) in the
+   * form records keep now; addresses of files this server does not hold stay as they are.
+   */
+  stableAddresses(text: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -74,14 +79,26 @@ function downloadPath(file: StoredFile): string {
   return `${DOWNLOAD_PREFIX}${encoded}?token=${file.token}`;
 }
 
-function describeFile(file: StoredFile, origin: string): StoredFileAnswer {
+/**
+ * The address records keep of a file: under `VARNOLO_PUBLIC_URL` when it is set, else relative
+ * to the server, so a move to another host or port leaves every stored picture working.
+ */
+function downloadAddress(file: StoredFile, publicUrl: string | undefined): string {
+  return publicUrl ? new URL(downloadPath(file), publicUrl).toString() : downloadPath(file);
+}
+
+function describeFile(file: StoredFile, publicUrl: string | undefined): StoredFileAnswer {
   return {
     path: file.path,
     contentType: file.contentType,
     size: file.size,
-    downloadUrl: new URL(downloadPath(file), origin).toString(),
+    downloadUrl: downloadAddress(file, publicUrl),
   };
 }
+
+/** A download address of this server in a stored text, at whatever host it was made. */
+const STORED_ADDRESS =
+  /(?:https?:\/\/[^\s"'<>/?#]+)?\/storage\/v1\/download\/([^\s"'<>?#]+)\?token=([A-Za-z0-9_-]+)/g;
 
 // The raw request address, not the parsed one: URL parsing would quietly resolve "..".
 function rawPathAfter(request: FastifyRequest, prefix: string): string {
@@ -113,7 +130,6 @@ declare module 'fastify' {
     file: {
       uid: string;
       parsed: ParsedStoragePath;
-      origin: string;
       /** Of an upload: which club the stored file belongs to. */
       ownerClub?: string | null;
     } | null;
@@ -171,8 +187,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     if (uid === null) return void refuseEarly(request, reply, 401, 'auth/invalid-token');
     const parsed = parseStoragePath(rawPathAfter(request, FILES_PREFIX));
     if (!parsed) return void refuseEarly(request, reply, 400, 'INVALID-ARGUMENT');
-    const origin = publicUrl ?? `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-    request.file = { uid, parsed, origin };
+    request.file = { uid, parsed };
     if (request.method !== 'PUT' && request.method !== 'POST') return;
     const decision = decideWrite(options.tree, uid, parsed.target, await files.get(parsed.path));
     if (!decision.allowed) return void refuseEarly(request, reply, 403, 'PERMISSION-DENIED');
@@ -184,7 +199,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
   }
 
   async function upload(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const { uid, parsed, origin, ownerClub = null } = request.file!;
+    const { uid, parsed, ownerClub = null } = request.file!;
     const asDataAddress = isDataAddress(request);
     const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     if (!asDataAddress && body.length > MAX_FILE_BYTES) {
@@ -194,7 +209,7 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
     if (bytes === null) return sendFailure(reply, 400, 'INVALID-ARGUMENT');
     const stored = await store(parsed, bytes, uid, ownerClub);
     if (!stored) return sendFailure(reply, 415, 'storage/unsupported-type');
-    return sendAnswer(reply, describeFile(stored, origin));
+    return sendAnswer(reply, describeFile(stored, publicUrl));
   }
 
   function mayRead(uid: string, parsed: ParsedStoragePath, file: StoredFile | null): boolean {
@@ -205,11 +220,11 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
   }
 
   async function describe(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const { uid, parsed, origin } = request.file!;
+    const { uid, parsed } = request.file!;
     const file = await files.get(parsed.path);
     if (!mayRead(uid, parsed, file)) return sendFailure(reply, 403, 'PERMISSION-DENIED');
     if (!file) return sendFailure(reply, 404, 'storage/not-found');
-    return sendAnswer(reply, describeFile(file, origin));
+    return sendAnswer(reply, describeFile(file, publicUrl));
   }
 
   async function remove(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -287,6 +302,18 @@ export async function openStorage(options: StorageOptions): Promise<StorageServi
       const stored = await store(parsed, bytes, uploadedBy, ownerClub);
       if (!stored) throw new Error(`${path} is no accepted type of file`);
       return downloadPath(stored);
+    },
+    async stableAddresses(text) {
+      let result = '';
+      let last = 0;
+      for (const match of text.matchAll(STORED_ADDRESS)) {
+        const parsed = parseStoragePath(match[1]);
+        const file = parsed ? await files.find(parsed.path, match[2]) : null;
+        result += text.slice(last, match.index);
+        result += file ? downloadAddress(file, publicUrl) : match[0];
+        last = match.index + match[0].length;
+      }
+      return result + text.slice(last);
     },
     close() {
       return files.close();

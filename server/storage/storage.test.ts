@@ -170,9 +170,10 @@ describe.each(PLACES)('files with their bytes in $name', ({ open }) => {
   }
 
   const json = (answer: Answer) => JSON.parse(answer.body.toString()) as Record<string, unknown>;
+  // Addresses are relative to the server unless VARNOLO_PUBLIC_URL is set.
   const relative = (url: unknown) => {
-    const parsed = new URL(String(url));
-    return parsed.pathname + parsed.search;
+    expect(String(url)).toMatch(/^\/storage\/v1\/download\//);
+    return String(url);
   };
 
   const blobCount = () => place.count();

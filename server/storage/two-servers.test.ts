@@ -70,13 +70,13 @@ describe.skipIf(reason !== null)(
       const [a, b] = servers;
       const put = await send(a, FILE, { method: 'PUT', body: PDF });
       expect(put.status).toBe(200);
-      const download = new URL(((await put.json()) as { downloadUrl: string }).downloadUrl);
+      const download = new URL(((await put.json()) as { downloadUrl: string }).downloadUrl, a.url);
       const path = download.pathname + download.search;
       const fromB = await fetch(`${b.url}${path}`);
       expect(fromB.status).toBe(200);
       expect(Buffer.from(await fromB.arrayBuffer()).equals(PDF)).toBe(true);
       const described = (await (await send(b, FILE)).json()) as { downloadUrl: string };
-      expect(new URL(described.downloadUrl).search).toBe(download.search);
+      expect(new URL(described.downloadUrl, b.url).search).toBe(download.search);
 
       expect((await send(b, FILE, { method: 'PUT', body: PNG })).status).toBe(200);
       expect((await fetch(`${a.url}${path}`)).status).toBe(404);

@@ -205,7 +205,7 @@ describe('Recommendation pages against a real backend', () => {
       forMyself: false,
       createdBy: 'member1',
       createdAt: expect.any(Number),
-      documentUrl: expect.stringMatching(/^http/),
+      documentUrl: expect.stringMatching(/^\/storage\/v1\/download\//),
       documentInternalUrl: expect.stringMatching(/^\d+$/),
     });
     expect(toasts()).toContain('RECOMMENDATION.ADD_SUCCESS');

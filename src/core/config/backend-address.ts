@@ -16,3 +16,16 @@ export function backendHttpUrl(
 ): string {
   return backendOrigin(settings, here) + (path.startsWith('/') ? path : `/${path}`);
 }
+
+/**
+ * A stored address as it is opened: one relative to the backend (a stored file's download
+ * address) gets the backend's origin; any other is left as it is.
+ */
+export function backendAddressOf(
+  address: string,
+  settings: BackendSettings,
+  here?: Pick<Location, 'origin'>,
+): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return backendHttpUrl(settings, address, here);
+}

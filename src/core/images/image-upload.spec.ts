@@ -73,15 +73,15 @@ describe('picture uploads while saving, against a real backend', () => {
   it('replaces a picked picture by its download address and saves the record with it', async () => {
     const world = await setUp();
     const saved = await saveMember({ name: 'With photo', img: PNG_ADDRESS }, world);
-    expect(saved.img).toMatch(new RegExp(`^${backend.url}/storage/v1/download/club1/members/`));
+    expect(saved.img).toMatch(/^\/storage\/v1\/download\/club1\/members\//);
     expect(await storedProfile(world.db)).toMatchObject({ name: 'With photo', img: saved.img });
-    expect((await fetch(saved.img as string)).headers.get('content-type')).toBe('image/png');
+    expect((await fetch(backend.url + saved.img)).headers.get('content-type')).toBe('image/png');
   });
 
   it('uploads nothing for a field that is empty or already a download address', async () => {
     const world = await setUp();
     const upload = vi.spyOn(world.storage, 'addString');
-    const address = `${backend.url}/storage/v1/download/club1/members/member1_image?token=x`;
+    const address = '/storage/v1/download/club1/members/member1_image?token=x';
     for (const item of [{ name: 'A', img: address }, { name: 'B' }, { name: 'C', img: '' }]) {
       const copy = { ...item };
       await expect(

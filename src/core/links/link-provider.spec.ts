@@ -79,6 +79,15 @@ describe('LinkProvider', () => {
     expect(world.opened).toHaveBeenCalledWith('http://localhost:4200/help', '_system');
   });
 
+  it('opens a stored file’s address, relative to the backend, at the backend', async () => {
+    const world = configureLinkTest();
+    await TestBed.inject(LinkProvider).openUrl('/storage/v1/download/demo/demands/d1?token=ab');
+    expect(world.opened).toHaveBeenCalledWith(
+      `${location.origin}/storage/v1/download/demo/demands/d1?token=ab`,
+      '_blank',
+    );
+  });
+
   it('reports nothing when the device cannot open an address', async () => {
     const world = configureLinkTest();
     world.opened.mockRejectedValue(new Error('no browser'));

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { ConfigProvider } from '../config/config-provider';
+import { backendAddressOf } from '../config/backend-address';
+import { APP_ENVIRONMENT } from '../config/tokens';
 import type { FieldLinks } from '../forms/field-links';
 import { type BrowserTarget, DeviceBrowser } from '../platform/device-browser';
 import { isPdfAddress, secureAddress, withQuery } from './link-addresses';
@@ -23,6 +25,7 @@ export class LinkProvider implements FieldLinks {
   protected readonly config = inject(ConfigProvider);
   protected readonly analytics = inject(AnalyticsProvider);
   private readonly browser = inject(DeviceBrowser);
+  private readonly environment = inject(APP_ENVIRONMENT);
   private readonly platform = inject(Platform);
 
   call(number: string | null | undefined): void {
@@ -70,7 +73,11 @@ export class LinkProvider implements FieldLinks {
     target: BrowserTarget = '_blank',
   ): Promise<void> {
     if (isEmpty(address)) return;
-    let opened = secureAddress(address.trim(), globalThis.location?.origin);
+    const given = address.trim();
+    // A stored file of the backend opens where the app reaches the backend, scheme and all.
+    const atBackend = backendAddressOf(given, this.environment.backend);
+    let opened =
+      atBackend !== given ? atBackend : secureAddress(given, globalThis.location?.origin);
     if (this.platform.is('android') && isPdfAddress(opened)) {
       opened = withQuery(linkSetting(this.config.config, 'documentViewerUrl'), 'url', opened);
     }

@@ -71,10 +71,10 @@ describe('pictures picked offline, against a real backend', () => {
       () => (stored.at(-1) as { companyName?: string }).companyName === 'After the picture',
     );
     const profile = stored.at(-1) as Record<string, string>;
-    expect(profile['img']).toMatch(
-      new RegExp(`^${backend.url}/storage/v1/download/club1/members/`),
+    expect(profile['img']).toMatch(/^\/storage\/v1\/download\/club1\/members\//);
+    expect((await fetch(backend.url + profile['img'])).headers.get('content-type')).toBe(
+      'image/png',
     );
-    expect((await fetch(profile['img'])).headers.get('content-type')).toBe('image/png');
     // The refused one is left out and reported, as when saving online.
     expect(profile['logo']).toBeUndefined();
     expect(config.showToast).toHaveBeenCalledWith(

@@ -36,10 +36,11 @@ describe('StorageProvider against a real backend', () => {
     const storage = await storageAs(club.member);
     const stored = await storage.addString('club1/members/member1_image', PNG_ADDRESS);
     expect(stored).toMatchObject({ path: 'club1/members/member1_image', contentType: 'image/png' });
-    expect(stored.downloadUrl.startsWith(backend.url)).toBe(true);
+    // Relative to the backend, so the address holds when its host or port changes.
+    expect(stored.downloadUrl).toMatch(/^\/storage\/v1\/download\/club1\/members\//);
     expect(await storage.getDownloadUrl('/club1//members/member1_image')).toBe(stored.downloadUrl);
 
-    const served = await fetch(stored.downloadUrl);
+    const served = await fetch(backend.url + stored.downloadUrl);
     expect(served.status).toBe(200);
     const bytes = new Uint8Array(await served.arrayBuffer());
     expect(btoa(String.fromCharCode(...bytes))).toBe(PNG_BASE64);

@@ -171,6 +171,6 @@ describe('TemplateChangePage against a real backend', () => {
     expect(upload).toHaveBeenCalledWith('/mailTemplate/welcome/1700000000123', JPEG);
     expect(inserted).toHaveLength(1);
     expect(inserted[0]).toContain('/mailTemplate/welcome/1700000000123');
-    expect((await fetch(inserted[0]!)).ok).toBe(true);
+    expect((await fetch(backend.url + inserted[0]!)).ok).toBe(true);
   });
 });

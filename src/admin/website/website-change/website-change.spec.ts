@@ -108,13 +108,13 @@ describe('WebsiteChangePage against a real backend', () => {
     await page.changeHomeImage('homeImgBg1');
     const first = String((await storedWebsite())['home']['homeImgBg1']);
     expect(first).toContain('/club1/website/homeImgBg1.jpg');
-    expect((await fetch(first)).ok).toBe(true);
+    expect((await fetch(backend.url + first)).ok).toBe(true);
 
     await page.changeHomeImage('homeImgBg1');
     const second = String((await storedWebsite())['home']['homeImgBg1']);
     expect(second).toContain('/club1/website/homeImgBg1.jpg');
     expect(second).not.toBe(first);
-    expect((await fetch(first)).ok).toBe(false);
+    expect((await fetch(backend.url + first)).ok).toBe(false);
   });
 
   it('does nothing when the image choice is cancelled', async () => {

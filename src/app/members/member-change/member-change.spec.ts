@@ -187,7 +187,7 @@ describe('MemberChangePage against a real backend', () => {
     await page.submit();
     const created = (await stored(page.item.id!)) as MemberRecord;
     expect(created).toMatchObject({ name: 'Bob', role: 50, subInstances: ['south'] });
-    expect(created.img).toMatch(new RegExp(`^${backend.url}/.*${page.item.id}_image`));
+    expect(created.img).toMatch(new RegExp(`^/storage/v1/download/.*${page.item.id}_image`));
     expect(vi.mocked(config.showToast).mock.calls.at(-1)?.[0]).toMatchObject({
       text: 'MEMBER.ADD_SUCCESS',
       translationParams: { value: 'Bob' },
