@@ -54,6 +54,8 @@ export class MemberListPage extends AbstractItemPage<MemberProvider> implements 
     super('memberList', inject(MemberProvider));
     this.limit = 75;
     this.searchFields = ['name', 'companyName', 'segment'];
+    // Members look for a colleague by name, wherever he is in the list.
+    this.searchWholeList = true;
     this.page = 'app/member/change';
     this.showAddButton = this.config.hasRights(Role.Admin);
     this.userUid = this.session.uid;

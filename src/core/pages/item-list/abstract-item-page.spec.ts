@@ -171,6 +171,19 @@ describe('AbstractItemPage against a real backend', () => {
     expect(page.canRefresh).toBe(true);
   });
 
+  it('searches every row of the list when asked to, also those not scrolled to, and pages on after', async () => {
+    await setUp();
+    const fixture = render((page) => (page.searchWholeList = true));
+    const page = fixture.componentInstance;
+    await waitFor(() => rowsOf(fixture).length === 20);
+    page.search('demand 44');
+    await waitFor(() => rowsOf(fixture).length === 1);
+    expect(rowsOf(fixture)).toEqual(['Demand 44']);
+    page.search('');
+    await waitFor(() => rowsOf(fixture).length === 45);
+    expect(page.hasNext).toBe(false);
+  });
+
   it('reads a whole branch sorted, with limit one above the total, and reports a bad sort', async () => {
     await setUp();
     const fixture = render((page) => {

@@ -63,8 +63,9 @@ function spinnerOf(event: unknown): Spinner | undefined {
 
 /**
  * Base of every list: pages through an ordered id list keeping each shown record live (or reads
- * a small branch whole), with pull-to-refresh, a search over loaded rows, a loading timeout,
- * bounded retries and a picker mode that hands the chosen record back to its opener.
+ * a small branch whole), with pull-to-refresh, a search over loaded rows (or over all, with
+ * `searchWholeList`), a loading timeout, bounded retries and a picker mode that hands the
+ * chosen record back to its opener.
  */
 @Directive()
 export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProvider>
@@ -99,6 +100,8 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   canEnableMultipleSelect = false;
   /** Member lists show the signed-in member's own row. */
   showSelf = true;
+  /** A search first loads every page not yet shown, so it finds rows not scrolled to yet. */
+  searchWholeList = false;
 
   readonly loadingItems: ListState = loadingPlaceholder();
   items: ListState = this.loadingItems;
@@ -259,6 +262,7 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     const searchString = searchTextOf(text, this.searchCaseSensitive);
     this.isSearching = searchString !== null;
     this.searchString = searchString ?? '';
+    if (this.isSearching) this.loadEveryPageForSearch();
     // Pickers search from code too, not only from the search bar's events.
     this.changeDetector.markForCheck();
   }
@@ -423,11 +427,22 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     if (list.refresh) {
       this.items = list;
       this.notifyRefreshComplete();
+      // A search typed before the list arrived covers it too.
+      if (this.isSearching) this.loadEveryPageForSearch();
     } else {
       this.items = applyPage(this.items, list);
       this.notifyScrollComplete();
     }
     this.currentRetry = 0;
+  }
+
+  /** Asks for every page after the shown ones, each appended as scrolling would. */
+  private loadEveryPageForSearch(): void {
+    if (!this.searchWholeList || !this.usesReferenceList || this.items.loading) return;
+    while (this.offset + this.limit < this.items.total) {
+      this.offset += this.limit;
+      this.doLoad(false);
+    }
   }
 
   /** The rows of the page after a list, none when it is the last or paging is off. */
