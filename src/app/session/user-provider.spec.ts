@@ -236,19 +236,28 @@ describe('UserProvider against a real backend', () => {
     await session.signOut();
     await waitFor(() => logouts.length === 2);
     expect(instanceAtLogout).toBe('onlineOrvik');
+
+    // This device remembers the choice: the next sign-in opens club2 without asking.
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => logins.length === 2);
+    expect([config.config.instance, opened.mock.calls.length]).toEqual(['club2', 1]);
   });
 
   it.each([
     ['a member of one club goes straight into it', club.guest, 'club1'],
-    ['a user of no club stays on the start page', club.outsider, undefined],
+    ['a user of no club is told so and signed out', club.outsider, undefined],
   ])('generic edition: %s', async (_case, person, boundClub) => {
     const { session, logins, opened } = setUp({ isGenericVersion: true, instance: 'onlineOrvik' });
     await session.loginUser(person.email, person.password);
-    await waitFor(() => session.currentAuthenticatedUser !== undefined);
+    await waitFor(() => logins.length > 0 || toasts().length > 0);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(opened).not.toHaveBeenCalledWith(['/auth/instanceList', expect.anything()]);
     expect(logins).toHaveLength(boundClub ? 1 : 0);
     expect(config.config.instance).toBe(boundClub ?? 'onlineOrvik');
+    if (!boundClub) {
+      await waitFor(() => session.auth.currentUser === null);
+      expect(toasts()).toEqual(['AUTH.ERROR_NO_CLUB']);
+    }
   });
 
   it('keeps an anonymous user in memory only, and links him to a mail account on request', async () => {

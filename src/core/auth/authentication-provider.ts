@@ -13,6 +13,7 @@ import { StorageProvider } from '../storage/storage-provider';
 import { AUTH_CLIENT } from './auth-client-token';
 import type { AuthAccount, AuthSession, PhoneConfirmation } from './auth-types';
 import { clubChoice } from './club-choice';
+import { rememberClub, rememberedClub } from './last-club';
 import { SignInLinkCompletion } from './sign-in-link-completion';
 import { SignInActions } from './sign-in-actions';
 import { TermsOfService } from './terms-of-service';
@@ -185,7 +186,10 @@ export class AuthenticationProvider implements AuthenticationState {
       const user = await this.extendLogin(instance, this.currentAuthenticatedUser ?? {});
       // A sign-out started while the club was being bound (a user who is no member) must not
       // open the club area: its pages would only meet refused reads.
-      if (this.uid === uid && uid !== undefined && !this.signingOut) this.login.next(user);
+      if (this.uid === uid && uid !== undefined && !this.signingOut) {
+        if (this.config.config.isGenericVersion) rememberClub(uid, instance);
+        this.login.next(user);
+      }
     } catch (error) {
       this.config.debugLog('Binding the club failed', error);
       this.destroyAuthentication();
@@ -367,9 +371,13 @@ export class AuthenticationProvider implements AuthenticationState {
     this.config.debugLog('This is a generic app, checking the instances the user has access to.');
     const choice = clubChoice(record, this.instanceList);
     if (choice.kind === 'none') {
-      this.config.debugLog(
-        "User is authenticad but doesn't have access to any instance? hmmm strange",
-      );
+      this.config.debugLog('The user belongs to no club: told so and signed out');
+      void this.config.showToast({
+        text: 'AUTH.ERROR_NO_CLUB',
+        type: 'error',
+        duration: this.config.config.toastDuration * 2,
+      });
+      void this.signOut();
       return;
     }
     const keys = choice.kind === 'one' ? [choice.club] : choice.clubs;
@@ -379,6 +387,12 @@ export class AuthenticationProvider implements AuthenticationState {
         'As the user has only access to 1 instance, redirect him to this instance',
       );
       void this.selectInstance(choice.club);
+      return;
+    }
+    // The club chosen last on this device opens again; the settings offer the others.
+    const remembered = rememberedClub(this.uid);
+    if (remembered && keys.includes(remembered)) {
+      void this.selectInstance(remembered);
       return;
     }
     this.allowedInstances = keys;

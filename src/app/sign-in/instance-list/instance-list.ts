@@ -10,6 +10,7 @@ import { type Subscription, filter, take } from 'rxjs';
 import { CorePage } from '../../../core/pages';
 import { ClubDatabase } from '../../club-database/club-database';
 import { BusinessClubProvider } from '../../session/business-club-provider';
+import { rememberedClub, rememberedFirst } from '../../../core/auth/last-club';
 import { UserProvider } from '../../session/user-provider';
 import { ShellNavigation } from '../../shell/shell-navigation';
 
@@ -84,7 +85,7 @@ export class InstanceListPage extends CorePage implements OnDestroy {
   }
 
   private showClubs(keys: string[]): void {
-    this.cards = keys.map((id) => ({ id }));
+    this.cards = rememberedFirst(keys, rememberedClub(this.session.uid)).map((id) => ({ id }));
     this.changeDetector.markForCheck();
     for (const card of this.cards) {
       this.subscriptions.push(
