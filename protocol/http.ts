@@ -99,7 +99,7 @@ export interface StoredFileAnswer {
   readonly path: string;
   readonly contentType: string;
   readonly size: number;
-  /** Absolute, with its token: it needs no header, so it works in `<img>`. */
+  /** With its token, under `VARNOLO_PUBLIC_URL` or relative to the server; it needs no header. */
   readonly downloadUrl: string;
 }
 
