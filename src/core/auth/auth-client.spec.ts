@@ -56,25 +56,6 @@ describe('AuthClient against a real backend', () => {
     await waitFor(() => first.reports.at(-1) === null);
   });
 
-  it('tells the other tabs of the same user that he signed out, and no tab of someone else', async () => {
-    const store = memoryTokenStore();
-    const here = client(store);
-    await here.auth.signInWithEmailAndPassword(club.member.email, club.member.password);
-    const there = client(store);
-    await there.auth.ready;
-    const someoneElse = client();
-    await someoneElse.auth.signInWithEmailAndPassword(club.admin.email, club.admin.password);
-    const told: string[] = [];
-    there.auth.onSignedOutElsewhere(() => told.push('there'));
-    someoneElse.auth.onSignedOutElsewhere(() => told.push('someone else'));
-    here.auth.onSignedOutElsewhere(() => told.push('here'));
-
-    await here.auth.signOut();
-    await waitFor(() => told.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(told).toEqual(['there']);
-  });
-
   it('stores the new refresh token after each renewal, so a tab left behind renews too', async () => {
     const store = memoryTokenStore();
     const behind = client(store);

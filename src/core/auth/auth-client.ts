@@ -50,21 +50,6 @@ const CONFIRM_WITHIN_MS = 3000;
 /** An access token counts as expired this long before it really does. */
 const RENEW_MARGIN_MS = 60_000;
 
-/** Where the app's tabs of one browser tell each other of a sign-out. */
-const SIGN_OUT_CHANNEL = 'varnolo-auth';
-
-function signOutChannel(): BroadcastChannel | null {
-  try {
-    if (typeof BroadcastChannel !== 'function') return null;
-    const channel = new BroadcastChannel(SIGN_OUT_CHANNEL);
-    // Outside a browser (Node) an open channel would keep the process running.
-    (channel as { unref?: () => void }).unref?.();
-    return channel;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The client of the backend's accounts: every sign-in method, the persistent sign-in (the
  * refresh token waits in the store and signs in again at start) and state reports. A report
@@ -93,8 +78,6 @@ export class AuthClient {
   /** Counts the sign-ins begun or ended, so a renewal overtaken by one is not taken up. */
   private sessionChanges = 0;
   private reported = false;
-  private readonly otherTabs = signOutChannel();
-  private readonly signedOutElsewhere = new Set<() => void>();
   /** Language of the backend's mails and texts; none = the account's or the backend's own. */
   languageCode: string | null = null;
   /**
@@ -110,20 +93,6 @@ export class AuthClient {
     this.lastAccount = options.lastAccount ?? localLastAccountStore();
     this.accessTokens = options.accessToken ?? localAccessTokenStore();
     this.ready = this.restore();
-    this.otherTabs?.addEventListener('message', (event: MessageEvent<{ signedOut?: unknown }>) => {
-      const uid = event.data?.signedOut;
-      if (typeof uid !== 'string' || uid !== this.currentUser?.uid) return;
-      for (const listener of [...this.signedOutElsewhere]) listener();
-    });
-  }
-
-  /**
-   * Calls `listener` when the user signed in here signs out in another tab of this browser: his
-   * sign-in there has ended for every tab, so each signs out as he did.
-   */
-  onSignedOutElsewhere(listener: () => void): () => void {
-    this.signedOutElsewhere.add(listener);
-    return () => this.signedOutElsewhere.delete(listener);
   }
 
   get currentUser(): AuthAccount | null {
@@ -279,9 +248,7 @@ export class AuthClient {
   /** Ends the sign-in here and at the backend; the report follows at once. */
   async signOut(): Promise<void> {
     const session = this.session;
-    const uid = this.currentUser?.uid;
     await this.forget();
-    if (uid) this.otherTabs?.postMessage({ signedOut: uid });
     if (!session) return;
     try {
       await this.request('signOut', { refreshToken: session.refreshToken });

@@ -13,11 +13,11 @@ import { StorageProvider } from '../storage/storage-provider';
 import { AUTH_CLIENT } from './auth-client-token';
 import type { AuthAccount, AuthSession, PhoneConfirmation } from './auth-types';
 import { clubChoice } from './club-choice';
-import { rememberClub, rememberedClub } from './last-club';
 import { SignInLinkCompletion } from './sign-in-link-completion';
 import { SignInActions } from './sign-in-actions';
 import { TermsOfService } from './terms-of-service';
 import { UserLanguage } from './user-language';
+import { whenIdle } from '../platform/when-idle';
 
 /** The user record `v0/user/<uid>` with its key as `id`. */
 export type UserRecord = Item;
@@ -48,6 +48,7 @@ export class AuthenticationProvider implements AuthenticationState {
   private readonly terms = inject(TermsOfService);
   private readonly language = inject(UserLanguage);
   private readonly handOver = inject(PageHandOver);
+  private otherTabs?: import('./other-tabs').OtherTabs;
 
   readonly authenticated = new ReplaySubject<AuthAccount>(1);
   readonly login = new ReplaySubject<UserRecord>(1);
@@ -86,10 +87,16 @@ export class AuthenticationProvider implements AuthenticationState {
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
     this.auth.onAuthStateChanged((user) => void this.processAuthStateChanged(user));
-    this.auth.onSignedOutElsewhere(() => {
-      if (!this.signingOut) void this.signOut();
-    });
+    // Needed only once the app runs, not for its first screen.
+    whenIdle(() => void this.followOtherTabs(), 3000);
     void this.completeSignInLink(globalThis.location?.href ?? '');
+  }
+
+  private async followOtherTabs(): Promise<void> {
+    const { OtherTabs } = await import('./other-tabs');
+    this.otherTabs = new OtherTabs((uid) => {
+      if (uid === this.uid && !this.signingOut) void this.signOut();
+    });
   }
 
   /** Finishes the sign-in of a mailed link that opened the app. */
@@ -187,7 +194,9 @@ export class AuthenticationProvider implements AuthenticationState {
       // A sign-out started while the club was being bound (a user who is no member) must not
       // open the club area: its pages would only meet refused reads.
       if (this.uid === uid && uid !== undefined && !this.signingOut) {
-        if (this.config.config.isGenericVersion) rememberClub(uid, instance);
+        if (this.config.config.isGenericVersion) {
+          void import('./last-club').then((clubs) => clubs.rememberClub(uid, instance));
+        }
         this.login.next(user);
       }
     } catch (error) {
@@ -213,7 +222,7 @@ export class AuthenticationProvider implements AuthenticationState {
   }
 
   processLogout(): void {
-    this.handOver.clear();
+    void this.handOver.clear();
     this.signingOut = false;
     this.isLoggedIn = false;
     this.isAuthenticated = false;
@@ -288,6 +297,7 @@ export class AuthenticationProvider implements AuthenticationState {
    */
   async signOut(): Promise<void> {
     this.signingOut = true;
+    const uid = this.uid;
     try {
       await this.db.destroyAllSubscriptions();
     } catch {
@@ -303,6 +313,7 @@ export class AuthenticationProvider implements AuthenticationState {
     // What this user kept on the device goes with the sign-in.
     await this.treeConnection.forgetOfflineStore();
     await this.auth.signOut();
+    if (uid) this.otherTabs?.tellSignedOut(uid);
   }
 
   acceptCurrentTos(version = this.config.config.tosVersion): Promise<boolean> {
@@ -389,8 +400,14 @@ export class AuthenticationProvider implements AuthenticationState {
       void this.selectInstance(choice.club);
       return;
     }
-    // The club chosen last on this device opens again; the settings offer the others.
-    const remembered = rememberedClub(this.uid);
+    void this.offerClubs(keys);
+  }
+
+  /** The club chosen last on this device opens again; the settings offer the others. */
+  private async offerClubs(keys: string[]): Promise<void> {
+    const uid = this.uid;
+    const remembered = (await import('./last-club')).rememberedClub(uid);
+    if (this.uid !== uid) return;
     if (remembered && keys.includes(remembered)) {
       void this.selectInstance(remembered);
       return;

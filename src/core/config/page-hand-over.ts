@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 
-/** Hand-overs kept per tab; older ones are dropped, the address of a page far back then reads none. */
+/** Must match `TAB_COPY_PREFIX` of the tab copies, which load after the first screen. */
+const TAB_COPY_PREFIX = 'varnolo.handOver.';
+/** Hand-overs kept by reference for the run. */
 const KEPT = 30;
-const STORAGE_PREFIX = 'varnolo.handOver.';
 
 function tabStorage(): Storage | null {
   try {
@@ -23,6 +24,8 @@ export class PageHandOver {
   private readonly byKey = new Map<string, unknown>();
   private latestKey: string | undefined;
   private lastKey = 0;
+  /** Copies are written in order, after the first screen. */
+  private copies: Promise<unknown> = Promise.resolve();
 
   /** Keeps `params` and returns its key, the time in milliseconds; keys only grow. */
   set(params?: unknown): string {
@@ -31,7 +34,8 @@ export class PageHandOver {
     this.latestKey = key;
     this.byKey.set(key, params);
     while (this.byKey.size > KEPT) this.byKey.delete(this.byKey.keys().next().value as string);
-    this.store(key, params);
+    const copy = copyOf(params);
+    void this.inTab((tab, storage) => tab.keepInTab(storage, key, copy));
     return key;
   }
 
@@ -42,52 +46,48 @@ export class PageHandOver {
   get<T = unknown>(key?: string | null): T {
     if (!key) return (this.latestKey ? this.byKey.get(this.latestKey) : undefined) as T;
     if (this.byKey.has(key)) return this.byKey.get(key) as T;
-    const restored = this.restore(key);
+    const restored = restore(key);
     if (restored !== undefined) this.byKey.set(key, restored);
     return restored as T;
   }
 
   /** Forgets every hand-over, also the tab's copies: they hold the signed-in member's records. */
-  clear(): void {
+  clear(): Promise<unknown> {
     this.byKey.clear();
     this.latestKey = undefined;
+    return this.inTab((tab, storage) => tab.clearTab(storage));
+  }
+
+  private inTab(
+    write: (tab: typeof import('./hand-over-tab-copy'), storage: Storage) => void,
+  ): Promise<unknown> {
     const storage = tabStorage();
-    if (!storage) return;
-    for (const name of this.storedNames(storage)) storage.removeItem(name);
+    if (!storage) return this.copies;
+    this.copies = this.copies
+      .then(() => import('./hand-over-tab-copy'))
+      .then((tab) => write(tab, storage))
+      .catch(() => undefined);
+    return this.copies;
   }
+}
 
-  private store(key: string, params: unknown): void {
-    const storage = tabStorage();
-    if (!storage) return;
-    try {
-      const names = this.storedNames(storage);
-      for (const name of names.slice(0, Math.max(0, names.length - KEPT + 1))) {
-        storage.removeItem(name);
-      }
-      if (params !== undefined) storage.setItem(STORAGE_PREFIX + key, JSON.stringify(params));
-    } catch {
-      // A hand-over that cannot be copied (full storage, a cycle) still works until a reload.
-    }
+/** The hand-over as a text, made when it is handed over; none when it cannot be copied. */
+function copyOf(params: unknown): string | undefined {
+  if (params === undefined) return undefined;
+  try {
+    return JSON.stringify(params);
+  } catch {
+    // A cycle: the hand-over still works until a reload.
+    return undefined;
   }
+}
 
-  private restore(key: string): unknown {
-    const text = tabStorage()?.getItem(STORAGE_PREFIX + key);
-    if (!text) return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The tab's stored hand-overs, oldest first. */
-  private storedNames(storage: Storage): string[] {
-    const names: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const name = storage.key(i);
-      if (name?.startsWith(STORAGE_PREFIX)) names.push(name);
-    }
-    const keyOf = (name: string) => Number(name.slice(STORAGE_PREFIX.length));
-    return names.sort((a, b) => keyOf(a) - keyOf(b));
+function restore(key: string): unknown {
+  const text = tabStorage()?.getItem(TAB_COPY_PREFIX + key);
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }

@@ -11,7 +11,6 @@ import type {
   ReferenceEntry,
   SortOrder,
 } from '../database/read-options';
-import { changedFields } from './changed-fields';
 import { toMillis, type PeriodBound } from './period-bounds';
 
 /** An item of a branch: a plain record whose key travels as `id` and is never stored. */
@@ -275,6 +274,8 @@ export abstract class CoreItemProvider {
       this.db.processError('Unable to update Item, id missing', 'DATABASE.ERROR_UPDATE');
       return false;
     }
+    // Loaded with the first save: the app's first screen saves nothing.
+    const { changedFields } = await import('./changed-fields');
     const changes = changedFields(withoutStamps(before), withoutStamps(item));
     this.stampChange(item);
     const written = this.extendUpdateItem({
