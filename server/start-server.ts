@@ -142,10 +142,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     dataDir: options.dataDir,
     store,
     storage,
-    publicUrl: process.env['VARNOLO_PUBLIC_URL']?.trim() || undefined,
+    publicUrl: settings.publicUrl,
   });
-  if (movedAddresses > 0)
-    console.log(`stored file addresses moved to the current form: ${movedAddresses}`);
+  if (movedAddresses > 0) {
+    log.info({ files: movedAddresses }, 'stored file addresses moved to the current form');
+  }
   const analytics = await openAnalytics({ ...services, databaseUrl: options.databaseUrl });
   const hub = new SubscriptionHub(store, rules);
   let closing: Promise<void> | null = null;
