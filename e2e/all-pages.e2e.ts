@@ -81,18 +81,21 @@ async function visitClubArea(visit: Visit, role: string): Promise<void> {
   await watch.check('leads received');
   await page.locator('pageListRecommendations .segment-sent').click();
   await watch.check('leads sent');
-  await visitAndReturn(
-    visit,
-    'lead page',
-    'pageListRecommendations appRecommendationRow ion-item',
-    'pageRecommendationChange',
-  );
-  await visitAndReturn(
-    visit,
-    'new lead',
-    'pageListRecommendations .recommendation-add',
-    'pageRecommendationChange',
-  );
+  // An inactive member has neither sent leads nor may write one.
+  if (role !== 'Inactive') {
+    await visitAndReturn(
+      visit,
+      'lead page',
+      'pageListRecommendations appRecommendationRow ion-item',
+      'pageRecommendationChange',
+    );
+    await visitAndReturn(
+      visit,
+      'new lead',
+      'pageListRecommendations .recommendation-add',
+      'pageRecommendationChange',
+    );
+  }
 
   await openTab(visit, 'agenda', 'pageListAgenda');
   await watch.check('agenda planned');
@@ -101,7 +104,7 @@ async function visitClubArea(visit: Visit, role: string): Promise<void> {
   await page.locator('pageAgendaChange:not(.ion-page-hidden) .agenda-title').waitFor();
   await watch.check('event page');
   await visitAndReturn(visit, 'attendance', 'pageAgendaChange .agenda-summary', 'pageAttendance');
-  if (role !== 'Guest') {
+  if (role === 'Board' || role === 'Member') {
     await visitAndReturn(
       visit,
       'extra information',
@@ -165,7 +168,7 @@ describe('every page of the demo club', () => {
     await backend?.stop();
   });
 
-  it.each(['Board', 'Member', 'Guest'])(
+  it.each(['Board', 'Member', 'Guest', 'Inactive'])(
     'shows a %s no failed request, console error or serious accessibility barrier',
     async (role) => {
       const who = backend.demo.find((account) => account.role === role)!;

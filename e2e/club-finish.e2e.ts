@@ -3,8 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage } from './harness/browser';
 
+/** Audit entries each page has written, counted from the writes it sends on its socket. */
+const auditWrites = new Map<Page, number>();
+
 async function signIn(browser: Browser, backend: RunningBackend, who: DemoSignIn): Promise<Page> {
   const page = await newPage(browser, { viewport: PHONE });
+  auditWrites.set(page, 0);
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const frame = JSON.parse(String(payload)) as { t?: string; path?: string };
+      if ((frame.t === 'set' || frame.t === 'update') && /\/audit\/[^/]+$/.test(frame.path ?? '')) {
+        auditWrites.set(page, (auditWrites.get(page) ?? 0) + 1);
+      }
+    }),
+  );
   await page.goto(backend.url);
   await page.waitForURL(/\/auth\/mail/);
   await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
@@ -79,6 +91,17 @@ describe('what a member of the demo club sees after each action', () => {
     await page.locator('page-club [data-field="phone"] input').fill('+31 30 111 2222');
     await page.locator('page-club .club-save').click();
     await expect.poll(overlays).toEqual(['ion-toast: Varnolo Demo Club has been updated.']);
+    // Enter in a field saves as well, once.
+    await page.locator('pageSettings .settings-club-information').click();
+    await page.locator('page-club:not(.ion-page-hidden) .club-edit').click();
+    await page.locator('page-club [data-field="phone"] input').fill('+31 30 111 3333');
+    await page.locator('page-club [data-field="phone"] input').press('Enter');
+    await page.waitForURL(/\/app\/profile\/settings/);
+    await page.waitForTimeout(1000);
+    expect(await overlays()).toEqual([
+      'ion-toast: Varnolo Demo Club has been updated.',
+      'ion-toast: Varnolo Demo Club has been updated.',
+    ]);
     await page.context().close();
   });
 
@@ -86,6 +109,7 @@ describe('what a member of the demo club sees after each action', () => {
     const page = await signIn(browser, backend, board);
     await openEvent(page, /Golfdag/);
     const overlays = await countOverlays(page);
+    const auditsBefore = auditWrites.get(page);
     await page.locator('pageAgendaChange .agenda-add-news').click();
     const form = shown(page, 'ClubMessageChange');
     await form.locator('[data-field="title"] input').fill('Buggy’s gereserveerd');
@@ -94,6 +118,7 @@ describe('what a member of the demo club sees after each action', () => {
     await page.waitForURL(/\/app\/agenda\/change/);
     await page.waitForTimeout(1500);
     expect(await overlays()).toEqual(['ion-toast: Buggy’s gereserveerd has been added.']);
+    expect(auditWrites.get(page)).toBe((auditsBefore ?? 0) + 1);
     await expect
       .poll(() => shown(page, 'pageAgendaChange .agenda-title').innerText())
       .toBe('Golfdag');

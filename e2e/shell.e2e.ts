@@ -131,6 +131,18 @@ describe('side menu of the generic edition', () => {
     await page.context().close();
   });
 
+  it('gives an admin in a narrow browser a button that opens the side menu', async () => {
+    const page = await signIn(browser, backend, PHONE, clubs.harbourAdmin);
+    await expect.poll(() => menuBesideContent(page)).toBe(false);
+    const button = page.locator('ProfilePage ion-menu-button');
+    await expect.poll(() => button.isVisible()).toBe(true);
+    await button.click();
+    await expect
+      .poll(() => sideMenu(page).evaluate((menu) => menu.classList.contains('show-menu')))
+      .toBe(true);
+    await page.context().close();
+  });
+
   it('leaves out the demand tab and "Demandlist" in a club without the demand module', async () => {
     const page = await signIn(browser, backend, DESKTOP, clubs.gardenAdmin);
     await expect.poll(() => tabLabels(page)).toEqual(['Profile', 'Members', 'Leads', 'Agenda']);

@@ -45,6 +45,23 @@ describe('img-enlarge', () => {
     expect(viewer()?.classList).not.toContain('picture-viewer--open');
   });
 
+  it('zooms with two fingers, and a zoomed picture is not swiped away', () => {
+    const gallery = ['https://files.example/1_image', 'https://files.example/2_image'];
+    const { element } = render({ gallery, index: 0 });
+    element.querySelector<HTMLButtonElement>('.img-enlarge-open')!.click();
+    pointer('pointerdown', 100, 1);
+    pointer('pointerdown', 200, 2);
+    pointer('pointermove', 300, 2);
+    pointer('pointerup', 300, 2);
+    pointer('pointerup', 100, 1);
+    expect(viewer()?.querySelector('img')?.style.transform).toBe('scale(2)');
+    pointer('pointerdown', 300);
+    pointer('pointermove', 100);
+    pointer('pointerup', 100);
+    expect(shown()).toBe(gallery[0]);
+    expect(viewer()?.classList).toContain('picture-viewer--open');
+  });
+
   it('closes when the browser goes back, and Back then leaves the page alone', () => {
     const { element } = render();
     const before = history.length;
