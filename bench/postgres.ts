@@ -227,7 +227,13 @@ async function measure(processes: number, databaseUrl?: string): Promise<Figures
       { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
     );
     // With a database the tree and the accounts are in it; the processes share the data folder.
-    for (let i = 0; i < processes; i++) servers.push(await spawnCliServer(dataDir, env));
+    // The figures are a few users' many sockets and writes at full speed.
+    const uncapped = {
+      ...env,
+      VARNOLO_MAX_CONNECTIONS_PER_USER: '20000',
+      VARNOLO_MAX_FRAMES_PER_SECOND: '1000000',
+    };
+    for (let i = 0; i < processes; i++) servers.push(await spawnCliServer(dataDir, uncapped));
     const urls = servers.map((server) => server.url);
     const backend: Backend = {
       urls,

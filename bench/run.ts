@@ -226,10 +226,15 @@ async function backendBudgets(): Promise<void> {
     );
     // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there when it stops.
     const profileDir = process.env['BENCH_CPU_PROF'];
-    // The idle figure opens 10,000 sockets from one address.
+    // The idle figure opens 10,000 sockets from one address, as one user.
     const server = await spawnCliServer(
       dataDir,
-      { VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: '20000' },
+      {
+        VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: '20000',
+        // The figures are a few users' many sockets and writes at full speed.
+        VARNOLO_MAX_CONNECTIONS_PER_USER: '20000',
+        VARNOLO_MAX_FRAMES_PER_SECOND: '1000000',
+      },
       profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
     );
     const pid = server.child.pid!;

@@ -175,7 +175,10 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       hub,
       tokens: auth,
       clock,
-      caps: new ConnectionCaps((connection) => hub.countOf(connection)),
+      caps: new ConnectionCaps((connection) => hub.countOf(connection), {
+        connectionsPerUser: settings.maxConnectionsPerUser,
+        framesPerSecond: settings.maxFramesPerSecond,
+      }),
     },
     sockets: {
       allowedOrigins: options.appOrigins ?? appOriginsOf(settings),

@@ -65,6 +65,11 @@ const timeZone = z.string().refine(
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
+const wholeNumber = z.coerce
+  .number({ error: 'must be a whole number above 0' })
+  .int('must be a whole number above 0')
+  .positive('must be a whole number above 0');
+
 // The settings every part of the server shares; a module's own ones (senders, files, sign-in
 // providers, invoices) are checked by that module when it opens, with the same helper.
 const SHARED = {
@@ -74,11 +79,9 @@ const SHARED = {
   VARNOLO_TRUST_PROXY: flag.default(false),
   VARNOLO_OUTSIDE_ORIGINS: list(origin(['https:', 'wss:'])).default([]),
   VARNOLO_APP_ORIGINS: list(z.string()).default([]),
-  VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: z.coerce
-    .number({ error: 'must be a whole number above 0' })
-    .int('must be a whole number above 0')
-    .positive('must be a whole number above 0')
-    .default(200),
+  VARNOLO_MAX_CONNECTIONS_PER_ADDRESS: wholeNumber.default(200),
+  VARNOLO_MAX_CONNECTIONS_PER_USER: wholeNumber.default(10),
+  VARNOLO_MAX_FRAMES_PER_SECOND: wholeNumber.default(100),
   VARNOLO_MAIL_LANGUAGE: z.enum(['nl', 'en']).default('nl'),
   VARNOLO_TOKEN_SECRET: z.string().min(32, 'must be at least 32 characters long').optional(),
   VARNOLO_TIME_ZONE: timeZone.default('Europe/Amsterdam'),
@@ -106,6 +109,10 @@ export interface Settings {
   /** Origins whose pages may open the tree's WebSocket, besides the backend's own. */
   readonly appOrigins: readonly string[];
   readonly maxConnectionsPerAddress: number;
+  /** Signed-in WebSockets one user may hold on one process. */
+  readonly maxConnectionsPerUser: number;
+  /** Frames one WebSocket may send per second after its first burst. */
+  readonly maxFramesPerSecond: number;
   /** Language of mails to users whose language is unknown. */
   readonly mailLanguage: 'nl' | 'en';
   /** Signing key of access tokens, replacing the generated one. */
@@ -144,6 +151,8 @@ export function readSettings(env: Env): Settings {
     outsideOrigins: values.VARNOLO_OUTSIDE_ORIGINS,
     appOrigins: values.VARNOLO_APP_ORIGINS,
     maxConnectionsPerAddress: values.VARNOLO_MAX_CONNECTIONS_PER_ADDRESS,
+    maxConnectionsPerUser: values.VARNOLO_MAX_CONNECTIONS_PER_USER,
+    maxFramesPerSecond: values.VARNOLO_MAX_FRAMES_PER_SECOND,
     mailLanguage: values.VARNOLO_MAIL_LANGUAGE,
     tokenSecret: values.VARNOLO_TOKEN_SECRET,
     timeZone: values.VARNOLO_TIME_ZONE,

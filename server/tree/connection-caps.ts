@@ -49,6 +49,17 @@ export class FrameBudget {
 /** A connection as the caps see it. */
 type CappedConnection = Subscriber;
 
+/** The caps an operator may raise (a load test, a club behind one shared account). */
+export interface CapLimits {
+  connectionsPerUser: number;
+  framesPerSecond: number;
+}
+
+const DEFAULT_LIMITS: CapLimits = {
+  connectionsPerUser: CONNECTION_CAPS.connectionsPerUser,
+  framesPerSecond: CONNECTION_CAPS.framesPerSecond,
+};
+
 /**
  * The signed-in connections of one process by user, for the caps that count over all of a
  * user's connections. `subscriptionsOf` tells how many subscriptions a connection holds.
@@ -56,13 +67,23 @@ type CappedConnection = Subscriber;
 export class ConnectionCaps {
   private readonly byUid = new Map<string, Set<CappedConnection>>();
 
-  constructor(private readonly subscriptionsOf: (connection: CappedConnection) => number) {}
+  constructor(
+    private readonly subscriptionsOf: (connection: CappedConnection) => number,
+    private readonly limits: CapLimits = DEFAULT_LIMITS,
+  ) {}
+
+  /** A connection's budget of frames; the burst grows with a raised rate. */
+  frameBudget(clock: () => number): FrameBudget {
+    const { framesPerSecond } = this.limits;
+    const burst = Math.max(CONNECTION_CAPS.frameBurst, framesPerSecond * 15);
+    return new FrameBudget(clock, burst, framesPerSecond);
+  }
 
   /** Whether `connection` may sign in as `uid` beside that user's other connections. */
   maySignIn(connection: CappedConnection, uid: string): boolean {
     const others = this.byUid.get(uid);
     const count = (others?.size ?? 0) - (others?.has(connection) ? 1 : 0);
-    return count < CONNECTION_CAPS.connectionsPerUser;
+    return count < this.limits.connectionsPerUser;
   }
 
   /** Moves `connection` from the user it was signed in as to `uid` (null: none). */

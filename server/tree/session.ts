@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { ConnectionCaps, FrameBudget } from './connection-caps';
+import { ConnectionCaps, type FrameBudget } from './connection-caps';
 import { type ParsedMessage, parseMessage } from './parse-message';
 import type { TreeStore } from './store';
 import type { Subscriber, SubscriptionHub } from './subscriptions/subscription-hub';
@@ -52,8 +52,8 @@ export class TreeSession implements Subscriber {
     private readonly log: Logger = serverLog,
   ) {
     this.signedOutSince = deps.clock();
-    this.frames = new FrameBudget(deps.clock);
     this.caps = deps.caps ?? new ConnectionCaps((connection) => deps.hub.countOf(connection));
+    this.frames = this.caps.frameBudget(deps.clock);
     socket.on('message', (data, isBinary) => this.receive(data as Buffer, isBinary));
     socket.on('close', () => {
       deps.hub.drop(this);
