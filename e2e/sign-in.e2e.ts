@@ -106,8 +106,12 @@ describe('signing in to the club', () => {
     await page.locator('pageAuthMail ion-input[name="mail"] input').fill(clubs.member.email);
     await page.locator('pageAuthMail .auth-mail__reset').click();
     await toast(page, 'Mail has been send with instruction on resseting your password.').waitFor();
-    const mails = await readSavedMessages<{ to?: string }>(backend.dataDir, 'mail');
-    expect(mails.map((mail) => mail.to)).toContain(clubs.member.email);
+    // The mail goes out just after the answer.
+    await expect
+      .poll(async () =>
+        (await readSavedMessages<{ to?: string }>(backend.dataDir, 'mail')).map((mail) => mail.to),
+      )
+      .toContain(clubs.member.email);
     await page.context().close();
   });
 

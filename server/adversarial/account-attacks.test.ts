@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { errorCode, startAuthServer, type TestAuthServer } from '../auth/auth-test-server';
+import type { AuthOutbox } from '../auth';
 import { PAIR_FAILURES } from '../auth/sign-in-guard';
+import type { MailMessage } from '../senders';
 import {
   type HttpStandIn,
   type RecordedRequest,
@@ -229,5 +231,34 @@ describe('password guesses from many addresses', () => {
     expect(
       (await signInFrom('10.1.0.1', { email: 'bert@example.org', password: 'bert-pass' })).status,
     ).toBe(200);
+  });
+});
+
+describe('password reset while the mail server is down', () => {
+  it('answers known and unknown addresses alike at once, and sends the mail when it can', async () => {
+    const sent: MailMessage[] = [];
+    let failures = 2;
+    const outbox: AuthOutbox = {
+      async sendMail(mail) {
+        if (failures-- > 0) throw new Error('connect ECONNREFUSED 127.0.0.1:25');
+        sent.push(mail);
+      },
+      sendSms: async () => undefined,
+    };
+    const down = await startAuthServer({ outbox, retryDelaysMs: [20, 20, 20] });
+    try {
+      await down.auth.upsertAccounts([
+        { uid: 'm1', email: 'anna@example.org', password: 'right-pass' },
+      ]);
+      const known = await down.post('sendPasswordReset', { email: 'anna@example.org' });
+      const unknown = await down.post('sendPasswordReset', { email: 'nobody@example.org' });
+      expect([known.status, known.body]).toEqual([200, {}]);
+      expect([unknown.status, unknown.body]).toEqual([known.status, known.body]);
+      expect(sent).toEqual([]);
+      await expect.poll(() => sent.length, { timeout: 5000 }).toBe(1);
+      expect(sent[0].to).toBe('anna@example.org');
+    } finally {
+      await down.close();
+    }
   });
 });

@@ -95,6 +95,7 @@ describe('the life of a sign-in on an open connection', () => {
   it('ends at a password reset, within a second on every process, and stops reads and writes', async () => {
     const sockets = [await openSocket(first, anna), await openSocket(other, anna)];
     await post(first, 'sendPasswordReset', { email: 'anna@example.org' });
+    await first.auth.idle();
     const mails = await readSavedMessages<MailMessage>(first.dataDir, 'mail');
     const code = /code=([\w-]+)/.exec(mails[mails.length - 1]?.text ?? '')?.[1];
     expect(code).toBeDefined();

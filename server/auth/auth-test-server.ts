@@ -93,7 +93,10 @@ export async function startAuthServer(
         headers: response.headers,
       };
     },
-    mails: () => readSavedMessages<MailMessage>(dataDir, 'mail'),
+    async mails() {
+      await auth.idle();
+      return readSavedMessages<MailMessage>(dataDir, 'mail');
+    },
     texts: () => readSavedMessages<SmsMessage>(dataDir, 'sms'),
     async storedRows(table) {
       if (databaseUrl === undefined) {

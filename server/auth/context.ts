@@ -1,3 +1,4 @@
+import type { LaterWork } from './later-work';
 import type { AuthAnswer, AuthRequestName } from '../../protocol';
 import type { Outbox } from '../senders/types';
 import type { Account, AccountStore } from './account-store';
@@ -41,6 +42,8 @@ export interface AuthContext {
   readonly isBlocked: (uid: string) => boolean;
   /** A hash to verify against for unknown addresses, so they take as long as known ones. */
   readonly decoyHash: string;
+  /** Work done after answering, with retries: mails whose sending must not show in the answer. */
+  readonly later: LaterWork;
 }
 
 /** One JSON request as a request handler sees it. */

@@ -33,6 +33,7 @@ import {
 } from './password-requests';
 import { ADDRESS_FAILURES, ATTACK_WARNINGS, OWNER_ADDRESS, PAIR_FAILURES } from './sign-in-guard';
 import type { Settings } from '../settings';
+import { LaterWork } from './later-work';
 import { readAuthSettings, type MailLanguage } from './settings';
 import { newOpaqueToken, readAccessToken } from './tokens';
 import { openAccountStore } from './open-account-store';
@@ -58,6 +59,8 @@ export interface AuthOptions {
   outbox?: AuthOutbox;
   /** Accounts this answers true for cannot sign in, such as a member blocked in every club. */
   isBlocked?: (uid: string) => boolean;
+  /** Pauses between the tries of a mail that could not be sent (default `RETRY_DELAYS_MS`). */
+  retryDelaysMs?: readonly number[];
 }
 
 /** An account as the import file lists it. */
@@ -99,6 +102,8 @@ export interface AuthService {
   ): Promise<string>;
   /** Ends every session of the account: its refresh tokens stop working. */
   revokeSessions(uid: string): Promise<void>;
+  /** Resolves once the mails asked for so far have been tried (sent or waiting to retry). */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -177,6 +182,7 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     outbox: options.outbox ?? (ownOutbox as AuthOutbox),
     isBlocked: options.isBlocked ?? (() => false),
     decoyHash: await hashPassword(newOpaqueToken()),
+    later: new LaterWork(undefined, options.retryDelaysMs),
     throttles: {
       failuresByAccount: store.throttle('failuresByAccount', FAILURE_LIMIT),
       failuresByAddress: store.throttle('failuresByAddress', FAILURE_LIMIT),
@@ -224,7 +230,9 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       return backendLink(context, { loopbackOrigin }, '/auth/v1/reset', { code });
     },
     revokeSessions: (uid) => store.revokeRefreshTokensOf(uid),
+    idle: () => context.later.idle(),
     async close() {
+      await context.later.close();
       await store.close();
       await ownOutbox?.close();
     },

@@ -68,7 +68,11 @@ export const signIn: RequestHandler<'signIn'> = async (context, request) => {
   const matches = await verifyPassword(account?.passwordHash ?? context.decoyHash, password);
   if (!account?.passwordHash || !matches) {
     const { warnOwner } = await passwordTryFailed(context, accountKey, source);
-    if (warnOwner && account && !account.disabled) await warnOfAttack(context, request, account);
+    if (warnOwner && account && !account.disabled) {
+      context.later.add('warning of a password attack', () =>
+        warnOfAttack(context, request, account),
+      );
+    }
     throw new AuthError('auth/wrong-password');
   }
   await passwordTrySucceeded(context, accountKey, source);
@@ -76,39 +80,48 @@ export const signIn: RequestHandler<'signIn'> = async (context, request) => {
 };
 
 /**
- * Tells the owner that his password is being guessed, with a link to set a new one. The
- * answer to the guess stays the same whether or not the mail could go.
+ * Tells the owner that his password is being guessed, with a link to set a new one; sent after
+ * the guess was answered, which stays the same whether or not the mail can go.
  */
 async function warnOfAttack(context: AuthContext, request: AuthRequest, account: Account) {
-  if (account.email === null) return;
-  try {
-    const lang = mailLanguage(context, {}, account);
-    const code = await issueCode(context, 'reset', {
-      uid: account.uid,
-      data: JSON.stringify({ lang }),
-      validMs: RESET_LINK_MS,
-    });
-    const link = backendLink(context, request, '/auth/v1/reset', { code });
-    await context.outbox.sendMail(authMail('signInAttack', lang, account.email, link));
-  } catch (error) {
-    console.error('auth: the warning of a password attack was not sent', (error as Error).message);
-  }
-}
-
-/** Mails a reset link to a known, enabled account; answers the same for any address. */
-export const sendPasswordReset: RequestHandler<'sendPasswordReset'> = async (context, request) => {
-  const email = requireEmail(request.fields);
-  await countSend(context, `mail:${email}`, request.source);
-  const account = await context.store.byEmail(email);
-  if (!account || account.disabled) return {};
-  const lang = mailLanguage(context, request.fields, account);
+  const to = account.email;
+  if (to === null) return;
+  const lang = mailLanguage(context, {}, account);
   const code = await issueCode(context, 'reset', {
     uid: account.uid,
     data: JSON.stringify({ lang }),
     validMs: RESET_LINK_MS,
   });
   const link = backendLink(context, request, '/auth/v1/reset', { code });
-  await context.outbox.sendMail(authMail('passwordReset', lang, email, link));
+  const mail = authMail('signInAttack', lang, to, link);
+  context.later.add('sending a warning of a password attack', () => context.outbox.sendMail(mail));
+}
+
+/**
+ * Mails a reset link to a known, enabled account. The answer is the same, and as quick, for any
+ * address and whether the mail server is up: the account is looked up and the mail sent after
+ * answering, and a mail that could not go is tried again later.
+ */
+export const sendPasswordReset: RequestHandler<'sendPasswordReset'> = async (context, request) => {
+  const email = requireEmail(request.fields);
+  await countSend(context, `mail:${email}`, request.source);
+  // Links that cannot be made here fail alike for every address, before answering.
+  backendLink(context, request, '/auth/v1/reset', { code: '' });
+  const loopbackOrigin = request.loopbackOrigin;
+  const fields = request.fields;
+  context.later.add('looking up a password reset', async () => {
+    const account = await context.store.byEmail(email);
+    if (!account || account.disabled) return;
+    const lang = mailLanguage(context, fields, account);
+    const code = await issueCode(context, 'reset', {
+      uid: account.uid,
+      data: JSON.stringify({ lang }),
+      validMs: RESET_LINK_MS,
+    });
+    const link = backendLink(context, { loopbackOrigin }, '/auth/v1/reset', { code });
+    const mail = authMail('passwordReset', lang, email, link);
+    context.later.add('sending a password reset mail', () => context.outbox.sendMail(mail));
+  });
   return {};
 };
 

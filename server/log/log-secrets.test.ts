@@ -47,6 +47,8 @@ describe('the log', () => {
     secrets.push('wrong-secret-pass');
 
     await post('sendPasswordReset', { email: 'log@example.org' });
+    // The mail goes out just after the answer.
+    await expect.poll(async () => (await readSavedMessages(dataDir, 'mail')).length).toBe(1);
     const [mail] = await readSavedMessages<MailMessage>(dataDir, 'mail');
     const code = /code=([\w-]+)/.exec(mail.text)![1];
     secrets.push(code);
