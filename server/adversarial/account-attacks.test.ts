@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { errorCode, startAuthServer, type TestAuthServer } from '../auth/auth-test-server';
 import type { AuthOutbox } from '../auth';
+import { ANONYMOUS_IDLE_MS } from '../auth/sessions';
 import { PAIR_FAILURES } from '../auth/sign-in-guard';
 import type { MailMessage } from '../senders';
 import {
@@ -223,6 +224,32 @@ describe('password guesses from many addresses', () => {
     const warnings = (await guarded.mails()).filter((mail) => mail.to === anna.email);
     expect(warnings).toHaveLength(1);
     expect(warnings[0].subject).toBe('Someone is trying your password');
+  });
+
+  it('lets one address make ten accounts an hour, and lets anonymous sign-ins lapse when unused', async () => {
+    const from = async (address: string, name: string, fields: object = {}) => {
+      const response = await fetch(`${guarded.url}/auth/v1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify(fields),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const made = [];
+    for (let i = 0; i < 10; i++) made.push(await from('10.2.0.1', 'signInAnonymously'));
+    expect(made.map((answer) => answer.status)).toEqual(made.map(() => 200));
+    const more = await from('10.2.0.1', 'signUp', {
+      email: 'x@example.org',
+      password: 'harbour-7x',
+    });
+    expect(more.body['error']).toMatchObject({
+      code: 'auth/too-many-requests',
+      reason: 'new-accounts',
+    });
+    expect((await from('10.2.0.2', 'signInAnonymously')).status).toBe(200);
+    guarded.advance(ANONYMOUS_IDLE_MS);
+    const lapsed = await guarded.post('refresh', { refreshToken: made[0].body['refreshToken'] });
+    expect(errorCode(lapsed)).toBe('auth/invalid-token');
   });
 
   it('never let one account’s wrong passwords refuse another account from the same address', async () => {

@@ -1,9 +1,23 @@
 import type { Account } from './account-store';
-import type { RequestHandler } from './context';
+import type { AuthContext, RequestHandler } from './context';
 import { AuthError } from './errors';
 import { accountInfo, callerAccount, continueSession, startSession } from './sessions';
 import { hashToken, newUid } from './tokens';
 import { requireText } from './validation';
+
+/** New accounts (sign-ups, anonymous sign-ins) one source address may make in an hour. */
+export const NEW_ACCOUNTS_PER_ADDRESS = { max: 10, windowMs: 3600 * 1000 };
+
+/**
+ * Counts a new account of `source`; past the limit the request waits (the answer says how
+ * long), so one address cannot make accounts, and the memory their sign-ins hold, without end.
+ */
+export async function countNewAccount(context: AuthContext, source: string): Promise<void> {
+  const { newAccountsByAddress } = context.throttles;
+  if (await newAccountsByAddress.claim(source)) return;
+  const waitMs = await newAccountsByAddress.waitMs(source);
+  throw new AuthError('auth/too-many-requests', 'new-accounts', Math.ceil(waitMs / 1000));
+}
 
 /** Longest display name kept. */
 const MAX_DISPLAY_NAME = 200;
@@ -23,7 +37,11 @@ export const signOut: RequestHandler<'signOut'> = async (context, { fields }) =>
   return {};
 };
 
-export const signInAnonymously: RequestHandler<'signInAnonymously'> = async (context) => {
+export const signInAnonymously: RequestHandler<'signInAnonymously'> = async (
+  context,
+  { source },
+) => {
+  await countNewAccount(context, source);
   const account: Account = {
     uid: newUid(),
     email: null,

@@ -24,6 +24,8 @@ export interface AuthThrottles {
   readonly ownerAddresses: Throttle;
   /** Warning mails to owners of accounts under attack. */
   readonly attackWarnings: Throttle;
+  /** New accounts (sign-ups, anonymous sign-ins) per source address. */
+  readonly newAccountsByAddress: Throttle;
   /** Mails and texts sent per recipient. */
   readonly sendsByRecipient: Throttle;
   /** Mails and texts requested and accounts created per source address. */

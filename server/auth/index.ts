@@ -1,7 +1,14 @@
 import type { HttpModule } from '../http/pipeline';
 import { openOutbox } from '../senders';
 import type { Account, DirectoryEntry } from './account-store';
-import { getAccount, refresh, signInAnonymously, signOut, updateProfile } from './account-requests';
+import {
+  NEW_ACCOUNTS_PER_ADDRESS,
+  getAccount,
+  refresh,
+  signInAnonymously,
+  signOut,
+  updateProfile,
+} from './account-requests';
 import type { AuthContext, AuthOutbox, RequestHandlers } from './context';
 import { authHttpModule, type PageRoute } from './http-handler';
 import { codeLanguage, issueCode } from './codes';
@@ -190,6 +197,7 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       passwordFailuresByAddress: store.throttle('passwordFailuresByAddress', ADDRESS_FAILURES),
       ownerAddresses: store.throttle('ownerAddresses', OWNER_ADDRESS),
       attackWarnings: store.throttle('attackWarnings', ATTACK_WARNINGS),
+      newAccountsByAddress: store.throttle('newAccountsByAddress', NEW_ACCOUNTS_PER_ADDRESS),
       sendsByRecipient: store.throttle('sendsByRecipient', SENDS_PER_RECIPIENT),
       sendsByAddress: store.throttle('sendsByAddress', SENDS_PER_ADDRESS),
     },

@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from './passwords';
 import { weakPasswordReason } from './password-strength';
 import { callerAccount, startSession } from './sessions';
 import { newUid } from './tokens';
+import { countNewAccount } from './account-requests';
 import { guardPasswordTry, passwordTryFailed, passwordTrySucceeded } from './sign-in-guard';
 import { optionalText, requireEmail, requireText, type Fields } from './validation';
 
@@ -32,9 +33,10 @@ function language(fields: Fields): string | null {
   return lang === 'nl' || lang === 'en' ? lang : null;
 }
 
-export const signUp: RequestHandler<'signUp'> = async (context, { fields }) => {
+export const signUp: RequestHandler<'signUp'> = async (context, { fields, source }) => {
   const email = requireEmail(fields);
   const password = requireNewPassword(fields);
+  await countNewAccount(context, source);
   if (await context.store.byEmail(email)) throw new AuthError('auth/email-already-in-use');
   const account: Account = {
     uid: newUid(),

@@ -21,6 +21,9 @@ export type SessionAnswer = AuthSession;
 /** A refresh token that has not been used for this long no longer signs in. */
 export const REFRESH_IDLE_MS = 90 * 24 * 3600 * 1000;
 
+/** An anonymous sign-in unused for this long ends: nobody can come back to it to upgrade it. */
+export const ANONYMOUS_IDLE_MS = 30 * 24 * 3600 * 1000;
+
 /**
  * How long a retired refresh token still gets its successor: two tabs of one device renew
  * with the same token at once, and neither is a thief.
@@ -104,7 +107,8 @@ export async function continueSession(
     await context.store.touchRefreshToken(hashToken(successor), now);
     return sessionAnswer(context, account, successor, stored.family);
   }
-  if (stored.lastUsedAt + REFRESH_IDLE_MS <= now) return endSignIn();
+  if (stored.lastUsedAt + (account.anonymous ? ANONYMOUS_IDLE_MS : REFRESH_IDLE_MS) <= now)
+    return endSignIn();
   await assertMaySignIn(context, account);
   const successor = newOpaqueToken();
   const rotated = await context.store.rotateRefreshToken(
