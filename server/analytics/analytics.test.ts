@@ -38,9 +38,11 @@ for (const place of PLACES) {
           dataDir,
           databaseUrl: await place.databaseUrl(),
           tree: { get: () => null },
-          verifyIdToken: (token) => (token === 'token-anna' ? { uid: 'anna' } : null),
+          verifyIdToken: (token) =>
+            token.startsWith('token-') ? { uid: token.slice('token-'.length) } : null,
           clock: () => now,
           maxEventsPerClubPerDay: 1000,
+          maxEventsPerUserPerDay: 300,
         });
         server = await listenOn({ modules: [analytics.http] });
         base = server.url;
@@ -63,8 +65,13 @@ for (const place of PLACES) {
         });
       }
 
-      it('stores batches per club, with the user when signed in', async () => {
-        const first = await post({ club: 'demo', events: [{ name: 'appLoaded', time: 5 }] });
+      it('stores batches per club with their user, and none without a user', async () => {
+        const anonymous = await post({ club: 'demo', events: [{ name: 'appLoaded', time: 5 }] });
+        expect(anonymous.status).toBe(401);
+        const first = await post(
+          { club: 'demo', events: [{ name: 'appLoaded', time: 5 }] },
+          'token-anna',
+        );
         expect(first.status).toBe(200);
         await post(
           {
@@ -73,9 +80,9 @@ for (const place of PLACES) {
           },
           'token-anna',
         );
-        await post({ club: 'other', events: [{ name: 'login' }] });
+        await post({ club: 'other', events: [{ name: 'login' }] }, 'token-anna');
         expect(await analytics.eventsSince('demo', 0)).toEqual([
-          { uid: null, name: 'appLoaded', params: {}, time: 5, receivedAt: now },
+          { uid: 'anna', name: 'appLoaded', params: {}, time: 5, receivedAt: now },
           {
             uid: 'anna',
             name: 'changeAttendance',
@@ -105,7 +112,7 @@ for (const place of PLACES) {
         ],
       ])('refuses %s and stores nothing', async (_name, body) => {
         const before = (await analytics.eventsSince('demo', 0)).length;
-        const answer = await post(body);
+        const answer = await post(body, 'token-anna');
         expect(answer.status).toBe(400);
         expect(await analytics.eventsSince('demo', 0)).toHaveLength(before);
       });
@@ -114,16 +121,24 @@ for (const place of PLACES) {
         expect((await post({ club: 'demo', events: [{ name: 'x' }] }, 'forged')).status).toBe(401);
       });
 
-      it("bounds a club's events per day", async () => {
+      it("bounds a user's events per day, and a club's over all its users", async () => {
         now += 2 * 24 * 60 * 60 * 1000;
         const batch = {
           club: 'flood',
           events: Array.from({ length: 100 }, () => ({ name: 'x' })),
         };
-        for (let sent = 0; sent < 1000; sent += 100) await post(batch);
-        expect((await post(batch)).status).toBe(429);
+        for (let sent = 0; sent < 300; sent += 100) await post(batch, 'token-anna');
+        const over = await post(batch, 'token-anna');
+        expect([over.status, await over.json()]).toEqual([
+          429,
+          { error: { code: 'analytics/too-many-events' } },
+        ]);
+        // Others of the club still count, up to the club's own limit.
+        for (let user = 0; user < 7; user++)
+          expect((await post(batch, `token-u${user}`)).status).toBe(200);
+        expect((await post(batch, 'token-u9')).status).toBe(429);
         now += 24 * 60 * 60 * 1000 + 1;
-        expect((await post(batch)).status).toBe(200);
+        expect((await post(batch, 'token-anna')).status).toBe(200);
       });
     },
   );

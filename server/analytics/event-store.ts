@@ -48,9 +48,10 @@ export function clubEventOf(row: EventRow): ClubEvent {
 export interface EventStore {
   /**
    * Stores the batch unless the club would then have more than `dailyLimit` events in the day
-   * before it; false when refused. The count and the insert are one step, for every process.
+   * before it, or its user more than `userLimit`; false when refused. The counts and the insert
+   * are one step, for every process.
    */
-  addWithinLimit(batch: EventsOfClub, dailyLimit: number): Promise<boolean>;
+  addWithinLimit(batch: EventsOfClub, dailyLimit: number, userLimit?: number): Promise<boolean>;
   /** The club's events received since `since`, oldest first (for reports). */
   since(club: string, since: number): Promise<StoredEvent[]>;
   close(): Promise<void>;

@@ -21,6 +21,8 @@ const PREFIX = '/analytics/v1';
 const MAX_BODY_BYTES = 64 * 1024;
 /** Events one club may send in a day; more are refused so nobody can fill the disk. */
 export const MAX_EVENTS_PER_CLUB_PER_DAY = 50_000;
+/** Events one user may send in a day: a tenth of a club's, so nobody uses up his club's alone. */
+export const MAX_EVENTS_PER_USER_PER_DAY = 5_000;
 
 export interface AnalyticsOptions {
   /** The data folder; events go to `analytics.sqlite` unless `databaseUrl` is given. */
@@ -33,6 +35,8 @@ export interface AnalyticsOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** Events one club may send in a day (default `MAX_EVENTS_PER_CLUB_PER_DAY`). */
   maxEventsPerClubPerDay?: number;
+  /** Events one user may send in a day (default `MAX_EVENTS_PER_USER_PER_DAY`). */
+  maxEventsPerUserPerDay?: number;
 }
 
 export interface AnalyticsCollector {
@@ -44,13 +48,15 @@ export interface AnalyticsCollector {
 }
 
 /**
- * Collects the app's usage events per club. Signing in is optional (the app reports its start
- * before anyone signs in), but a token that is sent must be valid; the user is stored with them.
+ * Collects the app's usage events per club, from signed-in users only (the app keeps what it
+ * noted before the sign-in until then); the user is stored with them and counted against his
+ * own daily quota as well as his club's.
  */
 export async function openAnalytics(options: AnalyticsOptions): Promise<AnalyticsCollector> {
   const store = await openEventStore(options);
   const clock = options.clock ?? Date.now;
   const dailyLimit = options.maxEventsPerClubPerDay ?? MAX_EVENTS_PER_CLUB_PER_DAY;
+  const userLimit = options.maxEventsPerUserPerDay ?? MAX_EVENTS_PER_USER_PER_DAY;
 
   const http: HttpModule = {
     prefix: PREFIX,
@@ -60,11 +66,14 @@ export async function openAnalytics(options: AnalyticsOptions): Promise<Analytic
       readBearerCaller(scope, options.verifyIdToken);
       readBodiesAsJson(scope, MAX_BODY_BYTES);
       scope.post('/events', async (request, reply) => {
+        // Only members' apps count: a quota per user then keeps anyone from using up a club's.
+        if (request.uid === null) return sendFailure(reply, 401, 'auth/invalid-token');
         const batch = readEventBatch((request.body ?? {}) as Json);
         if (!batch) return sendFailure(reply, 400, 'INVALID-ARGUMENT');
         const stored = await store.addWithinLimit(
           { club: batch.club, uid: request.uid, events: batch.events, receivedAt: clock() },
           dailyLimit,
+          userLimit,
         );
         if (!stored) return sendFailure(reply, 429, 'analytics/too-many-events');
         return sendAnswer(reply, { stored: batch.events.length });

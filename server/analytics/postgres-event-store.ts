@@ -98,7 +98,7 @@ export class PostgresEventStore implements EventStore {
     return new PostgresEventStore(pool);
   }
 
-  addWithinLimit(batch: EventsOfClub, dailyLimit: number): Promise<boolean> {
+  addWithinLimit(batch: EventsOfClub, dailyLimit: number, userLimit = Infinity): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
         EVENT_LOCK_CLASS,
@@ -109,6 +109,18 @@ export class PostgresEventStore implements EventStore {
         [batch.club, batch.receivedAt - DAY_MS],
       );
       if (Number(rows[0].n) + batch.events.length > dailyLimit) return false;
+      if (batch.uid !== null && userLimit !== Infinity) {
+        // A user's own count takes his lock too: his batches on two processes count in turn.
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [
+          EVENT_LOCK_CLASS,
+          `user:${batch.uid}`,
+        ]);
+        const own = await client.query<{ n: string }>(
+          'SELECT count(*) AS n FROM usage_event WHERE uid = $1 AND received_at > $2',
+          [batch.uid, batch.receivedAt - DAY_MS],
+        );
+        if (Number(own.rows[0].n) + batch.events.length > userLimit) return false;
+      }
       await insertEvents(
         client,
         batch.events.map((event) => ({

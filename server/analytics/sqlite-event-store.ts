@@ -49,7 +49,7 @@ export class SqliteEventStore implements EventStore {
     }
   }
 
-  addWithinLimit(batch: EventsOfClub, dailyLimit: number): Promise<boolean> {
+  addWithinLimit(batch: EventsOfClub, dailyLimit: number, userLimit = Infinity): Promise<boolean> {
     const insert = this.db.prepare(
       'INSERT INTO events (club, uid, name, params, client_time, received_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -58,6 +58,12 @@ export class SqliteEventStore implements EventStore {
         .prepare('SELECT COUNT(*) AS n FROM events WHERE club = ? AND received_at > ?')
         .get(batch.club, batch.receivedAt - DAY_MS) as { n: number };
       if (n + batch.events.length > dailyLimit) return false;
+      if (batch.uid !== null && userLimit !== Infinity) {
+        const own = this.db
+          .prepare('SELECT COUNT(*) AS n FROM events WHERE uid = ? AND received_at > ?')
+          .get(batch.uid, batch.receivedAt - DAY_MS) as { n: number };
+        if (own.n + batch.events.length > userLimit) return false;
+      }
       for (const event of batch.events) {
         insert.run(
           batch.club,

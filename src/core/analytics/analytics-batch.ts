@@ -80,6 +80,13 @@ export function toCollectorBatch(club: string, entries: readonly AnalyticsEntry[
 }
 
 /** Where batches go; the default posts them to the backend. */
+/** Nobody is signed in yet: the batch waits for a user instead of being lost. */
+export class AnalyticsNotSignedIn extends Error {
+  constructor() {
+    super('analytics wait for a signed-in user');
+  }
+}
+
 export abstract class AnalyticsTransport {
   abstract send(batch: CollectorBatch): Promise<void>;
 }

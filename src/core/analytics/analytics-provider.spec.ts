@@ -2,14 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { APP_ENVIRONMENT, ConfigProvider } from '../config';
-import { AnalyticsTransport, CollectorBatch } from './analytics-batch';
+import { AnalyticsNotSignedIn, AnalyticsTransport, CollectorBatch } from './analytics-batch';
 import { AnalyticsProvider } from './analytics-provider';
 
 class RecordingTransport extends AnalyticsTransport {
   readonly batches: CollectorBatch[] = [];
   failing = false;
+  signedIn = true;
   async send(batch: CollectorBatch): Promise<void> {
     if (this.failing) throw new Error('collector down');
+    if (!this.signedIn) throw new AnalyticsNotSignedIn();
     this.batches.push(batch);
   }
 }
@@ -106,5 +108,18 @@ describe('AnalyticsProvider', () => {
     await analytics.logEvent('logout');
     await analytics.flush();
     expect(events(transport).map((event) => event.name)).toEqual(['logout']);
+  });
+
+  it('keeps what is logged before the sign-in and sends it with the first batch after it', async () => {
+    const { analytics, transport, markReady } = setUp(true);
+    markReady('dom');
+    transport.signedIn = false;
+    await analytics.logEvent('appLoaded');
+    await analytics.flush();
+    expect(transport.batches).toEqual([]);
+    transport.signedIn = true;
+    await analytics.logEvent('login');
+    await analytics.flush();
+    expect(events(transport).map((event) => event.name)).toEqual(['appLoaded', 'login']);
   });
 });

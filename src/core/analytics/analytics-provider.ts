@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/platform';
 import { APP_ENVIRONMENT, ConfigProvider } from '../config';
 import {
   AnalyticsEntry,
+  AnalyticsNotSignedIn,
   AnalyticsParams,
   AnalyticsTransport,
   toCollectorBatch,
@@ -12,11 +13,14 @@ import { HttpAnalyticsTransport } from './http-analytics-transport';
 /** Entries wait this long for company before they are sent together. */
 export const ANALYTICS_FLUSH_DELAY_MS = 2000;
 export const ANALYTICS_MAX_BATCH = 25;
+/** Entries kept while nobody is signed in; the oldest go first beyond this. */
+export const ANALYTICS_MAX_WAITING = 200;
 
 /**
  * Usage events, screen names, the user id and user properties, sent in batches to the backend's
  * collector. Events and screen names go out in production builds only; nothing here ever fails
- * its caller: a failed send is logged and dropped.
+ * its caller: a failed send is logged and dropped, and what is noted before the sign-in waits
+ * for it.
  */
 @Injectable({ providedIn: 'root' })
 export class AnalyticsProvider {
@@ -84,6 +88,11 @@ export class AnalyticsProvider {
     try {
       await this.transport.send(toCollectorBatch(club, entries));
     } catch (error) {
+      if (error instanceof AnalyticsNotSignedIn) {
+        // Sent with the first batch after the sign-in.
+        this.queue = [...entries, ...this.queue].slice(-ANALYTICS_MAX_WAITING);
+        return;
+      }
       this.reportFailure(entries, error);
     }
   }

@@ -3,7 +3,8 @@ import { Platform } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { APP_ENVIRONMENT, ConfigProvider } from '../config';
-import { toCollectorBatch } from './analytics-batch';
+import { AUTH_CLIENT } from '../auth/auth-client-token';
+import { AnalyticsNotSignedIn, toCollectorBatch } from './analytics-batch';
 import { AnalyticsProvider } from './analytics-provider';
 import { HttpAnalyticsTransport } from './http-analytics-transport';
 
@@ -35,8 +36,12 @@ describe('analytics against the backend', () => {
     });
   });
 
-  it('posts batches the collector takes and reports the ones it refuses', async () => {
+  it('posts batches the collector takes as the signed-in user and reports the ones it refuses', async () => {
     const transport = TestBed.inject(HttpAnalyticsTransport);
+    await expect(transport.send(toCollectorBatch('demo', []))).rejects.toBeInstanceOf(
+      AnalyticsNotSignedIn,
+    );
+    await TestBed.inject(AUTH_CLIENT).signInAnonymously();
     const time = Date.now();
     const entries = [
       { type: 'event', name: 'appLoaded', params: {}, time },
@@ -48,6 +53,7 @@ describe('analytics against the backend', () => {
   });
 
   it('sends what the app logs without a failure being reported', async () => {
+    await TestBed.inject(AUTH_CLIENT).signInAnonymously();
     const analytics = TestBed.inject(AnalyticsProvider);
     const log = vi.spyOn(TestBed.inject(ConfigProvider), 'debugLog');
     await analytics.logEvent('login', { type: 'mailPassword', error: 'x'.repeat(400) });
