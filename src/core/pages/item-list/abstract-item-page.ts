@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, Directive, Injector, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Directive,
+  Injector,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -104,17 +112,64 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   searchWholeList = false;
 
   readonly loadingItems: ListState = loadingPlaceholder();
-  items: ListState = this.loadingItems;
-  offset = 0;
+  // The state the layout draws lives in signals, so that a delivery, a timer or a search from
+  // code redraws the list without asking for it.
+  private readonly state = {
+    items: signal<ListState>(this.loadingItems),
+    offset: signal(0),
+    isSearching: signal(false),
+    searchString: signal(''),
+    isModal: signal(false),
+    multipleSelect: signal(false),
+    selectedItems: signal<string[]>([]),
+  };
   currentRetry = 0;
-  isSearching = false;
-  searchString = '';
-  isModal = false;
-  multipleSelect = false;
-  selectedItems: string[] = [];
   searchText?: string;
   /** Set by the list layout once its search bar exists. */
   searchbar?: ListSearchbar;
+
+  get items(): ListState {
+    return this.state.items();
+  }
+  set items(items: ListState) {
+    this.state.items.set(items);
+  }
+  get offset(): number {
+    return this.state.offset();
+  }
+  set offset(offset: number) {
+    this.state.offset.set(offset);
+  }
+  get isSearching(): boolean {
+    return this.state.isSearching();
+  }
+  set isSearching(searching: boolean) {
+    this.state.isSearching.set(searching);
+  }
+  get searchString(): string {
+    return this.state.searchString();
+  }
+  set searchString(text: string) {
+    this.state.searchString.set(text);
+  }
+  get isModal(): boolean {
+    return this.state.isModal();
+  }
+  set isModal(modal: boolean) {
+    this.state.isModal.set(modal);
+  }
+  get multipleSelect(): boolean {
+    return this.state.multipleSelect();
+  }
+  set multipleSelect(multiple: boolean) {
+    this.state.multipleSelect.set(multiple);
+  }
+  get selectedItems(): string[] {
+    return this.state.selectedItems();
+  }
+  set selectedItems(ids: string[]) {
+    this.state.selectedItems.set(ids);
+  }
 
   private queries = new Subject<PageQuery>();
   private listSubscription?: Subscription;
@@ -263,8 +318,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
     this.isSearching = searchString !== null;
     this.searchString = searchString ?? '';
     if (this.isSearching) this.loadEveryPageForSearch();
-    // Pickers search from code too, not only from the search bar's events.
-    this.changeDetector.markForCheck();
   }
 
   searchBar(event: unknown): void {
@@ -411,8 +464,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
   }
 
   private receive(list: ListState): void {
-    // Lists arrive from live reads and timers, which no template event follows.
-    this.changeDetector.markForCheck();
     if (list.loading) {
       if (this.shouldShowLoading) {
         this.showingLoading = true;
@@ -454,7 +505,6 @@ export abstract class AbstractItemPage<P extends CoreItemProvider = CoreItemProv
 
   private fail(error: unknown): void {
     console.error(error);
-    this.changeDetector.markForCheck();
     void this.hideOwnLoading();
     this.clearTimeout();
     const message = error instanceof Error ? error.message : String(error);
