@@ -4,6 +4,7 @@ import { type TestOAuthProvider, startTestOAuthProvider } from '../server/auth/o
 import { readSavedMessages } from '../server/senders/saved-messages';
 import { signInClubs } from './fixtures/sign-in-clubs';
 import { type RunningBackend, startBackend } from './harness/backend';
+import { type BotCheckService, startBotCheckService } from './harness/bot-check-service';
 import {
   DESKTOP,
   PHONE,
@@ -328,6 +329,79 @@ describe('a text-message code tried too often', () => {
       toast(page, 'The verificaiton code you entered is invalid, check your SMS.').count(),
     ).resolves.toBeGreaterThan(0);
     await page.locator('pageAuthPhone .auth-phone__send').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('a mail sign-in while the account is under attack', () => {
+  const clubs = signInClubs();
+  let botCheck: BotCheckService;
+  let backend: RunningBackend;
+  let browser: Browser;
+
+  // Its own backend: the guesses count against the member's account.
+  beforeAll(async () => {
+    botCheck = await startBotCheckService();
+    backend = await startBackend({
+      importFile: clubs.file,
+      env: { ...botCheck.env, VARNOLO_TRUST_PROXY: '1' },
+    });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await backend?.stop();
+    await botCheck?.close();
+  });
+
+  it('asks a stranger for the bot check, keeps what he typed and signs him in once passed', async () => {
+    for (let i = 0; i < 10; i++) {
+      const guess = await fetch(`${backend.url}/auth/v1/signIn`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.0.${i}` },
+        body: JSON.stringify({ email: clubs.member.email, password: `guess-${i}` }),
+      });
+      expect(guess.status).toBe(401);
+    }
+    const page = await openSignIn(browser, backend, PHONE);
+    await botCheck.serveWidget(page);
+    const mail = page.locator('pageAuthMail ion-input[name="mail"] input');
+    const password = page.locator('pageAuthMail ion-input[name="password"] input');
+    const robotBox = page.locator('pageAuthMail .bot-check-stand-in input');
+    const signIn = page.locator('pageAuthMail .auth-mail__login');
+    const why = 'This account had many wrong passwords just now.';
+
+    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    await toast(page, why).waitFor();
+    await robotBox.waitFor();
+    await expect(
+      page.locator('pageAuthMail .auth-mail__bot-check-why').innerText(),
+    ).resolves.toContain(why);
+    expect(await mail.inputValue()).toBe(clubs.member.email);
+    expect(await password.inputValue()).toBe(clubs.member.password);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sign-in-mail-bot-check-phone');
+
+    // Unticked, the try is not sent: it would only count as one more failure.
+    const asked = botCheck.verified.length;
+    await signIn.click();
+    await toast(page, 'Please confirm first that you are not a robot.').waitFor();
+    expect(botCheck.verified).toHaveLength(asked);
+
+    // A passed check with a wrong password: refused, and the next try needs a new check.
+    await password.fill('still-a-guess');
+    await robotBox.check();
+    await signIn.click();
+    await toast(page, 'Invalid mail address or password.').waitFor();
+    await expect.poll(() => robotBox.isChecked()).toBe(false);
+    expect(botCheck.verified.at(-1)?.success).toBe(true);
+
+    await password.fill(clubs.member.password);
+    await robotBox.check();
+    await signIn.click();
+    await page.waitForURL(/\/app\/profile/);
+    expect(botCheck.verified.slice(asked).map((check) => check.success)).toEqual([true, true]);
     await page.context().close();
   });
 });

@@ -58,7 +58,10 @@ interface WithLang {
 /** Every `POST /auth/v1/<name>`: its body and its answer. */
 export interface AuthRequests {
   signUp: { body: { email: string; password: string } & WithLang; answer: AuthSession };
-  signIn: { body: { email: string; password: string }; answer: AuthSession };
+  signIn: {
+    body: { email: string; password: string; recaptchaToken?: string };
+    answer: AuthSession;
+  };
   refresh: { body: { refreshToken: string }; answer: AuthSession };
   signOut: { body: { refreshToken: string }; answer: Empty };
   sendPasswordReset: { body: { email: string } & WithLang; answer: Empty };

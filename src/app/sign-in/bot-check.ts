@@ -37,8 +37,13 @@ function loadScript(): Promise<BotCheckWidgets> {
 export class BotCheck {
   private widget: { widgets: BotCheckWidgets; id: number } | null = null;
 
+  /** Whether the check is drawn on the page. */
+  get shown(): boolean {
+    return this.widget !== null;
+  }
+
   async attach(element: HTMLElement, siteKey: string | null | undefined): Promise<void> {
-    if (!siteKey) return;
+    if (!siteKey || this.widget) return;
     const widgets = await loadScript();
     this.widget = { widgets, id: widgets.render(element, { sitekey: siteKey }) };
   }

@@ -115,8 +115,17 @@ export class AuthClient {
     this.languageCode = lang;
   }
 
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthSession> {
-    return this.signIn('signIn', { email, password });
+  /** `recaptchaToken` is the bot check's answer, sent when the backend asked for one. */
+  signInWithEmailAndPassword(
+    email: string,
+    password: string,
+    recaptchaToken?: string,
+  ): Promise<AuthSession> {
+    return this.signIn('signIn', {
+      email,
+      password,
+      ...(recaptchaToken ? { recaptchaToken } : {}),
+    });
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthSession> {

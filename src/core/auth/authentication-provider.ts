@@ -239,8 +239,8 @@ export class AuthenticationProvider implements AuthenticationState {
     this.uid = undefined;
   }
 
-  loginUser(mail: string, password: string): Promise<AuthSession> {
-    return this.methods.loginUser(mail, password);
+  loginUser(mail: string, password: string, recaptchaToken?: string): Promise<AuthSession> {
+    return this.methods.loginUser(mail, password, recaptchaToken);
   }
 
   createUserWithEmailAndPassword(mail: string, password: string): Promise<AuthSession> {

@@ -17,9 +17,9 @@ export class SignInActions {
   /** The address a sign-in link was mailed to, to finish it on this device. */
   readonly linkMails = localLinkMailStore();
 
-  loginUser(mail: string, password: string): Promise<AuthSession> {
+  loginUser(mail: string, password: string, recaptchaToken?: string): Promise<AuthSession> {
     void this.analytics.logEvent('login', { type: 'mailPassword', mail });
-    return this.auth.signInWithEmailAndPassword(mail, password);
+    return this.auth.signInWithEmailAndPassword(mail, password, recaptchaToken);
   }
 
   createUserWithEmailAndPassword(mail: string, password: string): Promise<AuthSession> {

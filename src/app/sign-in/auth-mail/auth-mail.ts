@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, Component, Injector, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -10,10 +17,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
-import { messageKeyFor, waitMinutes } from '../../../core/auth';
+import { authErrorCode, messageKeyFor, waitMinutes } from '../../../core/auth';
 import { LinkProvider } from '../../../core/links';
 import { CorePage } from '../../../core/pages';
 import { UserProvider } from '../../session/user-provider';
+import { BotCheck } from '../bot-check';
 import { SignInCard } from '../sign-in-card/sign-in-card';
 import { MAIL_LOGIN_ERRORS, PASSWORD_RESET_ERRORS, mailSignInProblem } from '../sign-in-rules';
 import { termsUrl } from '../../shared/legal-pages';
@@ -43,6 +51,9 @@ export class AuthMailPage extends CorePage {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly injector = inject(Injector);
   private readonly links = inject(LinkProvider);
+  private readonly botCheckArea = viewChild<ElementRef<HTMLElement>>('botCheck');
+  // Drawn only once the backend asks for it, so most visitors never load its script.
+  private readonly botCheck = new BotCheck();
 
   protected mail = '';
   protected password = '';
@@ -50,6 +61,10 @@ export class AuthMailPage extends CorePage {
   protected busy = false;
   protected readonly registerUrl = this.setting('registerUrl');
   protected readonly registerPage = this.setting('registerPage');
+
+  protected get botCheckShown(): boolean {
+    return this.botCheck.shown;
+  }
 
   // Reached when the visitor acts: the page itself shows without the session's services.
   private get session(): UserProvider {
@@ -62,21 +77,25 @@ export class AuthMailPage extends CorePage {
       void this.showError(problem);
       return;
     }
+    const recaptchaToken = await this.botCheck.token();
+    // A try without the asked check would only count as one more failure.
+    if (this.botCheck.shown && !recaptchaToken) {
+      void this.showError('AUTH.MAIL.BOT_CHECK_FIRST');
+      return;
+    }
     this.busy = true;
     await this.showLoading();
     try {
-      await this.session.loginUser(this.mail.trim(), this.password);
+      await this.session.loginUser(this.mail.trim(), this.password, recaptchaToken);
       await this.hideLoading();
       void this.analytics.logEvent('auhtMailLogin');
     } catch (error) {
       await this.hideLoading();
+      // An answer of the check holds for one try only.
+      this.botCheck.reset();
+      if (authErrorCode(error) === 'auth/captcha-check-failed') await this.showBotCheck();
       const minutes = waitMinutes(error);
-      void this.showError(
-        minutes === null
-          ? messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR')
-          : 'AUTH.MAIL.LOGIN_ERROR_TOO_MANY_TRIES',
-        minutes,
-      );
+      void this.showError(this.signInFailure(error, minutes), minutes);
       void this.analytics.logEvent('auhtMailLoginError', { error: String(error) });
     } finally {
       this.busy = false;
@@ -123,6 +142,27 @@ export class AuthMailPage extends CorePage {
 
   openRegisterPage(): void {
     if (this.registerPage) void this.openPage({ page: this.registerPage });
+  }
+
+  private signInFailure(error: unknown, minutes: number | null): string {
+    if (authErrorCode(error) === 'auth/captcha-check-failed' && this.botCheck.shown) {
+      return 'AUTH.MAIL.BOT_CHECK_WHY';
+    }
+    if (minutes !== null) return 'AUTH.MAIL.LOGIN_ERROR_TOO_MANY_TRIES';
+    return messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR');
+  }
+
+  /** Draws the backend's bot check below the fields; without one the page says to wait. */
+  private async showBotCheck(): Promise<void> {
+    const area = this.botCheckArea()?.nativeElement;
+    if (!area || this.botCheck.shown) return;
+    try {
+      const { recaptchaSiteKey } = await this.session.auth.signInMethods();
+      await this.botCheck.attach(area, recaptchaSiteKey);
+    } catch (error) {
+      this.config.debugLog('The bot check is not shown', error);
+    }
+    this.changeDetector.markForCheck();
   }
 
   private showError(text: string, value: number | null = null): Promise<void> {
