@@ -7,7 +7,7 @@ import { buildExportFile } from './cli/export-file';
 import { importData, parseImportFile } from './cli/import-file';
 import { demoSummary, seedDemoClub } from './demo';
 import { createLogger, log, useLogger } from './log';
-import { type Settings, readSettings } from './settings';
+import { type Settings, checkAllSettings, readSettings } from './settings';
 import { startServer } from './start-server';
 import { clubRules } from './rules';
 import { openTreeStore } from './tree/open-tree-store';
@@ -124,6 +124,7 @@ function configureLog(settings: Settings): void {
 
 async function main(): Promise<void> {
   const args = parseArguments(process.argv.slice(2), process.env);
+  checkAllSettings(process.env);
   configureLog(readSettings(process.env));
   if (args.command === 'start') return start(args);
   if (args.command === 'import') return importCommand(args);

@@ -70,8 +70,7 @@ const wholeNumber = z.coerce
   .int('must be a whole number above 0')
   .positive('must be a whole number above 0');
 
-// The settings every part of the server shares; a module's own ones (senders, files, sign-in
-// providers, invoices) are checked by that module when it opens, with the same helper.
+// The settings every part of the server shares.
 const SHARED = {
   VARNOLO_PUBLIC_URL: address(['http:', 'https:']).optional(),
   VARNOLO_HOSTNAME: z.string().optional(),
@@ -89,10 +88,91 @@ const SHARED = {
   VARNOLO_LOG_FORMAT: z.enum(['json', 'pretty']).optional(),
 } as const;
 
+const web = address(['http:', 'https:']);
+const OAUTH_PROVIDERS = ['GOOGLE', 'FACEBOOK', 'GITHUB', 'TWITTER'] as const;
+
+// The settings of one module each: here their form; how they go together (all of a sender's
+// or none, a folder or a bucket) the module checks when it opens.
+const OWN = {
+  DATABASE_URL: address(['postgres:', 'postgresql:']),
+  VARNOLO_APP: z.enum(['single', 'generic', 'none']),
+  VARNOLO_FILES_DIR: z.string(),
+  VARNOLO_S3_ENDPOINT: web,
+  VARNOLO_S3_BUCKET: z.string(),
+  VARNOLO_S3_ACCESS_KEY_ID: z.string(),
+  VARNOLO_S3_SECRET_ACCESS_KEY: z.string(),
+  VARNOLO_S3_REGION: z.string(),
+  VARNOLO_S3_PATH_STYLE: flag,
+  SMTP_URL: address(['smtp:', 'smtps:']),
+  VARNOLO_MAIL_FROM: z.string(),
+  VARNOLO_SMS_ACCOUNT_SID: z.string(),
+  VARNOLO_SMS_AUTH_TOKEN: z.string(),
+  VARNOLO_SMS_FROM: z.string(),
+  VARNOLO_SMS_API_URL: web,
+  VARNOLO_PUSH_SERVICE_ACCOUNT_FILE: z.string(),
+  VARNOLO_PUSH_API_URL: web,
+  VARNOLO_PUSH_TOKEN_URL: web,
+  VARNOLO_RECAPTCHA_SITE_KEY: z.string(),
+  VARNOLO_RECAPTCHA_SECRET: z.string(),
+  VARNOLO_RECAPTCHA_VERIFY_URL: web,
+  VARNOLO_INVOICE_API_TOKEN: z.string().regex(/^[\x21-\x7e]+$/, 'has characters no token has'),
+  VARNOLO_INVOICE_ADMINISTRATION_ID: z
+    .string()
+    .regex(/^\d+$/, 'must be the decimal id of the administration'),
+  VARNOLO_INVOICE_API_URL: web,
+  ...Object.fromEntries(
+    OAUTH_PROVIDERS.flatMap((provider) => [
+      [`VARNOLO_OAUTH_${provider}_CLIENT_ID`, z.string()],
+      [`VARNOLO_OAUTH_${provider}_CLIENT_SECRET`, z.string()],
+      [`VARNOLO_OAUTH_${provider}_AUTHORIZE_URL`, web],
+      [`VARNOLO_OAUTH_${provider}_TOKEN_URL`, web],
+      [`VARNOLO_OAUTH_${provider}_USERINFO_URL`, web],
+      [`VARNOLO_OAUTH_${provider}_SCOPE`, z.string()],
+    ]),
+  ),
+};
+
 // Secrets are never repeated in a message, not even a wrong one.
-const SECRET_SETTINGS = new Set(['VARNOLO_TOKEN_SECRET']);
+const SECRET_SETTINGS = new Set([
+  'VARNOLO_TOKEN_SECRET',
+  'DATABASE_URL',
+  'SMTP_URL',
+  'VARNOLO_S3_SECRET_ACCESS_KEY',
+  'VARNOLO_SMS_AUTH_TOKEN',
+  'VARNOLO_RECAPTCHA_SECRET',
+  'VARNOLO_INVOICE_API_TOKEN',
+  ...OAUTH_PROVIDERS.map((provider) => `VARNOLO_OAUTH_${provider}_CLIENT_SECRET`),
+]);
 
 const SCHEMA = z.object(SHARED);
+const ALL = z.object({ ...SHARED, ...OWN }).partial();
+
+/** The settings of `names` that are present, blanks trimmed. */
+function presentOf(env: Env, names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(
+    names.flatMap((name) => {
+      const value = setting(env, name);
+      return value === undefined ? [] : [[name, value]];
+    }),
+  );
+}
+
+function refusal(error: z.ZodError, present: Record<string, string>): SettingError {
+  const issue = error.issues[0];
+  const name = String(issue.path[0]);
+  const shown = SECRET_SETTINGS.has(name) ? '' : ` (got "${present[name]}")`;
+  return new SettingError(`${name}: ${issue.message}${shown}`);
+}
+
+/**
+ * Checks the form of every documented setting that is present, so that a start with a wrong
+ * one stops before anything opens, naming it.
+ */
+export function checkAllSettings(env: Env): void {
+  const present = presentOf(env, Object.keys(ALL.shape));
+  const parsed = ALL.safeParse(present);
+  if (!parsed.success) throw refusal(parsed.error, present);
+}
 
 /** The settings every part of the server shares, typed and checked. */
 export interface Settings {

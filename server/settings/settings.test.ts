@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './index';
+import { checkAllSettings, readSettings } from './index';
 
 describe('the shared settings', () => {
   it('has the documented defaults', () => {
@@ -59,5 +59,41 @@ describe('the shared settings', () => {
     expect(() => readSettings({ VARNOLO_TOKEN_SECRET: 'too-short-secret' })).toThrow(
       /^VARNOLO_TOKEN_SECRET: must be at least 32 characters long$/,
     );
+  });
+});
+
+describe('every documented setting', () => {
+  it('passes in a full, well-formed set', () => {
+    expect(() =>
+      checkAllSettings({
+        DATABASE_URL: 'postgres://varnolo:secret@db.example.org:5432/varnolo',
+        VARNOLO_S3_ENDPOINT: 'https://objects.example.org:9000',
+        VARNOLO_S3_PATH_STYLE: '1',
+        SMTP_URL: 'smtps://user:p%40ss@smtp.example.org:465',
+        VARNOLO_INVOICE_ADMINISTRATION_ID: '123456789012345678',
+        VARNOLO_OAUTH_GITHUB_TOKEN_URL: 'https://github.example.org/token',
+        VARNOLO_TIME_ZONE: 'Europe/Amsterdam',
+      }),
+    ).not.toThrow();
+  });
+
+  it.each([
+    ['VARNOLO_INVOICE_ADMINISTRATION_ID', 'abc', true],
+    ['VARNOLO_S3_PATH_STYLE', 'yes', true],
+    ['VARNOLO_PUSH_API_URL', 'fcm.example.org', true],
+    ['VARNOLO_APP', 'both', true],
+    ['SMTP_URL', 'mail.example.org', false],
+    ['DATABASE_URL', 'mysql://db.example.org/varnolo', false],
+  ])('stops on %s=%j, naming it (and its value unless a secret)', (name, value, shown) => {
+    const message = (() => {
+      try {
+        checkAllSettings({ [name]: value });
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(message).toMatch(new RegExp(`^${name}: `));
+    expect(message.includes(value)).toBe(shown);
   });
 });
