@@ -73,6 +73,7 @@ describe('the app over HTTP', () => {
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("img-src 'self' data: blob: https://maps.example.org");
+    expect(policy).toContain("frame-src 'self' https://maps.example.org");
     // Exactly the build's stylesheet handler may run inline, nothing else.
     expect(policy).toMatch(/script-src 'self' 'unsafe-hashes' 'sha256-[A-Za-z0-9+/=]+'/);
     expect(policy).not.toContain("unsafe-inline' https");

@@ -3,7 +3,8 @@ import type { ServerResponse } from 'node:http';
 
 /**
  * The content security policy of the app: our own origin only, plus the outside services a
- * deployment configured (place search, map images, invoicing). Inline styles are allowed
+ * deployment configured (place search, map images, invoicing, the bot check, whose widget is a
+ * frame). Inline styles are allowed
  * because the component library sets them at run time; inline scripts are not.
  */
 export function contentSecurityPolicy(
@@ -23,6 +24,7 @@ export function contentSecurityPolicy(
     withOutside("img-src 'self' data: blob:"),
     "font-src 'self' data:",
     withOutside("connect-src 'self'"),
+    withOutside("frame-src 'self'"),
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
