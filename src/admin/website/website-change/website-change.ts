@@ -1,19 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { type Subscription, first } from 'rxjs';
 import { ImageProvider } from '../../../core/images/image-provider';
@@ -29,7 +26,6 @@ import {
   websiteImagePath,
   withAllSections,
 } from '../website-record';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** A titled part of the home or about-us page. */
 interface PageSection {
@@ -49,24 +45,20 @@ const WEBSITE_RECORD_ID = 'website';
   templateUrl: './website-change.html',
   styleUrl: './website-change.scss',
   imports: [
+    BackHeader,
     NgTemplateOutlet,
     TranslatePipe,
     RichTextEditor,
-    ShellBackButton,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
-    IonHeader,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
     IonThumbnail,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class WebsiteChangePage

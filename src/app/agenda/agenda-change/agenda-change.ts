@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +8,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -20,9 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -55,7 +53,6 @@ import {
   durationMinutes,
   endTimeAfter,
 } from './agenda-times';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ calendarOutline, createOutline, locationOutline, lockClosedOutline, peopleOutline });
 
@@ -67,6 +64,7 @@ const DEFAULT_DURATION_MINUTES = 90;
   templateUrl: './agenda-change.html',
   styleUrl: './agenda-change.scss',
   imports: [
+    BackHeader,
     FormsModule,
     ReactiveFormsModule,
     TranslatePipe,
@@ -74,14 +72,12 @@ const DEFAULT_DURATION_MINUTES = 90;
     GooglePlacesDirective,
     AgendaExtraInfoListComponent,
     ClubMessagesComponent,
-    ShellBackButton,
     IonButton,
     IonButtons,
     IonCol,
     IonContent,
     IonDatetime,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -94,9 +90,7 @@ const DEFAULT_DURATION_MINUTES = 90;
     IonSelectOption,
     IonSpinner,
     IonTextarea,
-    IonTitle,
     IonToggle,
-    IonToolbar,
   ],
 })
 export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> implements OnInit {

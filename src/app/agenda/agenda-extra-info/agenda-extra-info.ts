@@ -1,37 +1,29 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { BackHeader } from '../../../core/pages/back-header';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OrvikForm } from '../../../core/forms/orvik-form/orvik-form';
 import { AbstractItemChangePage } from '../../../core/pages/item-change/abstract-item-change-page';
 import type { AgendaItem } from '../agenda-item';
 import { AgendaExtraInfoProvider } from '../agenda-extra-info-provider';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** A member's registration of extra information for an event, always in edit mode. */
 @Component({
   selector: 'pageAgendaExtraInfo',
   templateUrl: './agenda-extra-info.html',
   imports: [
+    BackHeader,
     TranslatePipe,
     OrvikForm,
-    ShellBackButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class AgendaExtraInfoPage

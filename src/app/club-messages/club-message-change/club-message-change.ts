@@ -1,17 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -35,7 +33,6 @@ import type { AgendaItem } from '../../agenda/agenda-item';
 import type { ClubMessage } from '../club-message';
 import { clubMessageImagePath, uploadMessageImages } from '../club-message-images';
 import { ClubMessageProvider } from '../club-message-provider';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   calendar,
@@ -58,21 +55,18 @@ addIcons({
   templateUrl: './club-message-change.html',
   styleUrl: './club-message-change.scss',
   imports: [
+    BackHeader,
     TranslatePipe,
     OrvikForm,
-    ShellBackButton,
     IonButton,
     IonButtons,
     IonCol,
     IonContent,
     IonGrid,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonRow,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class ClubMessageChangePage

@@ -1,17 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -35,7 +33,6 @@ import { SharingProvider } from '../../../core/sharing/sharing-provider';
 import { joinedAddress } from '../../members/member-rules';
 import { BusinessClubProvider } from '../../session/business-club-provider';
 import { clubHeaderImage, clubImagePath } from './club-image';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   build,
@@ -83,21 +80,18 @@ const REQUIRED = new Set(['name', 'site']);
   templateUrl: './club-page.html',
   styleUrl: './club-page.scss',
   imports: [
+    BackHeader,
     ReactiveFormsModule,
     TranslatePipe,
-    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> implements OnInit {

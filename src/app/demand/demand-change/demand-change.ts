@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +11,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -19,8 +19,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -41,7 +39,6 @@ import { DEFAULT_MEMBER_IMAGE } from '../../members/default-member-image';
 import { DEMAND_CLOSED, DEMAND_OPEN, type Demand, DemandProvider } from '../demand-provider';
 import { type DemandViewer, mayEditDemand, mayReact } from '../demand-rules';
 import { RecommendationsForDemandComponent } from '../recommendations-for-demand/recommendations-for-demand';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ attachOutline, build, create, ellipsisHorizontal, globeOutline });
 
@@ -55,12 +52,12 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
   templateUrl: './demand-change.html',
   styleUrl: './demand-change.scss',
   imports: [
+    BackHeader,
     ReactiveFormsModule,
     TranslatePipe,
     TimeAgoPipe,
     ImgEnlargeComponent,
     RecommendationsForDemandComponent,
-    ShellBackButton,
     IonButton,
     IonButtons,
     IonCard,
@@ -71,7 +68,6 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
     IonContent,
     IonFab,
     IonFabButton,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -80,8 +76,6 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class DemandChangePage extends AbstractItemChangePage<DemandProvider> implements OnInit {

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,7 +8,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -16,8 +16,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -70,7 +68,6 @@ import {
   subInstanceChoices,
 } from '../member-rules';
 import { askRole } from './role-dialog';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({
   briefcaseOutline,
@@ -137,19 +134,18 @@ const CONTACT_INPUTS: readonly PlainInput[] = [
   templateUrl: './member-change.html',
   styleUrl: './member-change.scss',
   imports: [
+    BackHeader,
     NgTemplateOutlet,
     ReactiveFormsModule,
     TranslatePipe,
     DateFormatPipe,
     ImgZoom,
     StaticMap,
-    ShellBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonFab,
     IonFabButton,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -158,8 +154,6 @@ const CONTACT_INPUTS: readonly PlainInput[] = [
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class MemberChangePage extends AbstractItemChangePage<MemberProvider> implements OnInit {

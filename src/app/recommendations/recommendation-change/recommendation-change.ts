@@ -1,11 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,9 +12,7 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -42,7 +39,6 @@ import { pickMember } from '../../members/member-picker';
 import { type Recommendation, RecommendationProvider } from '../recommendation-provider';
 import { shownRevenue, verdictOf } from '../recommendation-look';
 import { CONTACT_CONTROLS, type ContactValues, ownContact } from './contact-backup';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 addIcons({ attachOutline, callOutline, checkmark, close, ellipsisHorizontal, mailOutline });
 
@@ -64,16 +60,14 @@ interface RecommendationPresets {
   templateUrl: './recommendation-change.html',
   styleUrl: './recommendation-change.scss',
   imports: [
+    BackHeader,
     ReactiveFormsModule,
     TranslatePipe,
     ImgEnlargeComponent,
-    ShellBackButton,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -81,9 +75,7 @@ interface RecommendationPresets {
     IonLabel,
     IonList,
     IonTextarea,
-    IonTitle,
     IonToggle,
-    IonToolbar,
   ],
 })
 export class RecommendationChangePage

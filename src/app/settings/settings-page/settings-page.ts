@@ -1,16 +1,13 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { BackHeader } from '../../../core/pages/back-header';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EventBus } from '../../../core/events';
 import { CoreUserProvider } from '../../../core/items/core-user-provider';
@@ -23,7 +20,6 @@ import { UserProvider } from '../../session/user-provider';
 import { termsUrl } from '../../shared/legal-pages';
 import { ShellNavigation } from '../../shell/shell-navigation';
 import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
-import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
 /** The languages a member can choose, each named in its own language. */
 export const LANGUAGE_CHOICES = [
@@ -40,12 +36,8 @@ export const LANGUAGE_CHOICES = [
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
   imports: [
+    BackHeader,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    ShellBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
