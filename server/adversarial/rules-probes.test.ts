@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { isPathWithin } from '../../protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clubRules } from '../rules';
+import { CLUB, U } from '../rules/rules-fixture';
 import { startTestServer, type TestServer } from '../tree/testing/test-server';
 import { TreeClient } from '../tree/testing/tree-client';
 import type { Json } from '../tree/types';
@@ -31,13 +32,18 @@ const anyWrites = fc.array(fc.record({ path: anyPath, value: anyValue }), {
 function wrongfulWrite(actor: Actor, writes: readonly PathWrite[], fixture: Json): string | null {
   const context = applyWrites(new MemoryTree(fixture), actor, writes);
   if (!clubRules.canWrite(context)) return null;
-  // A write changes what lies within its path; one that a later, shallower write of the same
-  // update replaced (a field set, then its record set to a leaf) left nothing of its own.
+  // A write changes what lies within its path.
   const changes = (write: PathWrite) =>
     context.changedPaths.some((changed) => isPathWithin(changed, write.path));
+  // One that a later write at or above its path replaced (a field removed, then its record set to
+  // a leaf) left nothing of its own: the tree after is the same whatever it held, so it confirms
+  // nothing, and the later write is judged in its stead.
+  const replaced = (index: number) =>
+    writes.slice(index + 1).some((later) => isPathWithin(writes[index].path, later.path));
   // A write that changes nothing may pass, but only where the writer may read.
   const hidden = writes.find(
-    (w) => !changes(w) && !clubRules.canRead(actor, w.path, context.before),
+    (w, index) =>
+      !changes(w) && !replaced(index) && !clubRules.canRead(actor, w.path, context.before),
   );
   if (hidden) return `unchanged write confirms ${hidden.path}`;
   for (const write of writes.filter(changes)) {
@@ -67,7 +73,20 @@ describe('generated probes of the rules', () => {
       fc.property(fc.constantFrom(...ACTORS), anyWrites, (actor, writes) => {
         expect(wrongfulWrite(actor, writes, fixture), String(actor)).toBeNull();
       }),
-      { numRuns: IN_PROCESS_RUNS, seed: probeSeed() },
+      {
+        numRuns: IN_PROCESS_RUNS,
+        seed: probeSeed(),
+        examples: [
+          // A field removed, then its new record set to a leaf: the leaf alone is the change.
+          [
+            U.admin,
+            [
+              { path: `${CLUB}/audit/uNoRole/e1`, value: null },
+              { path: `${CLUB}/audit/uNoRole`, value: false },
+            ],
+          ],
+        ],
+      },
     );
   });
 });
