@@ -1,5 +1,5 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -40,6 +40,23 @@ describe('without senders', () => {
     expect((await stat(path)).mode & 0o777).toBe(0o600);
     // The log says where, never what: links and codes stay in the file.
     expect(lines.join('\n')).not.toMatch(/https:\/\/x|987654/);
+  });
+
+  it('shows a reader only whole messages while one is being saved', async () => {
+    const outbox = openOutbox({ dataDir, env: {}, log: () => {} });
+    // Large enough to be written in several chunks.
+    const body = 'x'.repeat(8 * 1024 * 1024);
+    let saved = false;
+    const saving = outbox.sendPush({ token: 't1', title: 'Agenda', body }).finally(() => {
+      saved = true;
+    });
+    while (!saved) {
+      for (const push of await readSavedMessages<{ body: string }>(dataDir, 'push')) {
+        expect(push.body).toHaveLength(body.length);
+      }
+    }
+    await saving;
+    expect(await readdir(join(dataDir, 'outbox', 'push'))).toHaveLength(1);
   });
 });
 
