@@ -43,7 +43,7 @@ describe('without senders', () => {
   });
 
   it('shows a reader only whole messages while one is being saved', async () => {
-    const outbox = openOutbox({ dataDir, env: {}, log: () => {} });
+    const outbox = openOutbox({ dataDir, env: {}, log: () => undefined });
     // Large enough to be written in several chunks.
     const body = 'x'.repeat(8 * 1024 * 1024);
     let saved = false;
