@@ -68,10 +68,10 @@ describe('answering for an event', () => {
       .poll(() => ann.locator('pageAgendaChange .agenda-head').getAttribute('class'))
       .toContain('isAttending');
     await screenshot(ann, 'agenda-attending-phone');
-    // A browser has no device calendar: the button does nothing, not even an error.
+    // A browser has no device calendar: the event comes as a file for any calendar.
+    const download = ann.waitForEvent('download');
     await ann.locator('pageAgendaChange ion-item.agenda-calendar').click();
-    await ann.waitForTimeout(300);
-    await expect(ann.locator('ion-alert, ion-toast').count()).resolves.toBe(0);
+    expect((await download).suggestedFilename()).toBe('Weekly meeting.ics');
 
     await ben.locator('pageAgendaChange ion-button.attend-yes').click();
     await answerDialog(ben, 'cancel');

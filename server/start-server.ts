@@ -19,6 +19,7 @@ import { openOutbox } from './senders';
 import { siteModule } from './site';
 import { type FileBytesSettings, openStorage } from './storage';
 import { keepFileAddressesCurrent } from './storage/file-address-migration';
+import { calendarModule } from './calendar';
 import { clubRules } from './rules';
 import { type Settings, readSettings } from './settings';
 import type { TokenVerifier } from './tree/session';
@@ -167,6 +168,12 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       analytics.http,
       storage.http,
       siteModule({ tree: store.reader, clock, timeZone: options.timeZone ?? settings.timeZone }),
+      calendarModule({
+        store,
+        verifyIdToken: services.verifyIdToken,
+        publicUrl: settings.publicUrl,
+        clock,
+      }),
       healthModule({ store, clock, stopping: () => closing !== null }),
     ],
     appFolder,

@@ -38,9 +38,10 @@ export abstract class CorePage implements ViewDidEnter {
     return this.config.getNavParams<T>(this.addressParam('navParamsKey'));
   }
 
-  /** A matrix parameter of this page's address. */
+  /** A parameter of this page's address: a matrix one, or one of its query (from outside). */
   protected addressParam(name: string): string | null {
-    return this.route?.snapshot?.paramMap.get(name) ?? null;
+    const snapshot = this.route?.snapshot;
+    return snapshot?.paramMap.get(name) ?? snapshot?.queryParamMap.get(name) ?? null;
   }
 
   showLoading(messageKey = 'GENERAL.LOADING'): Promise<void> {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { configureLinkTest } from '../links/link-test-bed';
-import { ShareSheet } from '../platform/share-sheet';
+import { type ShareOutcome, ShareSheet } from '../platform/share-sheet';
 import { SharingProvider } from './sharing-provider';
 
-function setUp(answer: () => Promise<void>) {
+function setUp(answer: () => Promise<ShareOutcome>) {
   const world = configureLinkTest();
   const sheet = vi.spyOn(TestBed.inject(ShareSheet), 'share').mockImplementation(answer);
   return { ...world, sheet, sharing: TestBed.inject(SharingProvider) };
@@ -14,7 +14,7 @@ const aborted = () => new DOMException('Share canceled', 'AbortError');
 
 describe('SharingProvider', () => {
   it('shares the text with its subject under the overlay and answers true', async () => {
-    const world = setUp(async () => undefined);
+    const world = setUp(async () => 'shared');
     await expect(world.sharing.share(`Anna${world.sharing.newLine()}`, 'Member')).resolves.toBe(
       true,
     );
@@ -23,6 +23,12 @@ describe('SharingProvider', () => {
     expect(world.hideLoading).toHaveBeenCalled();
     expect(world.events).toHaveBeenCalledWith('sharing', { subject: 'Member' });
     expect(world.toasts).not.toHaveBeenCalled();
+  });
+
+  it('tells the person when the text went to the clipboard for want of a share function', async () => {
+    const world = setUp(async () => 'copied');
+    await expect(world.sharing.share('Anna', 'Member')).resolves.toBe(true);
+    expect(world.toasts).toHaveBeenCalledWith({ text: 'GENERAL.SHARE_COPIED', type: 'success' });
   });
 
   it.each([

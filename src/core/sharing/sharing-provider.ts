@@ -16,9 +16,12 @@ export class SharingProvider extends LinkProvider {
     // Not awaited: a browser opens its share function only close to the person's tap.
     void this.config.showLoading();
     try {
-      await this.sheet.share(text, subject);
+      const outcome = await this.sheet.share(text, subject);
       await this.config.hideLoading();
       void this.analytics.logEvent('sharing', { subject });
+      if (outcome === 'copied') {
+        void this.config.showToast({ text: 'GENERAL.SHARE_COPIED', type: 'success' });
+      }
       return true;
     } catch (error) {
       await this.config.hideLoading();

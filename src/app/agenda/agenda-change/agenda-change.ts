@@ -1,3 +1,4 @@
+import { downloadFile, fileNameOf } from '../../../core/sharing/download-file';
 import { Component, OnInit, inject } from '@angular/core';
 import { BackHeader } from '../../../core/pages/back-header';
 import { FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
@@ -392,7 +393,10 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
 
   async saveToCalendar(): Promise<void> {
     await this.platformService.ready();
-    if (!this.calendar.available) return;
+    if (!this.calendar.available) {
+      await this.downloadEvent();
+      return;
+    }
     const event = this.event;
     try {
       void this.analytics.logEvent('saveToCalendar', { title: event.title ?? '' });
@@ -405,6 +409,25 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
         startDate: start,
         endDate: Number.isFinite(end) ? end : start,
       });
+    } catch (error) {
+      this.config.processError(error, 'DATABASE.ERROR_UPDATE', true);
+    }
+  }
+
+  /** In a browser the event comes as an iCalendar file, which any calendar imports. */
+  private async downloadEvent(): Promise<void> {
+    const event = this.event;
+    try {
+      const { eventIcs } = await import('../event-ics');
+      const club = this.config.config.instance ?? '';
+      const url = `${location.origin}/app/agenda/change?itemId=${encodeURIComponent(event.id ?? '')}`;
+      downloadFile(
+        fileNameOf(event.title ?? '', 'ics', 'event'),
+        'text/calendar',
+        eventIcs(event, club, url),
+      );
+      void this.analytics.logEvent('saveToCalendar', { title: event.title ?? '' });
+      void this.config.showToast({ text: 'AGENDA.CALENDAR_DOWNLOADED', type: 'success' });
     } catch (error) {
       this.config.processError(error, 'DATABASE.ERROR_UPDATE', true);
     }

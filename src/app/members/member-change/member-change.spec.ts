@@ -217,10 +217,22 @@ describe('MemberChangePage against a real backend', () => {
     expect(form.querySelector('.member-sub-instances')).not.toBeNull();
   });
 
-  it('tells a browser user that contacts are saved on a phone only', async () => {
+  it('gives a browser user the contact as a vCard file to download', async () => {
     const { page } = await open({ item: seeded('ann') });
+    const files: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      files.push(blob as Blob);
+      return 'blob:contact';
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked = vi
+      .spyOn(HTMLAnchorElement.prototype, 'click')
+      .mockImplementation(() => undefined);
     await page.exportContact();
-    expect(toasts()).toEqual(['GENERAL.ERROR_NON_DEVICE']);
+    expect(toasts()).toEqual(['MEMBER.EXPORT_CONTACT_DOWNLOADED']);
+    expect(clicked).toHaveBeenCalledTimes(1);
+    expect(files[0].type).toBe('text/vcard');
+    expect(await files[0].text()).toMatch(/^BEGIN:VCARD\r\nVERSION:3.0\r\nFN:/);
   });
 
   it('shows neither address row nor map for a street without city', async () => {

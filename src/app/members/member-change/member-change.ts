@@ -1,3 +1,5 @@
+import { downloadFile, fileNameOf } from '../../../core/sharing/download-file';
+import { vCardOf } from '../../../core/sharing/vcard';
 import { Component, OnInit, inject } from '@angular/core';
 import { BackHeader } from '../../../core/pages/back-header';
 import { NgTemplateOutlet } from '@angular/common';
@@ -390,7 +392,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
 
   async exportContact(): Promise<void> {
     if (!this.platform.is('hybrid')) {
-      void this.config.showToast({ text: 'GENERAL.ERROR_NON_DEVICE', type: 'error' });
+      this.downloadContact();
       return;
     }
     try {
@@ -407,6 +409,26 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
         translationParams: { value: this.member.name ?? '' },
       });
       void this.analytics.logEvent('SaveMemberInPhonebook', { name: this.member.name ?? '' });
+    } catch (error) {
+      this.config.processError(error, 'MEMBER.EXPORT_CONTACT_ERROR', true);
+    }
+  }
+
+  /** In a browser the contact comes as a vCard file, which any address book imports. */
+  private downloadContact(): void {
+    const name = this.member.name ?? '';
+    try {
+      downloadFile(
+        fileNameOf(name, 'vcf', 'contact'),
+        'text/vcard',
+        vCardOf(memberContactCard(this.member)),
+      );
+      void this.config.showToast({
+        text: 'MEMBER.EXPORT_CONTACT_DOWNLOADED',
+        type: 'success',
+        translationParams: { value: name },
+      });
+      void this.analytics.logEvent('SaveMemberInPhonebook', { name });
     } catch (error) {
       this.config.processError(error, 'MEMBER.EXPORT_CONTACT_ERROR', true);
     }

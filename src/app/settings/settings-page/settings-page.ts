@@ -20,6 +20,8 @@ import { UserProvider } from '../../session/user-provider';
 import { termsUrl } from '../../shared/legal-pages';
 import { ShellNavigation } from '../../shell/shell-navigation';
 import { feedbackMailLink, settingsLinks, webDomain } from '../settings-links';
+import { copyText } from '../../../core/sharing/clipboard';
+import { CalendarAddress } from '../calendar-address';
 
 /** The languages a member can choose, each named in its own language. */
 export const LANGUAGE_CHOICES = [
@@ -59,6 +61,10 @@ export class SettingsPage extends CorePage {
   private readonly shell = inject(ShellNavigation);
   private readonly events = inject(EventBus);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly calendar = inject(CalendarAddress);
+
+  /** The private calendar address made on this device, if any. */
+  protected calendarAddress = this.calendar.known();
   private readonly club = inject(BusinessClubProvider);
   /** The club's own address, where feedback goes when the deployment names none. */
   private clubMail = '';
@@ -170,6 +176,40 @@ export class SettingsPage extends CorePage {
 
   openProductSite(): Promise<void> {
     return this.links.openUrl(this.deployment.productSiteUrl);
+  }
+
+  /** Copies the calendar address, made first when this device has none. */
+  async copyCalendarAddress(): Promise<void> {
+    const address = this.calendarAddress ?? (await this.makeCalendarAddress());
+    if (!address) return;
+    const copied = await copyText(address);
+    void this.config.showToast({
+      text: copied ? 'SETTINGS.CALENDAR_COPIED' : 'SETTINGS.CALENDAR_ERROR',
+      type: copied ? 'success' : 'error',
+    });
+  }
+
+  /** A new address ends the old one, in every calendar that subscribed to it. */
+  async renewCalendarAddress(): Promise<void> {
+    const confirmed = await this.config.showConfirmationDialog({
+      title: 'GENERAL.WARNING',
+      subTitle: 'SETTINGS.CALENDAR_RENEW_WARNING',
+    });
+    if (!confirmed) return;
+    if (await this.makeCalendarAddress()) await this.copyCalendarAddress();
+  }
+
+  private async makeCalendarAddress(): Promise<string | null> {
+    try {
+      this.calendarAddress = await this.calendar.renew();
+      void this.analytics.logEvent('calendarAddress');
+      return this.calendarAddress;
+    } catch (error) {
+      this.config.processError(error, 'SETTINGS.CALENDAR_ERROR', true);
+      return null;
+    } finally {
+      this.changeDetector.markForCheck();
+    }
   }
 
   signOut(): Promise<void> {
