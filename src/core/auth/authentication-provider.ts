@@ -13,6 +13,7 @@ import { StorageProvider } from '../storage/storage-provider';
 import { AUTH_CLIENT } from './auth-client-token';
 import type { AuthAccount, AuthSession, PhoneConfirmation } from './auth-types';
 import { clubChoice } from './club-choice';
+import { rememberClub, rememberedClub } from './last-club';
 import { SignInLinkCompletion } from './sign-in-link-completion';
 import { SignInActions } from './sign-in-actions';
 import { TermsOfService } from './terms-of-service';
@@ -194,9 +195,7 @@ export class AuthenticationProvider implements AuthenticationState {
       // A sign-out started while the club was being bound (a user who is no member) must not
       // open the club area: its pages would only meet refused reads.
       if (this.uid === uid && uid !== undefined && !this.signingOut) {
-        if (this.config.config.isGenericVersion) {
-          void import('./last-club').then((clubs) => clubs.rememberClub(uid, instance));
-        }
+        if (this.config.config.isGenericVersion) rememberClub(uid, instance);
         this.login.next(user);
       }
     } catch (error) {
@@ -400,14 +399,12 @@ export class AuthenticationProvider implements AuthenticationState {
       void this.selectInstance(choice.club);
       return;
     }
-    void this.offerClubs(keys);
+    this.offerClubs(keys);
   }
 
   /** The club chosen last on this device opens again; the settings offer the others. */
-  private async offerClubs(keys: string[]): Promise<void> {
-    const uid = this.uid;
-    const remembered = (await import('./last-club')).rememberedClub(uid);
-    if (this.uid !== uid) return;
+  private offerClubs(keys: string[]): void {
+    const remembered = rememberedClub(this.uid);
     if (remembered && keys.includes(remembered)) {
       void this.selectInstance(remembered);
       return;
