@@ -97,10 +97,11 @@ describe('the member directory and the club', () => {
     expect(await card.locator('.member-edit, .member-update').count()).toBe(0);
     expect(await card.locator('.member-recommend').count()).toBe(1);
 
+    // A browser has no phone book: the contact comes as a vCard file.
+    const download = page.waitForEvent('download');
     await card.locator('.member-export').click();
-    await expect
-      .poll(() => toastText(page))
-      .toContain('This operation can only be executed on a mobile device.');
+    expect((await download).suggestedFilename()).toBe('Ann Member.vcf');
+    await expect.poll(() => toastText(page)).toContain('has been downloaded');
     await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await screenshot(page, 'member-card-phone');
     await page.context().close();
