@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Entry, Query } from '../../../protocol';
 import { countingUpkeep, openRules } from '../testing/test-server';
+import { ChangeListener } from './change-listener';
 import { PostgresStore } from './postgres-store';
 import { sharedTestCluster } from './testing/test-cluster';
 
@@ -108,6 +109,30 @@ describe.skipIf(reason !== null)(`PostgreSQL store${reason ? ` (skipped: ${reaso
     await until(() => watcher.reader.get('s/5') === 5);
     expect(seen.flat()).toContain('s/5');
     await Promise.all([writer.close(), watcher.close()]);
+  });
+
+  it('applies every commit of a burst whose announcements come in one read', async () => {
+    const url = await test.createDatabase();
+    const [writer, watcher] = [await openStore(url), await openStore(url)];
+    // The watcher is handed both announcements in one turn of its event loop, as when the
+    // network delivers them together.
+    const { listener } = watcher as unknown as {
+      listener: { stop(): Promise<void>; onAnnounced(payload: string): void };
+    };
+    await listener.stop();
+    const payloads: string[] = [];
+    const tap = new ChangeListener(
+      url,
+      (payload) => payloads.push(payload),
+      () => undefined,
+    );
+    await tap.start();
+    for (const i of [1, 2])
+      await writer.write({ uid: 'a', writes: [{ path: `b/${i}`, value: i }] });
+    await until(() => payloads.length === 2);
+    for (const payload of payloads) listener.onAnnounced(payload);
+    await until(() => watcher.reader.get('b/2') === 2);
+    await Promise.all([tap.stop(), writer.close(), watcher.close()]);
   });
 
   it('hands a commit too large to announce whole to the other process from the change log', async () => {

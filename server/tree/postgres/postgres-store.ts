@@ -144,7 +144,7 @@ export class PostgresStore implements TreeStore {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     // Writes queued in this turn are committed before the connections go.
     this.pump();
-    await this.pumping;
+    while (this.pumping) await this.pumping;
     await this.listener.stop();
     await this.pool.end();
     this.memory.close();
@@ -166,16 +166,23 @@ export class PostgresStore implements TreeStore {
   private pump(): void {
     if (this.pumping) return;
     this.pumping = (async () => {
-      while (
-        this.announced.length > 0 ||
-        this.queue.length > 0 ||
-        (this.catchUpWanted && !this.closed)
-      ) {
+      while (this.hasWork()) {
         if (this.announced.length > 0) this.applyAnnounced(this.announced.splice(0));
         else if (this.queue.length > 0) await this.commitGroup(this.queue.splice(0));
         else await this.catchUpAlone();
       }
-    })().finally(() => (this.pumping = null));
+    })().finally(() => {
+      this.pumping = null;
+      // A round that never waited ends only after this turn: announcements that came in the
+      // same network read meanwhile found it still running and were left for it.
+      if (this.hasWork()) this.pump();
+    });
+  }
+
+  private hasWork(): boolean {
+    return (
+      this.announced.length > 0 || this.queue.length > 0 || (this.catchUpWanted && !this.closed)
+    );
   }
 
   /**
