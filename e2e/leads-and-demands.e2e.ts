@@ -103,6 +103,9 @@ describe('leads and demands between two members', () => {
       .poll(() => ben.locator(`${writing} .revenue`).innerText())
       .toBe('Revenue : 1500 EUR');
     await screenshot(ben, 'recommendation-verdict-phone');
+    // The page's own back arrow leads to the list it was opened from.
+    await ben.locator(`${writing}:not(.ion-page-hidden) ion-back-button`).click();
+    await ben.waitForURL(/\/app\/recommendation\/list/);
 
     await openTab(ann, 'recommendation', /\/app\/recommendation\/list/);
     await ann.locator('pageListRecommendations .segment-sent').click();
@@ -163,6 +166,8 @@ describe('leads and demands between two members', () => {
     await expect.poll(() => reaction.innerText()).toContain('From : Ben Member');
     await expect.poll(() => ann.locator(`${demandPage} .demand-react`).count()).toBe(0);
     await screenshot(ann, 'demand-reactions-phone');
+    await ann.locator(`${demandPage}:not(.ion-page-hidden) ion-back-button`).click();
+    await ann.waitForURL(/\/app\/demand\/list/);
 
     await ann.context().close();
     await ben.context().close();
