@@ -80,18 +80,13 @@ describe.skipIf(reason !== null)(
         if (!killed && ackedOnB.length >= 5) b.child.kill('SIGKILL');
         killed ||= ackedOnB.length >= 5;
       });
-      for (let n = 1; n <= 30; n++)
+      // Each value reaches the subscriber on the other process, and before the next is written:
+      // values written faster may arrive folded into their last.
+      for (let n = 1; n <= 30; n++) {
         expect((await writer.set(`${home}/tosAgreedCounter`, n)).ok).toBe(true);
-      await b.exited;
-
-      const seen: number[] = [];
-      while (seen[seen.length - 1] !== 30) {
-        const message = await watcher.next((m) => m.t === 'val' && m.id === 1);
-        if (message.t === 'val') seen.push(message.v as number);
+        expect(await watcher.next((m) => m.t === 'val' && m.id === 1)).toMatchObject({ v: n });
       }
-      // Every value arrives in the order it was committed; a burst may be folded into its last.
-      expect(seen).toEqual([...seen].sort((x, y) => x - y));
-      expect(seen.length).toBeGreaterThan(5);
+      await b.exited;
       expect(ackedOnB.length).toBeGreaterThanOrEqual(5);
 
       const store = await PostgresStore.open({ databaseUrl, rules: clubRules, upkeep: clubUpkeep });
