@@ -1,20 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
+import { agendaClub } from './fixtures/agenda-club';
+import { signInOnPhone } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
-
-async function signIn(browser: Browser, backend: RunningBackend, who: AgendaPerson) {
-  const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
+import { launchBrowser, screenshot } from './harness/browser';
 
 /** From the Agenda tab, opens the event card with this title. */
 async function openEvent(page: Page, title: string) {
@@ -55,8 +44,8 @@ describe('answering for an event', () => {
   });
 
   it('a member says "attending", declines the calendar, and both open pages count the answers live', async () => {
-    const ann = await signIn(browser, backend, club.ann);
-    const ben = await signIn(browser, backend, club.ben);
+    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ben = await signInOnPhone(browser, backend, club.ben);
     await openEvent(ann, 'Weekly meeting');
     await openEvent(ben, 'Weekly meeting');
     await expect.poll(() => attendingCount(ann)).toBe('0');
@@ -82,7 +71,7 @@ describe('answering for an event', () => {
   });
 
   it('shows planned and past events in their segments, private ones to the board only', async () => {
-    const ann = await signIn(browser, backend, club.ann);
+    const ann = await signInOnPhone(browser, backend, club.ann);
     await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await ann.waitForURL(/\/app\/agenda\/list/);
     const titles = () => ann.locator('pageListAgenda .agenda-title').allInnerTexts();
@@ -93,7 +82,7 @@ describe('answering for an event', () => {
     await expect.poll(titles).toEqual(['Weekly meeting', 'Club dinner']);
     await ann.context().close();
 
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await bob.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await expect
       .poll(() => bob.locator('pageListAgenda .agenda-title').allInnerTexts())
@@ -102,7 +91,7 @@ describe('answering for an event', () => {
   });
 
   it('lets a member see who comes but change only his own answer', async () => {
-    const ann = await signIn(browser, backend, club.ann);
+    const ann = await signInOnPhone(browser, backend, club.ann);
     await openEvent(ann, 'Club dinner');
     await ann.locator('pageAgendaChange .agenda-summary').click();
     await ann.waitForURL(/\/app\/agenda\/attendance/);
@@ -126,7 +115,7 @@ describe('answering for an event', () => {
   });
 
   it('refuses a member when the event is full', async () => {
-    const cas = await signIn(browser, backend, club.cas);
+    const cas = await signInOnPhone(browser, backend, club.cas);
     await openEvent(cas, 'Club dinner');
     await expect.poll(() => attendingCount(cas)).toBe('2');
     await cas.locator('pageAgendaChange ion-button.attend-yes').click();

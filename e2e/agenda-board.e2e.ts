@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
+import { agendaClub } from './fixtures/agenda-club';
+import { signInOnPhone } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
@@ -9,18 +10,6 @@ const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function signIn(browser: Browser, backend: RunningBackend, who: AgendaPerson) {
-  const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
 
 async function openAgenda(page: Page) {
   await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
@@ -63,7 +52,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('creates an event for at most two, and the third member is refused', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openAgenda(bob);
     await bob.locator('pageListAgenda ion-button.list-add').click();
     await bob.waitForURL(/\/app\/agenda\/change/);
@@ -99,13 +88,13 @@ describe('board members plan events and post news', () => {
     await bob.locator('pageListAgenda ion-card.agenda-card', { hasText: 'Board lunch' }).waitFor();
 
     for (const member of [club.ann, club.ben]) {
-      const page = await signIn(browser, backend, member);
+      const page = await signInOnPhone(browser, backend, member);
       await openEvent(page, 'Board lunch');
       await page.locator('pageAgendaChange ion-button.attend-yes').click();
       await declineDialog(page);
       await page.context().close();
     }
-    const cas = await signIn(browser, backend, club.cas);
+    const cas = await signInOnPhone(browser, backend, club.cas);
     await openEvent(cas, 'Board lunch');
     await expect
       .poll(() => cas.locator('pageAgendaChange .summary-attending strong').innerText())
@@ -119,7 +108,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('sets every member attending with "Attend all members", saved at once', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-button.agenda-edit').click();
     await bob.locator('pageAgendaChange ion-item.agenda-auto-attend').click();
@@ -132,7 +121,7 @@ describe('board members plan events and post news', () => {
       .poll(() => bob.locator('pageAgendaChange .summary-attending strong').innerText())
       .toBe('4');
 
-    const ann = await signIn(browser, backend, club.ann);
+    const ann = await signInOnPhone(browser, backend, club.ann);
     await openEvent(ann, 'Weekly meeting');
     await expect
       .poll(() => ann.locator('pageAgendaChange ion-button.attend-yes').getAttribute('fill'))
@@ -142,7 +131,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('adds news to an event, linked to it and shown in the event’s news', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
     await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);
@@ -198,7 +187,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('adds news with two pictures to an event, shown in the event’s news', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
     await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);

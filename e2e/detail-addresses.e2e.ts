@@ -1,17 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
+import { submitMailSignIn } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage } from './harness/browser';
 
 async function signIn(browser: Browser, backend: RunningBackend, who: LinkPerson, at = '') {
   const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url + at);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await submitMailSignIn(page, backend.url + at, who);
   if (!at) await page.waitForURL(/\/app\/profile/);
   return page;
 }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type HostilePerson, hostileTextsClub } from './fixtures/hostile-texts-club';
+import { submitMailSignIn } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage } from './harness/browser';
 
@@ -17,12 +18,7 @@ function watchDialogs(page: Page): { count: number } {
 async function signIn(browser: Browser, backend: RunningBackend, who: HostilePerson) {
   const page = await newPage(browser, { viewport: PHONE });
   const dialogs = watchDialogs(page);
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
   return { page, dialogs };
 }

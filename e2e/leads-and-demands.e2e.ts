@@ -1,20 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LeadsPerson, leadsClub } from './fixtures/leads-club';
+import { leadsClub } from './fixtures/leads-club';
+import { signInOnPhone } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
-
-async function signIn(browser: Browser, backend: RunningBackend, who: LeadsPerson) {
-  const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
+import { launchBrowser, screenshot } from './harness/browser';
 
 const badge = (page: Page, tab: string) =>
   page
@@ -61,8 +50,8 @@ describe('leads and demands between two members', () => {
   });
 
   it('Ann writes Ben a lead from his card; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
-    const ann = await signIn(browser, backend, club.ann);
-    const ben = await signIn(browser, backend, club.ben);
+    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ben = await signInOnPhone(browser, backend, club.ben);
     // Ben stays on his profile: its received counter follows the lead without a tap.
     const received = ben.locator('ProfilePage .score-received .score-number');
     await received.waitFor();
@@ -122,7 +111,7 @@ describe('leads and demands between two members', () => {
   });
 
   it('Ann posts a demand; Ben sees it as new and reacts; Ann sees the reaction under it', async () => {
-    const ann = await signIn(browser, backend, club.ann);
+    const ann = await signInOnPhone(browser, backend, club.ann);
     await openTab(ann, 'demand', /\/app\/demand\/list/);
     await ann.locator('pageListDemand .demand-add').click();
     await ann.waitForURL(/\/app\/demand\/change/);
@@ -132,7 +121,7 @@ describe('leads and demands between two members', () => {
     await ann.locator(`${demandPage} .demand-create`).click();
     await ann.waitForURL(/\/app\/demand\/list/);
 
-    const ben = await signIn(browser, backend, club.ben);
+    const ben = await signInOnPhone(browser, backend, club.ben);
     await expect.poll(() => badge(ben, 'demand')).toBe('1');
     await openTab(ben, 'demand', /\/app\/demand\/list/);
     await expect.poll(() => badge(ben, 'demand')).toBe('');

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSavedMessages } from '../server/senders/saved-messages';
-import { type ClubPerson, membersClub } from './fixtures/members-club';
+import { membersClub } from './fixtures/members-club';
+import { signInOnPhone } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
 
@@ -10,18 +11,6 @@ const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function signIn(browser: Browser, backend: RunningBackend, who: ClubPerson) {
-  const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
 
 async function openMembers(page: Page) {
   await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
@@ -59,7 +48,7 @@ describe('the member directory and the club', () => {
   });
 
   it('finds a member by company in capitals and opens the card', async () => {
-    const page = await signIn(browser, backend, club.ben);
+    const page = await signInOnPhone(browser, backend, club.ben);
     await openMembers(page);
     await expect
       .poll(() => names(page))
@@ -108,7 +97,7 @@ describe('the member directory and the club', () => {
   });
 
   it('adds a member who is invited by mail, sets a password from the link and signs in', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openMembers(bob);
     await bob.locator('pageListMember ion-button.list-add').click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -152,7 +141,7 @@ describe('the member directory and the club', () => {
     await page.waitForLoadState();
     await page.context().close();
 
-    const nina = await signIn(browser, backend, {
+    const nina = await signInOnPhone(browser, backend, {
       uid: 'nina',
       email: 'nina@example.org',
       password: 'nina-chose-this-one',
@@ -163,7 +152,7 @@ describe('the member directory and the club', () => {
   });
 
   it('adds a member with a photo that the directory shows from the file storage', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openMembers(bob);
     await bob.locator('pageListMember ion-button.list-add').click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -186,7 +175,7 @@ describe('the member directory and the club', () => {
   });
 
   it('makes a member inactive after the warning, and the directory drops him at once', async () => {
-    const bob = await signIn(browser, backend, club.bob);
+    const bob = await signInOnPhone(browser, backend, club.bob);
     await openMembers(bob);
     await rows(bob).filter({ hasText: 'Ben Member' }).click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -221,7 +210,7 @@ describe('the member directory and the club', () => {
   });
 
   it('shows the club’s details, and a member no edit button', async () => {
-    const page = await signIn(browser, backend, club.ann);
+    const page = await signInOnPhone(browser, backend, club.ann);
     await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
     await page.waitForURL(/\/app\/profile\/settings/);
     await page.locator('pageSettings .settings-club-information').click();

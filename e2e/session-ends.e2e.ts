@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
+import { submitMailSignIn } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newContext } from './harness/browser';
 
@@ -25,12 +26,7 @@ const shownToasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
 
 async function signInOn(page: Page, backend: RunningBackend, who: LinkPerson) {
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
 }
 
