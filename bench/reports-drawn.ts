@@ -30,43 +30,28 @@ function median(samples: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// The tree takes at most this many children in one object of an import.
-const IMPORT_CHILDREN = 5000;
-
-/**
- * The big club under the demo club's key, with one board member who can sign in: several import
- * files, each object within what one import may hold.
- */
-function largeClubFiles(board: { email: string; password: string }): object[] {
+/** The big club under the demo club's key, with one board member who can sign in: one import file. */
+function largeClubFile(board: { email: string; password: string }): object {
   const fixture = reportsFixture();
   const boardId = 'm001';
   fixture.businesses[boardId].profile['mail'] = board.email;
-  const club = (branches: object) => ({ tree: { v0: { businessClub: { demo: branches } } } });
-  const entries = Object.entries(fixture.recommendations);
-  const parts: object[] = [];
-  for (let at = 0; at < entries.length; at += IMPORT_CHILDREN)
-    parts.push(
-      club({ recommendations: Object.fromEntries(entries.slice(at, at + IMPORT_CHILDREN)) }),
-    );
-  return [
-    {
-      accounts: [{ uid: boardId, email: board.email, password: board.password }],
-      tree: {
-        v0: {
-          config: { demo: { name: 'Large Club', startYear: new Date().getFullYear() - 8 } },
-          businessClub: {
-            demo: {
-              info: { name: 'Large Club' },
-              businesses: fixture.businesses,
-              agenda: fixture.agenda,
-              demand: fixture.demand,
-            },
+  return {
+    accounts: [{ uid: boardId, email: board.email, password: board.password }],
+    tree: {
+      v0: {
+        config: { demo: { name: 'Large Club', startYear: new Date().getFullYear() - 8 } },
+        businessClub: {
+          demo: {
+            info: { name: 'Large Club' },
+            businesses: fixture.businesses,
+            agenda: fixture.agenda,
+            demand: fixture.demand,
+            recommendations: fixture.recommendations,
           },
         },
       },
     },
-    ...parts,
-  ];
+  };
 }
 
 async function signIn(browser: Browser, url: string, who: { email: string; password: string }) {
@@ -183,7 +168,7 @@ export async function measureDrawnReports(): Promise<DrawnFigures[]> {
       await demo.stop();
     }
     const board = { email: 'board@large.example', password: randomBytes(9).toString('base64url') };
-    const large = await startBackend({ app: 'generic', importFile: largeClubFiles(board) });
+    const large = await startBackend({ app: 'generic', importFile: largeClubFile(board) });
     try {
       figures.push(...(await measureClub(browser, large, 'large', board)));
     } finally {

@@ -79,7 +79,9 @@ async function importCommand(args: CliArguments): Promise<void> {
   const path = resolve(args.file!);
   const file = parseImportFile(readFileSync(path, 'utf8'));
   await withStore(args, ({ store, auth }) =>
-    importData({ store, accounts: auth, upkeep: withServerActions(clubUpkeep) }, file),
+    importData({ store, accounts: auth, upkeep: withServerActions(clubUpkeep) }, file, (line) =>
+      console.error(line),
+    ),
   );
   console.log(
     `imported ${file.accounts.length} accounts and the tree of ${path} into ${resolve(args.dataDir)}`,

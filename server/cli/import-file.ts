@@ -55,7 +55,8 @@ export function parseImportFile(text: string): ImportFile {
   }
   const tree = file['tree'] ?? {};
   if (!isBranch(tree as Json)) throw new Error('tree must be an object');
-  const treeReason = invalidValueReason(tree);
+  // Written leaf by leaf, the file may hold a branch wider than one client write may send.
+  const treeReason = invalidValueReason(tree, 0, Infinity);
   if (treeReason !== null) throw new Error(`tree: ${treeReason}`);
   return { accounts, tree: tree as Record<string, Json> };
 }
@@ -67,16 +68,34 @@ export interface ImportTargets {
   upkeep: TreeUpkeep;
 }
 
+/** Leaves written between two progress lines. */
+const PROGRESS_EVERY = 10_000;
+
 /**
  * Creates or replaces the accounts, merges the tree leaf by leaf into the stored tree, then
- * rebuilds the index lists and counters of every club, all tree changes in one transaction.
+ * rebuilds the index lists and counters of every club, all tree changes in one transaction, so
+ * a failure leaves the stored tree as it was. `progress` hears a line now and then.
  */
-export async function importData(targets: ImportTargets, file: ImportFile): Promise<void> {
+export async function importData(
+  targets: ImportTargets,
+  file: ImportFile,
+  progress: (line: string) => void = () => undefined,
+): Promise<void> {
   await targets.accounts.upsertAccounts(file.accounts);
+  progress(`${file.accounts.length} accounts written`);
+  let total = 0;
+  forEachLeaf(file.tree, () => total++);
   await targets.store.serverWrite((tx) => {
-    forEachLeaf(file.tree, (path, leaf) => tx.set(path, leaf));
+    let written = 0;
+    forEachLeaf(file.tree, (path, leaf) => {
+      tx.set(path, leaf);
+      if (++written % PROGRESS_EVERY === 0) progress(`${written} of ${total} values written`);
+    });
+    progress(`${total} of ${total} values written`);
     const clubs = tx.get('v0/businessClub');
-    for (const club of isBranch(clubs) ? Object.keys(clubs) : [])
+    for (const club of isBranch(clubs) ? Object.keys(clubs) : []) {
       targets.upkeep.rebuildClub(club, tx);
+      progress(`index lists and counters of ${club} rebuilt`);
+    }
   });
 }

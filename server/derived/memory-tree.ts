@@ -14,6 +14,12 @@ export function pruned(value: Json): Json {
   return Object.keys(out).length === 0 ? null : out;
 }
 
+// Without listing the keys: a list of many thousand children is filled one set at a time.
+function isEmpty(branch: Record<string, Json>): boolean {
+  for (const _key in branch) return false;
+  return true;
+}
+
 function clone(value: Json): Json {
   return value === null ? null : structuredClone(value);
 }
@@ -80,17 +86,16 @@ export class MemoryTree implements TreeWriter {
     }
     const last = keys[keys.length - 1];
     const parent = trail[trail.length - 1];
-    if (replacement === null) delete parent[last];
-    else parent[last] = replacement;
+    if (replacement !== null) {
+      parent[last] = replacement;
+      return;
+    }
+    delete parent[last];
     // Branches left empty along the path disappear, as in the store.
-    for (
-      let depth = trail.length - 1;
-      depth > 0 && Object.keys(trail[depth]).length === 0;
-      depth--
-    ) {
+    for (let depth = trail.length - 1; depth > 0 && isEmpty(trail[depth]); depth--) {
       delete trail[depth - 1][keys[depth - 1]];
     }
-    if (Object.keys(this.root).length === 0) this.root = null;
+    if (isEmpty(this.root)) this.root = null;
   }
 
   /** A frozen copy of the whole tree. */

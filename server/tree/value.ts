@@ -26,14 +26,21 @@ function incrementOf(value: Json): number | null {
   return typeof amount === 'number' && Number.isFinite(amount) ? amount : null;
 }
 
-/** Why a value a client wants to write is not acceptable, or null when it is. */
-export function invalidValueReason(value: unknown, depth = 0): string | null {
+/**
+ * Why a value a client wants to write is not acceptable, or null when it is. An import file, whose
+ * leaves are written one by one, may hold wider objects: it passes `maxKeys` Infinity.
+ */
+export function invalidValueReason(
+  value: unknown,
+  depth = 0,
+  maxKeys = MAX_OBJECT_KEYS,
+): string | null {
   if (depth > MAX_VALUE_DEPTH) return `paths and values may nest at most ${MAX_VALUE_DEPTH} levels`;
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
   if (Array.isArray(value)) {
     for (const item of value) {
-      const reason = invalidValueReason(item, depth + 1);
+      const reason = invalidValueReason(item, depth + 1, maxKeys);
       if (reason !== null) return reason;
     }
     return null;
@@ -42,11 +49,11 @@ export function invalidValueReason(value: unknown, depth = 0): string | null {
   const branch = value as Record<string, Json>;
   const keys = Object.keys(branch);
   if (keys.length === 1 && (isServerTimestamp(branch) || incrementOf(branch) !== null)) return null;
-  if (keys.length > MAX_OBJECT_KEYS) return `objects may have at most ${MAX_OBJECT_KEYS} keys`;
+  if (keys.length > maxKeys) return `objects may have at most ${maxKeys} keys`;
   for (const key of keys) {
     const reason = invalidKeyReason(key);
     if (reason !== null) return reason;
-    const inner = invalidValueReason(branch[key], depth + 1);
+    const inner = invalidValueReason(branch[key], depth + 1, maxKeys);
     if (inner !== null) return inner;
   }
   return null;
