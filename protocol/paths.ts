@@ -87,6 +87,11 @@ export function invalidKeyReason(key: unknown): string | null {
   return null;
 }
 
+/** Whether `text` holds no half of a surrogate pair on its own, so UTF-8 keeps it unchanged. */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /** Why `path` is not a valid path, or null when it is; empty segments are allowed and ignored. */
 export function invalidPathReason(path: unknown): string | null {
   if (typeof path !== 'string') return 'a path must be a text';

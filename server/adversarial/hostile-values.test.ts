@@ -50,6 +50,12 @@ const HOSTILE_WRITES: [string, string][] = [
   ],
   ['a key with half a surrogate pair', '{"t":"set","r":1,"path":"x/a\\ud800","v":1}'],
   ['a value key with a lone low surrogate', '{"t":"set","r":1,"path":"x","v":{"\\udc00b":1}}'],
+  ['a text with half a surrogate pair', '{"t":"set","r":1,"path":"x/t","v":"a\\ud800"}'],
+  ['a lone low surrogate deep in a value', '{"t":"set","r":1,"path":"x","v":{"a":["\\udc00"]}}'],
+  [
+    'an update text with a lone surrogate',
+    '{"t":"update","r":1,"path":"x","v":{"a/b":"\\ud83d!"}}',
+  ],
 ];
 
 describe('hostile values over WebSocket', () => {
@@ -69,7 +75,8 @@ describe('hostile values over WebSocket', () => {
   it('keeps two keys that differ only in a surrogate pair apart', async () => {
     expect((await client.set('x/a\ud83d\ude00', 1)).ok).toBe(true);
     expect((await client.set('x/a\ud83d', 2)).ok).toBe(false);
-    expect(server.store.reader.get('x')).toEqual({ 'a\ud83d\ude00': 1 });
+    expect((await client.set('x/t', 'a\ud83d\ude00')).ok).toBe(true);
+    expect(server.store.reader.get('x')).toEqual({ 'a\ud83d\ude00': 1, t: 'a\ud83d\ude00' });
     await client.remove('x');
   });
 

@@ -1,5 +1,5 @@
 import { type Json, isBranch } from '../../protocol/json';
-import { invalidKeyReason } from '../../protocol/paths';
+import { invalidKeyReason, isWellFormedText } from '../../protocol/paths';
 import type { TreeReader } from './types';
 
 /**
@@ -36,7 +36,13 @@ export function invalidValueReason(
   maxKeys = MAX_OBJECT_KEYS,
 ): string | null {
   if (depth > MAX_VALUE_DEPTH) return `paths and values may nest at most ${MAX_VALUE_DEPTH} levels`;
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return null;
+  if (value === null || typeof value === 'boolean') return null;
+  if (typeof value === 'string') {
+    // Stored as UTF-8, half a surrogate pair would turn into another character.
+    return isWellFormedText(value)
+      ? null
+      : 'texts must be well-formed (no half of a surrogate pair on its own)';
+  }
   if (typeof value === 'number') return Number.isFinite(value) ? null : 'numbers must be finite';
   if (Array.isArray(value)) {
     for (const item of value) {
