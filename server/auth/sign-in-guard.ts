@@ -1,11 +1,21 @@
 import { assertHuman } from './bot-check';
 import type { AuthContext } from './context';
 import { AuthError } from './errors';
+import type { ThrottleLimit } from './throttle';
 
 const QUARTER_HOUR = 15 * 60 * 1000;
 
-/** Wrong passwords one account may get from one address before that pair has to wait. */
-export const PAIR_FAILURES = { max: 5, windowMs: QUARTER_HOUR };
+/**
+ * Wrong passwords one account may get from one address within an hour before that pair is
+ * slowed down: half a minute before the next try, doubling with each further wrong one up to a
+ * quarter of an hour. An owner who mistyped a few times waits moments, never a lockout; a
+ * guesser from one address is down to four tries an hour.
+ */
+export const PAIR_FAILURES: ThrottleLimit = {
+  max: 5,
+  windowMs: 4 * QUARTER_HOUR,
+  backoff: { firstMs: 30_000, maxMs: QUARTER_HOUR },
+};
 /** Wrong passwords from one address, over all accounts, after which it passes the bot check. */
 export const ADDRESS_FAILURES = { max: 50, windowMs: QUARTER_HOUR };
 /** How long an address the account signed in from counts as the owner's. */
@@ -17,7 +27,7 @@ const pairOf = (account: string, source: string) => `${account}|${source}`;
 
 /**
  * Checks a password try before the password is: a pair of account and address that guessed
- * wrong too often waits (the answer says how long), and after many wrong passwords of the
+ * wrong too often waits a little longer after each wrong try (the answer says how long), and after many wrong passwords of the
  * account, or from the address, a stranger must pass the bot check. Others' failures never
  * touch the owner's own addresses (where the account signed in before): the right password
  * from there is taken whatever happens elsewhere; one account's failures never touch another.

@@ -18,20 +18,32 @@ afterEach(async () => {
 const signIn = (email: string, password: string) => server.post('signIn', { email, password });
 
 describe('throttling of failed sign-ins', () => {
-  it('makes an address wait after five wrong passwords for an account, as long as it says', async () => {
-    for (let i = 0; i < 5; i++) {
+  it('slows a pair down after five wrong passwords, a little longer after each', async () => {
+    const waitAfterWrong = async (password: string) => {
+      expect(errorCode(await signIn('anna@example.org', password))).toBe('auth/wrong-password');
+      const waiting = await signIn('anna@example.org', 'right-pass');
+      if (waiting.status !== 429) return 0;
+      expect(waiting.body['error']).toMatchObject({ reason: 'wrong-passwords' });
+      return (waiting.body['error'] as { retryAfter: number }).retryAfter;
+    };
+    for (let i = 0; i < 4; i++) {
       expect(errorCode(await signIn('anna@example.org', `wrong-${i}`))).toBe('auth/wrong-password');
     }
-    const waiting = await signIn('anna@example.org', 'right-pass');
-    expect([waiting.status, errorCode(waiting)]).toEqual([429, 'auth/too-many-requests']);
-    const seconds = (waiting.body['error'] as { retryAfter: number }).retryAfter;
-    expect(seconds).toBe(15 * 60);
-    server.advance(seconds * 1000 - 60_000);
-    expect(errorCode(await signIn('anna@example.org', 'right-pass'))).toBe(
-      'auth/too-many-requests',
-    );
-    server.advance(60_000);
+    // Seconds asked after each further wrong password; each wait is served before the next try.
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const seconds = await waitAfterWrong(`wrong-again-${i}`);
+      waits.push(seconds);
+      server.advance(seconds * 1000 - 1000);
+      expect(errorCode(await signIn('anna@example.org', 'right-pass'))).toBe(
+        'auth/too-many-requests',
+      );
+      server.advance(1000);
+    }
+    expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900]);
+    // Once the wait is over the right password goes in, and the pair starts afresh.
     expect((await signIn('anna@example.org', 'right-pass')).status).toBe(200);
+    expect(await waitAfterWrong('wrong-once-more')).toBe(0);
   });
 
   it('never refuses another account because an address guessed across many', async () => {

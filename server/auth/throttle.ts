@@ -2,11 +2,35 @@
 export interface ThrottleLimit {
   readonly max: number;
   readonly windowMs: number;
+  /**
+   * Slows the key down instead of stopping it: past `max` events, each further one may follow
+   * the latest only after a pause that starts at `firstMs` and doubles with every event, up to
+   * `maxMs`.
+   */
+  readonly backoff?: { readonly firstMs: number; readonly maxMs: number };
+}
+
+/**
+ * Milliseconds until a key with `count` events in the window, the latest at `latest` and the
+ * `max`-th latest at `maxthLatest`, may have another one.
+ */
+export function throttleWaitMs(
+  limit: ThrottleLimit,
+  count: number,
+  latest: number,
+  maxthLatest: number,
+  now: number,
+): number {
+  if (count < limit.max) return 0;
+  const { backoff } = limit;
+  if (!backoff) return Math.max(0, maxthLatest + limit.windowMs - now);
+  const pause = Math.min(backoff.maxMs, backoff.firstMs * 2 ** (count - limit.max));
+  return Math.max(0, latest + pause - now);
 }
 
 /**
  * Counts events per key (failed tries per account or source address, texts per number) in a
- * sliding window.
+ * sliding window. A key is used up while it has to wait for its next event.
  */
 export interface Throttle {
   /** True when `key` has used up its events in the current window. */
@@ -56,13 +80,24 @@ export class MemoryThrottle implements Throttle {
   }
 
   async waitMs(key: string): Promise<number> {
+    return this.wait(key);
+  }
+
+  private wait(key: string): number {
     const times = this.recent(key);
-    if (times.length < this.limit.max) return 0;
-    return Math.max(0, times[times.length - this.limit.max] + this.limit.windowMs - this.clock());
+    const count = times.length;
+    if (count < this.limit.max) return 0;
+    return throttleWaitMs(
+      this.limit,
+      count,
+      times[count - 1],
+      times[count - this.limit.max],
+      this.clock(),
+    );
   }
 
   private exhausted(key: string): boolean {
-    return this.recent(key).length >= this.limit.max;
+    return this.wait(key) > 0;
   }
 
   private add(key: string): void {

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { inTransaction } from '../../postgres/pool';
-import type { Throttle, ThrottleLimit } from '../throttle';
+import { type Throttle, type ThrottleLimit, throttleWaitMs } from '../throttle';
 import { LOCK_CLASS } from './schema';
 
 /** How often one process drops the events that have left the window. */
@@ -18,7 +18,7 @@ export class PostgresThrottle implements Throttle {
   ) {}
 
   async isExhausted(key: string): Promise<boolean> {
-    return (await this.count(this.pool, key)) >= this.limit.max;
+    return (await this.wait(this.pool, key)) > 0;
   }
 
   async record(key: string): Promise<void> {
@@ -31,7 +31,7 @@ export class PostgresThrottle implements Throttle {
         LOCK_CLASS.throttle,
         `${this.counter}:${key}`,
       ]);
-      if ((await this.count(client, key)) >= this.limit.max) return false;
+      if ((await this.wait(client, key)) > 0) return false;
       await this.add(client, key);
       return true;
     });
@@ -44,23 +44,23 @@ export class PostgresThrottle implements Throttle {
     ]);
   }
 
-  async waitMs(key: string): Promise<number> {
-    // The oldest of the last `max` events: the key is free again once it leaves the window.
-    const { rows } = await this.pool.query<{ at: string }>(
-      `SELECT at FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3
-         ORDER BY at DESC OFFSET $4 LIMIT 1`,
-      [this.counter, key, this.clock() - this.limit.windowMs, this.limit.max - 1],
-    );
-    if (rows.length === 0) return 0;
-    return Math.max(0, Number(rows[0].at) + this.limit.windowMs - this.clock());
+  waitMs(key: string): Promise<number> {
+    return this.wait(this.pool, key);
   }
 
-  private async count(db: Pick<pg.PoolClient, 'query'>, key: string): Promise<number> {
-    const { rows } = await db.query<{ count: string }>(
-      'SELECT count(*) FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3',
-      [this.counter, key, this.clock() - this.limit.windowMs],
+  private async wait(db: Pick<pg.PoolClient, 'query'>, key: string): Promise<number> {
+    const now = this.clock();
+    // The count, the latest event and the `max`-th latest, which leaves the window first.
+    const { rows } = await db.query<{ count: string; latest: string | null; maxth: string | null }>(
+      `SELECT count(*) AS count, max(at) AS latest,
+              (SELECT at FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3
+                 ORDER BY at DESC OFFSET $4 LIMIT 1) AS maxth
+         FROM auth_throttle_event WHERE counter = $1 AND key = $2 AND at > $3`,
+      [this.counter, key, now - this.limit.windowMs, this.limit.max - 1],
     );
-    return Number(rows[0].count);
+    const { count, latest, maxth } = rows[0];
+    if (latest === null || maxth === null) return 0;
+    return throttleWaitMs(this.limit, Number(count), Number(latest), Number(maxth), now);
   }
 
   private async add(db: Pick<pg.PoolClient, 'query'>, key: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { linkErrorMessageKey, messageKeyFor } from '../../core/auth';
+import { linkErrorMessageKey, messageKeyFor, waitDuration } from '../../core/auth';
 import {
   MAIL_LOGIN_ERRORS,
   PASSWORD_RESET_ERRORS,
@@ -64,6 +64,18 @@ describe('sign-in rules', () => {
     [PHONE_CONFIRM_ERRORS, 'auth/code-expired', 'AUTH.PHONE.ERROR_CODE_EXPIRED'],
   ])('maps the code %s', (table, code, key) => {
     expect(messageKeyFor({ code }, table, 'fallback')).toBe(key);
+  });
+
+  it.each([
+    [undefined, null],
+    [0, null],
+    [1, { key: 'TIMEAGO.MINUTE', value: 1 }],
+    [30, { key: 'TIMEAGO.MINUTE', value: 1 }],
+    [60, { key: 'TIMEAGO.MINUTE', value: 1 }],
+    [61, { key: 'TIMEAGO.MINUTES', value: 2 }],
+    [900, { key: 'TIMEAGO.MINUTES', value: 15 }],
+  ])('names a wait of %s seconds in whole minutes', (retryAfter, duration) => {
+    expect(waitDuration({ code: 'auth/too-many-requests', retryAfter })).toEqual(duration);
   });
 
   it.each([

@@ -24,10 +24,17 @@ export function linkErrorMessageKey(error: unknown): string {
   return LINK_ERROR_KEYS[code] ?? 'REGISTER.ERROR_UNKNOWN';
 }
 
-/** Whole minutes (at least 1) of the wait a refusal asks for, or null when it asks none. */
-export function waitMinutes(error: unknown): number | null {
+/**
+ * The wait a refusal asks for as a translatable duration in whole minutes, rounded up ("a
+ * minute" for anything shorter), or null when it asks none.
+ */
+export function waitDuration(error: unknown): { key: string; value: number } | null {
   const seconds = (error as { retryAfter?: unknown } | null)?.retryAfter;
-  return typeof seconds === 'number' && seconds > 0 ? Math.max(1, Math.ceil(seconds / 60)) : null;
+  if (typeof seconds !== 'number' || !(seconds > 0)) return null;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes <= 1
+    ? { key: 'TIMEAGO.MINUTE', value: 1 }
+    : { key: 'TIMEAGO.MINUTES', value: minutes };
 }
 
 /** Picks the message of `code` from a table, or the table's fallback. */

@@ -17,7 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed, person } from 'ionicons/icons';
-import { authErrorCode, messageKeyFor, waitMinutes } from '../../../core/auth';
+import { authErrorCode, messageKeyFor, waitDuration } from '../../../core/auth';
 import { LinkProvider } from '../../../core/links';
 import { CorePage } from '../../../core/pages';
 import { UserProvider } from '../../session/user-provider';
@@ -94,8 +94,11 @@ export class AuthMailPage extends CorePage {
       // An answer of the check holds for one try only.
       this.botCheck.reset();
       if (authErrorCode(error) === 'auth/captcha-check-failed') await this.showBotCheck();
-      const minutes = waitMinutes(error);
-      void this.showError(this.signInFailure(error, minutes), minutes);
+      const wait = waitDuration(error);
+      const duration = wait
+        ? String(this.translate.instant(wait.key, { value: wait.value }))
+        : null;
+      void this.showError(this.signInFailure(error, duration !== null), duration);
       void this.analytics.logEvent('auhtMailLoginError', { error: String(error) });
     } finally {
       this.busy = false;
@@ -144,11 +147,11 @@ export class AuthMailPage extends CorePage {
     if (this.registerPage) void this.openPage({ page: this.registerPage });
   }
 
-  private signInFailure(error: unknown, minutes: number | null): string {
+  private signInFailure(error: unknown, waitAsked: boolean): string {
     if (authErrorCode(error) === 'auth/captcha-check-failed' && this.botCheck.shown) {
       return 'AUTH.MAIL.BOT_CHECK_WHY';
     }
-    if (minutes !== null) return 'AUTH.MAIL.LOGIN_ERROR_TOO_MANY_TRIES';
+    if (waitAsked) return 'AUTH.MAIL.LOGIN_ERROR_TOO_MANY_TRIES';
     return messageKeyFor(error, MAIL_LOGIN_ERRORS, 'AUTH.MAIL.LOGIN_ERROR');
   }
 
@@ -165,7 +168,7 @@ export class AuthMailPage extends CorePage {
     this.changeDetector.markForCheck();
   }
 
-  private showError(text: string, value: number | null = null): Promise<void> {
+  private showError(text: string, value: string | null = null): Promise<void> {
     return this.config.showToast({
       text,
       type: 'error',
