@@ -13,6 +13,7 @@ import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { waitFor } from '../../testing/wait-for';
 import { ClubConfig } from '../club-config/club-config';
 import { ClubDatabase, provideClubDatabase } from '../club-database/club-database';
+import { OtherTabs } from '../../core/auth/other-tabs';
 import { BusinessClubProvider } from './business-club-provider';
 import { UserProvider, memberRole } from './user-provider';
 
@@ -241,6 +242,29 @@ describe('UserProvider against a real backend', () => {
     await session.loginUser(club.member.email, club.member.password);
     await waitFor(() => logins.length === 2);
     expect([config.config.instance, opened.mock.calls.length]).toEqual(['club2', 1]);
+  });
+
+  it('signs out when another tab says so, and tells no tab back', async () => {
+    const { session, logins, logouts } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => logins.length === 1);
+    const uid = session.uid as string;
+    const told: string[] = [];
+    const otherTab = new OtherTabs((who) => told.push(who));
+    const thirdTab = new OtherTabs(() => undefined);
+    try {
+      await waitFor(() => session['otherTabs'] !== undefined);
+      const before = logouts.length;
+      otherTab.tellSignedOut(uid);
+      await waitFor(() => logouts.length > before && !session.isSigningOut);
+      // Messages arrive in the order they were told: once this one is heard, an echo would be too.
+      thirdTab.tellSignedOut('marker');
+      await waitFor(() => told.includes('marker'));
+      expect(told).toEqual(['marker']);
+    } finally {
+      otherTab.close();
+      thirdTab.close();
+    }
   });
 
   it.each([

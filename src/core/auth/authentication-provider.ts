@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { ReplaySubject, Subscription } from 'rxjs';
 import { AnalyticsProvider } from '../analytics';
@@ -50,6 +50,7 @@ export class AuthenticationProvider implements AuthenticationState {
   private readonly language = inject(UserLanguage);
   private readonly handOver = inject(PageHandOver);
   private otherTabs?: import('./other-tabs').OtherTabs;
+  private destroyed = false;
 
   readonly authenticated = new ReplaySubject<AuthAccount>(1);
   readonly login = new ReplaySubject<UserRecord>(1);
@@ -90,13 +91,20 @@ export class AuthenticationProvider implements AuthenticationState {
     this.auth.onAuthStateChanged((user) => void this.processAuthStateChanged(user));
     // Needed only once the app runs, not for its first screen.
     whenIdle(() => void this.followOtherTabs(), 3000);
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.otherTabs?.close();
+    });
     void this.completeSignInLink(globalThis.location?.href ?? '');
   }
 
   private async followOtherTabs(): Promise<void> {
     const { OtherTabs } = await import('./other-tabs');
+    if (this.destroyed) return;
+    // The tab that told us has told the others too; telling them again would end a sign-in
+    // that one of them has started since.
     this.otherTabs = new OtherTabs((uid) => {
-      if (uid === this.uid && !this.signingOut) void this.signOut();
+      if (uid === this.uid && !this.signingOut) void this.signOut({ tellOtherTabs: false });
     });
   }
 
@@ -294,7 +302,7 @@ export class AuthenticationProvider implements AuthenticationState {
    * Ends every database subscription, then signs out at the accounts service, whose report
    * emits `logout`.
    */
-  async signOut(): Promise<void> {
+  async signOut({ tellOtherTabs = true } = {}): Promise<void> {
     this.signingOut = true;
     const uid = this.uid;
     try {
@@ -312,7 +320,7 @@ export class AuthenticationProvider implements AuthenticationState {
     // What this user kept on the device goes with the sign-in.
     await this.treeConnection.forgetOfflineStore();
     await this.auth.signOut();
-    if (uid) this.otherTabs?.tellSignedOut(uid);
+    if (uid && tellOtherTabs) this.otherTabs?.tellSignedOut(uid);
   }
 
   acceptCurrentTos(version = this.config.config.tosVersion): Promise<boolean> {

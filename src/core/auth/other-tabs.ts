@@ -18,6 +18,10 @@ export class OtherTabs {
   tellSignedOut(uid: string): void {
     this.channel?.postMessage({ signedOut: uid });
   }
+
+  close(): void {
+    this.channel?.close();
+  }
 }
 
 function openChannel(): BroadcastChannel | null {
