@@ -7,8 +7,13 @@ import { type RunningBackend, startBackend } from './harness/backend';
 import { DESKTOP, launchBrowser, newPage, screenshot } from './harness/browser';
 import { readXlsx } from './harness/xlsx-cells';
 
-async function signIn(browser: Browser, backend: RunningBackend, who: ReportsPerson) {
-  const page = await newPage(browser, { viewport: DESKTOP });
+async function signIn(
+  browser: Browser,
+  backend: RunningBackend,
+  who: ReportsPerson,
+  locale = 'en-US',
+) {
+  const page = await newPage(browser, { viewport: DESKTOP, locale });
   await page.goto(backend.url);
   await page.waitForURL(/\/auth\/mail/);
   await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
@@ -189,16 +194,36 @@ describe('the reports of the administration area', () => {
     await page.context().close();
   });
 
+  it('writes the per-member totals and the demand status in Dutch', async () => {
+    const page = await signIn(browser, backend, club.bob, 'nl-NL');
+    await openReport(page, 'recommendations');
+    const header = page.locator(`${SHOWN} [data-table="received"] .tabulator-col-title`);
+    await expect.poll(() => header.allInnerTexts()).toEqual(['Lid', expect.any(String), 'Totaal']);
+    const received = tableRows(page, 'received').filter({ hasText: 'Ben Member' });
+    await expect
+      .poll(() => received.locator('.tabulator-cell').allInnerTexts())
+      .toEqual(['Ben Member', '1', '1']);
+    const receivedCsv = (await downloaded(page, 'received', 'csv')).toString('utf8').split('\r\n');
+    expect(receivedCsv[0]).toMatch(/^\uFEFFLid;\S+;Totaal$/);
+    expect(receivedCsv.at(-1)).toBe('Totaal;1;1');
+
+    await openReport(page, 'demand');
+    await expect.poll(() => tableRows(page, 'demands').innerText()).toContain('Gesloten');
+    const csv = (await downloaded(page, 'demands', 'csv')).toString('utf8');
+    expect(csv).toContain(';Gesloten;A printer;');
+    await page.context().close();
+  });
+
   it('sums whole euros and counts per member on the recommendations report', async () => {
     const page = await signIn(browser, backend, club.bob);
     await openReport(page, 'recommendations');
     const shown = page.locator(SHOWN);
     await expect.poll(() => shown.locator('[data-field="revenue"]').innerText()).toBe('€1,500.00');
     await expect.poll(() => tableRows(page, 'recommendations').innerText()).toContain('1,500.75');
-    const given = tableRows(page, 'given').filter({ hasText: 'ann member' });
+    const given = tableRows(page, 'given').filter({ hasText: 'Ann Member' });
     await expect
       .poll(() => given.locator('.tabulator-cell').allInnerTexts())
-      .toEqual(['ann member', '1', '1']);
+      .toEqual(['Ann Member', '1', '1']);
     // One column per season for "All seasons", and a row of totals in the table and its files.
     const givenPdf = pdfText(await downloaded(page, 'given', 'pdf'));
     expect(givenPdf).toMatch(/Lid \S+ Total/);

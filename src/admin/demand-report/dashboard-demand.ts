@@ -5,6 +5,7 @@ import { REPORT_PAGE_IMPORTS } from '../report/report-page-imports';
 import { ReportPage } from '../report/report-page';
 import { reportTexts } from '../report/report-texts';
 import type { ReportColumn, ReportTableSettings } from '../report/table/table-settings';
+import { DEMAND_CLOSED, DEMAND_OPEN } from '../../app/demand/demand-provider';
 import { type DemandReport, computeDemandReport } from './demand-report';
 
 const TEXT_KEYS = [
@@ -16,6 +17,8 @@ const TEXT_KEYS = [
   'REPORTS.DEMAND.CLICKS',
   'REPORTS.DEMAND.LEADS',
   'REPORTS.NO_DATA',
+  'DEMAND.STATUS_OPEN',
+  'DEMAND.STATUS_CLOSED',
 ] as const;
 
 /** The requests for help posted in the season, with their clicks and leads. */
@@ -53,11 +56,16 @@ export class DashboardDemand extends ReportPage {
     this.columns.set([
       { data: 'createdAtDisplay', title: texts['REPORTS.DEMAND.DATE'], time: 'createdAt' },
       { data: 'fromName', title: texts['REPORTS.MEMBERS.NAME'] },
-      { data: 'status', title: texts['REPORTS.DEMAND.STATUS'] },
+      { data: 'statusDisplay', title: texts['REPORTS.DEMAND.STATUS'] },
       { data: 'title', title: texts['REPORTS.DEMAND.DEMAND_TITLE'] },
       { data: 'clicks', title: texts['REPORTS.DEMAND.CLICKS'], numeric: true },
       { data: 'leads', title: texts['REPORTS.DEMAND.LEADS'], numeric: true },
     ]);
-    this.report.set(computeDemandReport(demands, this.selectedFilter));
+    this.report.set(
+      computeDemandReport(demands, this.selectedFilter, {
+        [DEMAND_OPEN]: texts['DEMAND.STATUS_OPEN'],
+        [DEMAND_CLOSED]: texts['DEMAND.STATUS_CLOSED'],
+      }),
+    );
   }
 }

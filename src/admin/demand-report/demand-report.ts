@@ -8,7 +8,7 @@ import {
   roundHalfUp,
 } from '../report/report-filter';
 
-export type DemandRow = Item & { id: string; createdAtDisplay: string };
+export type DemandRow = Item & { id: string; createdAtDisplay: string; statusDisplay: string };
 
 export interface DemandReport {
   rows: DemandRow[];
@@ -16,10 +16,20 @@ export interface DemandReport {
   totalClicksPerDemand: number;
 }
 
-/** The demands created in the season with the mean clicks per demand. */
+function statusDisplay(status: unknown, texts: Readonly<Record<string, string>>): string {
+  if (status === undefined || status === null) return '';
+  const stored = String(status);
+  return Object.hasOwn(texts, stored) ? texts[stored] : stored;
+}
+
+/**
+ * The demands created in the season with the mean clicks per demand; `statusTexts` names each
+ * stored status in the user's language (an unknown one is shown as stored).
+ */
 export function computeDemandReport(
   branch: unknown,
   filter: ReportFilter | undefined,
+  statusTexts: Readonly<Record<string, string>> = {},
 ): DemandReport {
   const rows: DemandRow[] = [];
   let clicks = 0;
@@ -32,6 +42,7 @@ export function computeDemandReport(
       ...demand,
       id,
       createdAtDisplay: createdAt === undefined ? '' : formatEnglish(createdAt, 'D MMM YY'),
+      statusDisplay: statusDisplay(demand['status'], statusTexts),
     });
   }
   return {

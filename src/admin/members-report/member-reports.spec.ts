@@ -26,6 +26,16 @@ describe('demand, member and visitor figures', () => {
     const all = computeDemandReport(branch, undefined);
     expect(all.totalClicksPerDemand).toBe(1);
     expect(all.rows[0]).toMatchObject({ id: 'd1', createdAtDisplay: '1 Feb 20' });
+    const named = computeDemandReport(
+      {
+        d1: { ...branch.d1, status: 'closed' },
+        d2: { ...branch.d2, status: 'parked' },
+        d3: { ...branch.d3, status: 'open' },
+      },
+      undefined,
+      { open: 'Open', closed: 'Gesloten' },
+    );
+    expect(named.rows.map((row) => row.statusDisplay)).toEqual(['Gesloten', 'parked', 'Open']);
     expect(computeDemandReport(branch, season(2019))).toEqual({
       rows: [],
       totalCount: 0,

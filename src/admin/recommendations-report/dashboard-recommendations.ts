@@ -38,6 +38,7 @@ const TEXT_KEYS = [
   'RECOMMENDATION.REMARKS',
   'RECOMMENDATION.VALUABLE',
   'RECOMMENDATION.REVENUE',
+  'REPORTS.MEMBERS.TOTAL',
 ] as const;
 
 /** The season's recommendations: figures, months, the list and the counts per member. */
@@ -75,6 +76,7 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
   protected readonly redraw = signal(0);
 
   private readonly memberLabels = new Set<string>();
+  private totalTitle = TOTAL_COLUMN;
   private reading: Subscription | undefined;
 
   protected loadReport(): void {
@@ -110,14 +112,14 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
       this.config.debugLog('No Recommendations found, showing 0');
     else this.config.debugLog(report.totalRecommendations + ' Aanbevelingen');
     this.memberColumns.set([
-      { data: MEMBER_COLUMN, title: MEMBER_COLUMN, total: TOTAL_COLUMN },
+      { data: MEMBER_COLUMN, title: MEMBER_COLUMN, total: this.totalTitle },
       ...report.periodColumns.map((period): ReportColumn => ({
         data: period,
         title: period,
         numeric: true,
         total: true,
       })),
-      { data: TOTAL_COLUMN, title: TOTAL_COLUMN, numeric: true, total: true },
+      { data: TOTAL_COLUMN, title: this.totalTitle, numeric: true, total: true },
     ]);
     this.report.set(report);
     this.redraw.update((count) => count + 1);
@@ -133,6 +135,7 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
   }
 
   private buildTables(texts: Record<(typeof TEXT_KEYS)[number], string>): void {
+    this.totalTitle = texts['REPORTS.MEMBERS.TOTAL'];
     const perMember = (title: string): ReportTableSettings => ({
       pager: 'plain',
       pageSize: 10,

@@ -123,10 +123,19 @@ describe('computeRecommendationsReport', () => {
     ]);
   });
 
-  it('makes member rows from the member list, leaving out guests', () => {
-    expect(memberLabelsOf({ a: 'Anna Bakker', g: '111 Gast', b: 'bert' })).toEqual([
-      'anna bakker',
-      'bert',
+  it('makes member rows from the member list as written, leaving out guests', () => {
+    const labels = memberLabelsOf({ a: 'Anna Bakker', g: '111 Gast', b: 'Ümit Öz' });
+    expect(labels).toEqual(['Anna Bakker', 'Ümit Öz']);
+    const report = computeRecommendationsReport(
+      { r1: { from: 'anna bakker', to: 'ÜMIT ÖZ', createdAt: local(2020, 3) } },
+      labels,
+      season2020,
+      now,
+    );
+    expect(report.given.map((row) => [row['Lid'], row['Total']])).toEqual([
+      ['Anna Bakker', 1],
+      ['Ümit Öz', 0],
     ]);
+    expect(report.received[1]).toMatchObject({ Lid: 'Ümit Öz', Total: 1 });
   });
 });

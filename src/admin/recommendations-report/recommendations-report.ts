@@ -131,7 +131,7 @@ function memberRows(
 ): MemberMonthRow[] {
   return labels.map((label) => {
     const row: MemberMonthRow = { [MEMBER_COLUMN]: label };
-    const own = counts.get(label);
+    const own = counts.get(label.toLowerCase());
     let total = 0;
     for (const month of months) {
       const value = own?.get(month) ?? 0;
@@ -150,8 +150,9 @@ function addCount(counts: Map<string, Map<string, number>>, key: string, month: 
 }
 
 /**
- * The recommendations report over the season's recommendations. `memberLabels` are the lower-case
- * sort texts of the member rows; names that match none still count in totals and charts.
+ * The recommendations report over the season's recommendations. `memberLabels` are the sort texts
+ * of the member rows, shown as written and matched to names case aside; names that match none
+ * still count in totals and charts.
  */
 export function computeRecommendationsReport(
   branch: unknown,
@@ -219,10 +220,10 @@ export function computeRecommendationsReport(
   return report;
 }
 
-/** The member rows' labels: the lower-case sort texts of `businessList`, guests ("111…") left out. */
+/** The member rows' labels: the sort texts of `businessList`, guests ("111…") left out. */
 export function memberLabelsOf(businessList: unknown): string[] {
   if (!businessList || typeof businessList !== 'object') return [];
-  return Object.values(businessList as Record<string, unknown>)
-    .filter((text): text is string => typeof text === 'string' && !text.startsWith('111'))
-    .map((text) => text.toLowerCase());
+  return Object.values(businessList as Record<string, unknown>).filter(
+    (text): text is string => typeof text === 'string' && !text.startsWith('111'),
+  );
 }
