@@ -1,5 +1,6 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ClubConfig } from '../../../app/club-config/club-config';
@@ -64,6 +65,45 @@ describe('TemplateListPage against a real backend', () => {
     expect(noneFound()).toBe(false);
     page.search('factuur');
     expect(noneFound()).toBe(true);
+    page.ngOnDestroy();
+  });
+});
+
+@Component({ template: '' })
+class ChangePageStandIn {}
+
+describe('TemplateListPage of a club without templates', () => {
+  const empty = clubSeed();
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(empty.seed);
+  });
+  afterAll(() => backend?.dispose());
+
+  it('offers the board a way to add the first template', async () => {
+    const config = configureDataTest({
+      backend,
+      configProvider: ClubConfig,
+      providers: [
+        provideIonicAngular(),
+        provideClubDatabase(),
+        provideRouter([{ path: 'app/admin/template/change', component: ChangePageStandIn }]),
+        { provide: ConfigProvider, useExisting: ClubConfig },
+      ],
+    });
+    TestBed.inject(UserProvider);
+    await signInAs(config, await backend.signIn(empty.admin.email, empty.admin.password));
+    const fixture = TestBed.createComponent(TemplateListPage);
+    fixture.autoDetectChanges();
+    const page = fixture.componentInstance;
+    await waitFor(() => !page.items.loading);
+    expect(page.items.results).toEqual([]);
+    const add = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.template-add');
+    expect(add).not.toBeNull();
+    add!.click();
+    const router = TestBed.inject(Router);
+    await waitFor(() => router.url.startsWith('/app/admin/template/change'));
     page.ngOnDestroy();
   });
 });

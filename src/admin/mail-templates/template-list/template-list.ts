@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,16 +14,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { mailOutline } from 'ionicons/icons';
+import { add, mailOutline } from 'ionicons/icons';
 import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
 import { TemplateProvider } from '../template-provider';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
-addIcons({ mailOutline });
+addIcons({ add, mailOutline });
 
-/** Every mail template of the club, by name, searchable; templates are not added here. */
+/** Every mail template of the club, by name, searchable; the add button opens an empty one. */
 @Component({
   // The selector is the name pages have always placed this page under.
   // eslint-disable-next-line @angular-eslint/component-selector
@@ -32,6 +33,7 @@ addIcons({ mailOutline });
     TranslatePipe,
     ItemListRows,
     ShellBackButton,
+    IonButton,
     IonButtons,
     IonCard,
     IonCardContent,
