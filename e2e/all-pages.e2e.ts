@@ -132,7 +132,6 @@ async function visitClubArea(visit: Visit, role: string): Promise<void> {
   if (board) await visitAdminArea(visit);
 }
 
-// The invoices page asks an outside invoicing service, which the demo does not set up.
 const ADMIN_PAGES: readonly [string, string][] = [
   ['report/agenda', 'dashboardAgenda'],
   ['report/recommendations', 'dashboardRecommendations'],
@@ -141,6 +140,8 @@ const ADMIN_PAGES: readonly [string, string][] = [
   ['report/visitors', 'dashboardVisitors'],
   ['template/list', 'templateList'],
   ['website/list', 'WebsiteList'],
+  // The demo sets up no invoicing service: the page says so.
+  ['invoices', 'invoiceList'],
 ];
 
 async function visitAdminArea({ page, watch }: Visit): Promise<void> {

@@ -130,6 +130,8 @@ export interface DuplicateQuestion {
 export interface FunctionRequests {
   checkDuplicateDatabaseField: { data: DuplicateQuestion; answer: boolean };
   invoices: { data: { club: string }; answer: ClubInvoice[] };
+  /** Whether the backend has an invoicing service to ask: the page asks before `invoices`. */
+  invoicesSetUp: { data: { club: string }; answer: boolean };
   /** A mail template's subject and text sent to the asking Admin's own address. */
   sendTestMail: { data: { club: string; subject: string; html: string }; answer: { to: string } };
 }

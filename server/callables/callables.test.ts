@@ -248,8 +248,13 @@ describe('invoices', () => {
   });
 
   it('says so when no invoicing service is set up, and when it cannot be reached', async () => {
+    expect((await call('invoicesSetUp', { club: 'demo' }, 'boss')).body).toEqual({ data: true });
+    expect((await call('invoicesSetUp', { club: 'demo' }, 'anna')).status).toBe(403);
     const plain = await start({});
     try {
+      // Asked first, so the page meets no failed request where nothing is set up.
+      const asked = await call('invoicesSetUp', { club: 'demo' }, 'boss', plain.base);
+      expect(asked).toMatchObject({ status: 200, body: { data: false } });
       expect((await call('invoices', { club: 'demo' }, 'boss', plain.base)).body).toEqual({
         error: { code: 'NOT-SET-UP' },
       });

@@ -55,6 +55,16 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
   const invoiceSettings = readInvoiceSettings(options.env ?? process.env);
   const logError = options.logError ?? ((line: string) => log.error(line));
 
+  /** The club of a question only its Admins may ask. */
+  const adminsClub = (uid: string | null, data: Json): string => {
+    const club = isBranch(data) ? data['club'] : null;
+    if (typeof club !== 'string' || !isValidKey(club))
+      throw new HttpFailure(400, 'INVALID-ARGUMENT');
+    if (!isAdminRole(roleInClub(options.tree, club, uid)))
+      throw new HttpFailure(403, 'PERMISSION-DENIED');
+    return club;
+  };
+
   const functions: FunctionBodies = {
     async checkDuplicateDatabaseField(uid, data) {
       const question = readDuplicateQuestion(data);
@@ -74,13 +84,13 @@ export function openFunctions(options: FunctionsOptions): HttpModule {
       return sendTestMail(options.testMail, options.tree, uid, question);
     },
 
+    async invoicesSetUp(uid, data) {
+      adminsClub(uid, data);
+      return invoiceSettings !== undefined;
+    },
+
     async invoices(uid, data) {
-      const club = isBranch(data) ? data['club'] : null;
-      if (typeof club !== 'string' || !isValidKey(club))
-        throw new HttpFailure(400, 'INVALID-ARGUMENT');
-      if (!isAdminRole(roleInClub(options.tree, club, uid))) {
-        throw new HttpFailure(403, 'PERMISSION-DENIED');
-      }
+      const club = adminsClub(uid, data);
       // The page tells the board which of the three went wrong; an empty list means none.
       if (!invoiceSettings) throw new HttpFailure(409, 'NOT-SET-UP');
       try {

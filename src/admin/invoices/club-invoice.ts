@@ -59,9 +59,12 @@ export function invoiceRow(invoice: ClubInvoice): InvoiceRow {
   };
 }
 
+/** The backend's code for a deployment without an invoicing service. */
+export const INVOICES_NOT_SET_UP = 'NOT-SET-UP';
+
 // What the board is told for each way the invoices can fail to come.
 const FAILURE_TEXTS: Readonly<Record<string, string>> = {
-  'NOT-SET-UP': 'INVOICES.NOT_SET_UP',
+  [INVOICES_NOT_SET_UP]: 'INVOICES.NOT_SET_UP',
   'SETTINGS-REFUSED': 'INVOICES.SETTINGS_REFUSED',
   UNAVAILABLE: 'INVOICES.UNREACHABLE',
 };
@@ -70,4 +73,9 @@ const FAILURE_TEXTS: Readonly<Record<string, string>> = {
 export function invoiceFailureText(error: unknown): string {
   const code = error instanceof Error ? error.message : '';
   return FAILURE_TEXTS[code] ?? 'INVOICES.ERROR_LOADING';
+}
+
+/** Whether the invoices did not come because the deployment has no invoicing service. */
+export function isNotSetUp(error: unknown): boolean {
+  return error instanceof Error && error.message === INVOICES_NOT_SET_UP;
 }

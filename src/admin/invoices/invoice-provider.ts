@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ConfigProvider } from '../../core/config/config-provider';
 import { REMOTE_FUNCTION_CALLER } from '../../core/forms/http-remote-functions';
-import { type ClubInvoice, invoicesOfClub } from './club-invoice';
+import { type ClubInvoice, INVOICES_NOT_SET_UP, invoicesOfClub } from './club-invoice';
 
 /**
  * The club's invoices, asked of the backend: it holds the invoicing service's token and
@@ -18,6 +18,9 @@ export class InvoiceProvider {
    */
   async getInvoices(): Promise<ClubInvoice[]> {
     const club = this.config.config.instance ?? '';
+    // Asked first: where nothing is set up the page shows so without a failed request.
+    const setUp = await this.callFunction('invoicesSetUp', { club });
+    if (setUp.data === false) throw new Error(INVOICES_NOT_SET_UP);
     const answer = await this.callFunction('invoices', { club });
     this.config.debugLog('All invoices', answer.data);
     return invoicesOfClub(answer.data, club);

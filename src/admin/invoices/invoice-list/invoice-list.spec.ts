@@ -56,14 +56,29 @@ describe('InvoiceListPage against a real backend without an invoicing service', 
   const toasts = () => vi.mocked(config.showToast).mock.calls.map(([request]) => request.text);
 
   it.each([
-    ['tells a board member that invoices are not set up', 'admin', 'INVOICES.NOT_SET_UP'],
-    ['stops the spinner when the request is refused', 'member', 'INVOICES.ERROR_LOADING'],
-  ] as const)('%s', async (_what, who, text) => {
+    // A state of the deployment, not a failure: the card says it, no toast, no refused request.
+    ['tells a board member that invoices are not set up', 'admin', 'INVOICES.NOT_SET_UP', []],
+    [
+      'stops the spinner when the request is refused',
+      'member',
+      'INVOICES.ERROR_LOADING',
+      ['INVOICES.ERROR_LOADING'],
+    ],
+  ] as const)('%s', async (_what, who, text, toasted) => {
+    const answers: number[] = [];
+    const realFetch = globalThis.fetch;
+    const watched = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const answer = await realFetch(...args);
+      answers.push(answer.status);
+      return answer;
+    });
     const element = await open(club[who]);
     await waitFor(() => element.querySelector('.invoices-failed') !== null);
     expect(element.querySelector('.invoices-failed')?.textContent).toContain(text);
     expect(element.querySelector('.invoices-waiting')).toBeNull();
-    expect(toasts()).toEqual([text]);
+    expect(toasts()).toEqual(toasted);
     expect(config.hideLoading).toHaveBeenCalled();
+    watched.mockRestore();
+    expect(answers.every((status) => status < 400)).toBe(who === 'admin');
   });
 });

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, ellipseOutline } from 'ionicons/icons';
 import { CorePage } from '../../../core/pages/core-page';
 import { SharingProvider } from '../../../core/sharing/sharing-provider';
-import { type InvoiceRow, invoiceFailureText, invoiceRow } from '../club-invoice';
+import { type InvoiceRow, invoiceFailureText, invoiceRow, isNotSetUp } from '../club-invoice';
 import { InvoiceProvider } from '../invoice-provider';
 import { ShellBackButton } from '../../../core/platform/shell-back-button';
 
@@ -78,7 +78,8 @@ export class InvoiceListPage extends CorePage implements OnInit {
       this.config.debugLog('Error receiving invoices from provider', error);
       const text = invoiceFailureText(error);
       this.failure.set(text);
-      void this.config.showToast({ text, type: 'error' });
+      // Not set up is a state of the deployment, told by the card alone; the rest went wrong.
+      if (!isNotSetUp(error)) void this.config.showToast({ text, type: 'error' });
     } finally {
       await this.hideLoading();
     }
