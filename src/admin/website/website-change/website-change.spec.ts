@@ -59,7 +59,7 @@ describe('WebsiteChangePage against a real backend', () => {
     // The page logic only: the editors are not drawn here.
     const page = TestBed.createComponent(WebsiteChangePage).componentInstance;
     page.ngOnInit();
-    await waitFor(() => (page as unknown as { loaded: boolean }).loaded);
+    await waitFor(() => (page as unknown as { loaded: () => boolean }).loaded());
     return { page, back };
   }
 

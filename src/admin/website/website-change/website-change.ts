@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { BackHeader } from '../../../core/pages/back-header';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -79,7 +79,7 @@ export class WebsiteChangePage
     text: `overOnsText${n}`,
     image: `overOnsImgBg${n}`,
   }));
-  protected loaded = false;
+  protected readonly loaded = signal(false);
   private saving = false;
   private reading?: Subscription;
 
@@ -115,8 +115,7 @@ export class WebsiteChangePage
         if (stored === false) return;
         this.item = withAllSections(stored as Item | null);
         this.backupItem = structuredClone(this.item);
-        this.loaded = true;
-        this.changeDetector.markForCheck();
+        this.loaded.set(true);
       });
   }
 
@@ -135,7 +134,7 @@ export class WebsiteChangePage
 
   /** One save per field left; the overlay itself takes the focus away, which is no new blur. */
   async onBlur(): Promise<void> {
-    if (this.saving || !this.loaded) return;
+    if (this.saving || !this.loaded()) return;
     this.saving = true;
     await this.showLoading();
     try {
@@ -170,8 +169,6 @@ export class WebsiteChangePage
     } catch (error) {
       this.item = held;
       throw error;
-    } finally {
-      this.changeDetector.markForCheck();
     }
   }
 
@@ -199,8 +196,8 @@ export class WebsiteChangePage
       return;
     }
     if (!picked) return;
-    this.website[section][field] = picked;
-    this.changeDetector.markForCheck();
+    const website = this.website;
+    this.item = { ...website, [section]: { ...website[section], [field]: picked } };
     await this.onBlur();
   }
 }

@@ -1,5 +1,5 @@
 import { downloadFile, fileNameOf } from '../../../core/sharing/download-file';
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { BackHeader } from '../../../core/pages/back-header';
 import { FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -107,8 +107,8 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   readonly maxDate = dayjs().add(2, 'year').format('YYYY-MM-DD');
   readonly defaultAgendaDurationInMinutes = DEFAULT_DURATION_MINUTES;
   lastDurationInMinutes = DEFAULT_DURATION_MINUTES;
-  maxAttendanceToggleInternal = false;
-  summary: AttendanceSummary = {};
+  private readonly maxAttendanceOn = signal(false);
+  private readonly attendanceSummary = signal<AttendanceSummary>({});
   protected readonly subInstanceOptions: { key: string; name: string }[];
 
   private eventSubscription?: Subscription;
@@ -186,11 +186,11 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
   }
 
   get maxAttendanceToggle(): boolean {
-    return this.maxAttendanceToggleInternal;
+    return this.maxAttendanceOn();
   }
 
   set maxAttendanceToggle(on: boolean) {
-    this.maxAttendanceToggleInternal = on;
+    this.maxAttendanceOn.set(on);
     if (!on) this.form.get('maxAttendance')?.setValue(null);
   }
 
@@ -209,12 +209,11 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     this.preselectOwnSubInstance();
     this.calculateAttendance();
     this.followStoredEvent();
-    if (this.event.maxAttendance) this.maxAttendanceToggleInternal = true;
+    if (this.event.maxAttendance) this.maxAttendanceOn.set(true);
     this.setCorrectValidation();
     const date = this.form.get('date')?.value as string | null;
     if (date) this.form.get('dateDisplay')?.setValue(dayjs(date).format(this.dateFormat));
     this.hasFormChanged = false;
-    this.changeDetector.markForCheck();
   }
 
   private preselectOwnSubInstance(): void {
@@ -248,7 +247,6 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
         this.fromItemToFormQuietly();
       }
       this.calculateAttendance();
-      this.changeDetector.markForCheck();
     });
   }
 
@@ -346,8 +344,12 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     control.updateValueAndValidity({ emitEvent: false });
   }
 
+  get summary(): AttendanceSummary {
+    return this.attendanceSummary();
+  }
+
   calculateAttendance(): void {
-    this.summary = this.itemProvider.calculateAttendance();
+    this.attendanceSummary.set(this.itemProvider.calculateAttendance());
   }
 
   /** Sets every active member attending; an existing event is saved at once. */
@@ -368,7 +370,6 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     const attendance = { ...(this.event.attendance ?? {}) };
     for (const id of ids) attendance[id] = true;
     this.item = { ...this.item, attendance };
-    this.changeDetector.markForCheck();
     // A new event is stored with its whole map; an existing one gets just these entries.
     if (!this.new) {
       this.itemProvider.markAttendAll(ids);

@@ -160,15 +160,14 @@ export class ClubMessageChangePage
   async addImage(): Promise<void> {
     const chosen = await this.images.selectImage({ allowMultiple: true });
     if (!chosen || chosen.length === 0) return;
-    this.item = { ...this.item, images: [...(this.message.images ?? []), ...chosen] };
+    this.patchItem({ images: [...(this.message.images ?? []), ...chosen] });
     this.hasFormChanged = true;
-    this.changeDetector.markForCheck();
   }
 
   deleteImage(index: number): void {
     const images = [...(this.message.images ?? [])];
     images.splice(index, 1);
-    this.item = { ...this.item, images };
+    this.patchItem({ images });
     this.hasFormChanged = true;
   }
 

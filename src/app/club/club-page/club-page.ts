@@ -131,7 +131,6 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
     // A club without its record yet starts empty; saving then creates it in place.
     this.item = { id: instance };
     this.formInit(undefined, instance);
-    this.changeDetector.markForCheck();
   }
 
   protected get isGeneric(): boolean {
@@ -179,9 +178,8 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
     try {
       const picture = await this.images.selectImage();
       if (!picture) return;
-      this.item['img'] = picture;
+      this.patchItem({ img: picture });
       this.hasFormChanged = true;
-      this.changeDetector.markForCheck();
     } catch {
       // The picker has reported its failure; the record stays as it was.
     }

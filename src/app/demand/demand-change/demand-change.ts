@@ -172,8 +172,7 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
   async addDocument(): Promise<void> {
     const picked = await pickAttachment(this.platformService, this.images, this.attachmentTypes);
     if (!picked) return;
-    this.item['documentUrl'] = picked;
-    this.changeDetector.markForCheck();
+    this.patchItem({ documentUrl: picked });
   }
 
   override async processItem(record: Item = this.item): Promise<Item> {
@@ -225,8 +224,7 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
       this.submitting = false;
       return;
     }
-    this.demand.status = DEMAND_CLOSED;
-    this.changeDetector.markForCheck();
+    this.patchItem({ status: DEMAND_CLOSED });
     void this.config.showToast({
       text: this.updateSuccessText,
       type: 'success',

@@ -344,8 +344,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
 
   /** Gives the role and saves the whole form at once; a new member keeps it until created. */
   async saveNewRole(value: number | string): Promise<void> {
-    this.item['role'] = typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10);
-    this.changeDetector.markForCheck();
+    this.patchItem({ role: typeof value === 'number' ? Math.trunc(value) : parseInt(value, 10) });
     if (!this.new) await this.saveAndDoNotExit();
   }
 
@@ -467,7 +466,7 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
   }
 
   private prepareNewMember(): void {
-    this.item['role'] = Role.Member;
+    this.patchItem({ role: Role.Member });
     const own = this.session.currentAuthenticatedMember?.subInstances;
     const preset = presetSubInstances(this.isAdmin, this.clubHasSubInstances, own);
     if (preset) this.form.get('subInstances')?.setValue(preset, { emitEvent: false });
@@ -485,9 +484,8 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
     try {
       const picture = await this.images.selectImage();
       if (!picture) return;
-      this.item[field] = picture;
+      this.patchItem({ [field]: picture });
       this.hasFormChanged = true;
-      this.changeDetector.markForCheck();
     } catch {
       // The picker has reported its failure; the record stays as it was.
     }

@@ -205,8 +205,7 @@ export class RecommendationChangePage
   async addRecommendationDocument(): Promise<void> {
     const picked = await pickAttachment(this.platformService, this.images, this.attachmentTypes);
     if (!picked) return;
-    this.item['documentUrl'] = picked;
-    this.changeDetector.markForCheck();
+    this.patchItem({ documentUrl: picked });
   }
 
   override extendFormToItem(record: Item): Item {

@@ -56,7 +56,8 @@ const messageForm: FormFieldDefinition[] = [
 @Component({
   selector: 'pageMessageSample',
   imports: [OrvikForm],
-  template: `<orvikForm [formPage]="this" [form]="form" [formItems]="formItems ?? []" />`,
+  template: `<h1>{{ item['title'] }}</h1>
+    <orvikForm [formPage]="this" [form]="form" [formItems]="formItems ?? []" />`,
 })
 class MessageSamplePage extends AbstractItemChangePage<ClubMessages> implements OnInit {
   constructor() {
@@ -202,9 +203,9 @@ describe('AbstractItemChangePage against a real backend', () => {
     expect(fixture.nativeElement.querySelector('.toggle-on')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('p.own')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('ion-toggle, ion-select, ion-popover')).toBeNull();
+    // Set from code, where no event of the edit switch redraws the page.
     page.edit = true;
-    // Set behind the page's back, where the edit switch's own event would redraw it.
-    fixture.changeDetectorRef.markForCheck();
+    await fixture.whenStable();
     expect(shown(fixture)).toEqual(names);
     for (const widget of [
       'ion-toggle',
@@ -251,6 +252,19 @@ describe('AbstractItemChangePage against a real backend', () => {
       new RegExp(`^ Adding new agendaExtraInfo \\{.*"title":"Autumn talk"`),
     );
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws what the page shows of the record once a save has filled it from the form', async () => {
+    const { page, fixture, errors } = await setUp(undefined);
+    const heading = () => (fixture.nativeElement as HTMLElement).querySelector('h1')?.textContent;
+    page.form.patchValue({ title: 'Winter dinner' });
+    await fixture.whenStable();
+    expect(heading()).toBe('');
+    await page.saveOrAddItem();
+    await fixture.whenStable();
+    expect(heading()).toBe('Winter dinner');
+    // A value changed behind the templates' back shows up as a failed check in development.
+    expect(errors.mock.calls.flat().join(' ')).not.toMatch(/NG0100/);
   });
 
   it('refuses an invalid form with touched marks, the toast and the field in sight; leaving still asks', async () => {

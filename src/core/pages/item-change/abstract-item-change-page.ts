@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, ElementRef, OnDestroy, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { MISSING_CONTROL_NAME, buildForm } from '../../forms/build-form';
@@ -46,23 +46,28 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
   implements FormPage, LeaveConfirmable, OnDestroy
 {
   private readonly formBuilder = inject(FormBuilder);
-  /** Redraws the page after a change that no template event caused: a delivery, an answer. */
-  protected readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  item: Item = {};
+  // The state the page and the form renderer draw lives in signals, so that a delivery, a
+  // picked picture or an answer redraws the page without asking for it.
+  private readonly state = {
+    // Announced again when a save fills the shown record in place.
+    item: signal<Item>({}, { equal: () => false }),
+    new: signal(false),
+    edit: signal(false),
+    submitting: signal(false),
+    showEditButton: signal(false),
+    hasFormChanged: signal(false),
+    // Announced again on every change inside it, not only when another form takes its place.
+    form: signal<FormGroup>(new FormGroup({}), { equal: () => false }),
+    formItems: signal<FormField[] | undefined>(undefined),
+    showDeleteButton: signal<boolean | undefined>(undefined),
+  };
   backupItem: Item = {};
-  new = false;
-  edit = false;
-  /** Set when a save or delete starts; never cleared, so leaving afterwards does not ask. */
-  submitting = false;
-  showEditButton: boolean;
-  form: FormGroup = new FormGroup({});
   formConfig?: FormControlMap;
   orvikFormConfig?: FormFieldDefinition[];
-  formItems?: FormField[];
   searchItemInNavParams = true;
-  hasFormChanged = false;
   leavePageTitle = 'GENERAL.WARNING';
   leavePageSubTitle = 'GENERAL.LEAVE_PAGE';
   loadingText = 'GENERAL.SAVING';
@@ -77,7 +82,64 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
   deleteSuccessParam = 'id';
   goBackAfterAdd = true;
   goBackAfterUpdate = true;
-  showDeleteButton?: boolean;
+
+  /** The record shown; a changed copy is set as a whole, so that the page redraws. */
+  get item(): Item {
+    return this.state.item();
+  }
+  set item(item: Item) {
+    this.state.item.set(item);
+  }
+  get new(): boolean {
+    return this.state.new();
+  }
+  set new(isNew: boolean) {
+    this.state.new.set(isNew);
+  }
+  get edit(): boolean {
+    return this.state.edit();
+  }
+  set edit(edit: boolean) {
+    this.state.edit.set(edit);
+  }
+  /** Set when a save or delete starts; never cleared, so leaving afterwards does not ask. */
+  get submitting(): boolean {
+    return this.state.submitting();
+  }
+  set submitting(submitting: boolean) {
+    this.state.submitting.set(submitting);
+  }
+  get showEditButton(): boolean {
+    return this.state.showEditButton();
+  }
+  set showEditButton(show: boolean) {
+    this.state.showEditButton.set(show);
+  }
+  get hasFormChanged(): boolean {
+    return this.state.hasFormChanged();
+  }
+  set hasFormChanged(changed: boolean) {
+    this.state.hasFormChanged.set(changed);
+  }
+  get form(): FormGroup {
+    return this.state.form();
+  }
+  set form(form: FormGroup) {
+    this.state.form.set(form);
+  }
+  get formItems(): FormField[] | undefined {
+    return this.state.formItems();
+  }
+  set formItems(items: FormField[] | undefined) {
+    this.state.formItems.set(items);
+  }
+  /** Concrete pages set it to offer deleting in the renderer. */
+  get showDeleteButton(): boolean | undefined {
+    return this.state.showDeleteButton();
+  }
+  set showDeleteButton(show: boolean | undefined) {
+    this.state.showDeleteButton.set(show);
+  }
 
   private itemSubscription?: Subscription;
   private changesSubscription?: Subscription;
@@ -114,11 +176,15 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     this.hasFormChanged = false;
     this.loadItem(item, itemId);
     this.changesSubscription?.unsubscribe();
-    // Values also change from pickers and editors that no template event follows.
-    this.changesSubscription = this.form.valueChanges.subscribe(() => {
-      this.hasFormChanged = true;
-      this.changeDetector.markForCheck();
-    });
+    this.changesSubscription = new Subscription();
+    this.changesSubscription.add(
+      this.form.valueChanges.subscribe(() => {
+        this.hasFormChanged = true;
+      }),
+    );
+    // Values and marks also change from pickers, checks on the server and code, which no
+    // template event follows: every template that reads the form redraws with it.
+    this.changesSubscription.add(this.form.events.subscribe(() => this.announceForm()));
   }
 
   loadItem(item?: Item | null, itemId?: string | null): void {
@@ -149,8 +215,13 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
       return;
     }
     this.new = true;
-    this.item.id = this.itemProvider.createPushId();
+    this.patchItem({ id: this.itemProvider.createPushId() });
     this.edit = true;
+  }
+
+  /** Sets fields of the shown record by a changed copy, which redraws the page. */
+  protected patchItem(fields: Item): void {
+    this.item = { ...this.item, ...fields };
   }
 
   /** Makes `item` the service's current item and fills every control that has a field of its name. */
@@ -160,13 +231,18 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
       // Filling the form is not a change by the user.
       this.form.get([name])?.setValue(value, { emitEvent: false });
     }
+    this.announceForm();
   }
 
   fromFormToItem(record: Item): Item {
     for (const [name, control] of Object.entries(this.form.controls)) {
       record[name] = toRecordValue(control.value, this.getFieldType(name));
     }
-    return this.extendFormToItem(record);
+    const filled = this.extendFormToItem(record);
+    // Written in place, the shown record would change behind the back of the templates that
+    // read it: the next pass would skip the page and the check after it find it changed.
+    if (record === this.item) this.item = record;
+    return filled;
   }
 
   /** Hook: add computed fields, remove display-only ones. */
@@ -240,7 +316,6 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     if (!updated) {
       void this.analytics.logEvent('updateItemError', event);
       this.item = copyOf(this.backupItem);
-      this.changeDetector.markForCheck();
       throw new Error('Updating the record failed');
     }
     void this.config.showToast({
@@ -306,11 +381,16 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
 
   /** Scrolls the first field the user must mend into sight, once its mark is drawn. */
   private revealFirstInvalid(): void {
+    // The marks are classes the renderer sets; the search needs them drawn now, not next frame.
     this.changeDetector.detectChanges();
     const field = this.host.nativeElement.querySelector<HTMLElement>(
       '.ng-invalid:not(form):not([formGroup])',
     );
     field?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }
+
+  private announceForm(): void {
+    this.state.form.set(this.form);
   }
 
   private get branchName(): string {
@@ -344,7 +424,6 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
       this.item = copyOf(stored as Item);
       this.backupItem = copyOf(stored as Item);
       this.fromItemToForm();
-      this.changeDetector.markForCheck();
     });
   }
 }
