@@ -18,6 +18,8 @@ export interface AppliedWrite {
   outcome: WriteOutcome;
   /** Node paths replaced in the tree, client writes and upkeep alike. */
   writtenPaths: string[];
+  /** The value stored at each of `writtenPaths`. */
+  writtenValues: Json[];
 }
 
 function leafMap(value: Json, prefix: string, into: Map<string, string>): void {
@@ -155,7 +157,11 @@ export function applyClientWrite(
     // Increments count from the value in this transaction, so concurrent ones all land.
     const value = withIncrementsApplied(write.value, write.path, before);
     if (value === undefined)
-      return { outcome: { ok: false, code: 'INVALID-ARGUMENT' }, writtenPaths: [] };
+      return {
+        outcome: { ok: false, code: 'INVALID-ARGUMENT' },
+        writtenPaths: [],
+        writtenValues: [],
+      };
     overlay.set(write.path, value);
   }
   const after = overlay.frozen();
@@ -174,12 +180,25 @@ export function applyClientWrite(
   } catch {
     allowed = false;
   }
-  if (!allowed) return { outcome: { ok: false, code: 'PERMISSION-DENIED' }, writtenPaths: [] };
+  if (!allowed)
+    return {
+      outcome: { ok: false, code: 'PERMISSION-DENIED' },
+      writtenPaths: [],
+      writtenValues: [],
+    };
   if (misshapen(rules, context))
-    return { outcome: { ok: false, code: 'INVALID-ARGUMENT' }, writtenPaths: [] };
+    return {
+      outcome: { ok: false, code: 'INVALID-ARGUMENT' },
+      writtenPaths: [],
+      writtenValues: [],
+    };
   upkeep.afterWrite(context, overlay);
   tree.setAll(overlay.writes);
-  return { outcome: { ok: true }, writtenPaths: overlay.writes.map((write) => write.path) };
+  return {
+    outcome: { ok: true },
+    writtenPaths: overlay.writes.map((write) => write.path),
+    writtenValues: overlay.writes.map((write) => write.value),
+  };
 }
 
 function misshapen(rules: TreeRules, context: WriteContext): boolean {

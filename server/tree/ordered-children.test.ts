@@ -93,9 +93,10 @@ function expected(nodes: NodeTable, q: Query): Entry[] {
 
 describe('ordered lists kept between commits', () => {
   it.each([
-    ['with room for every list', { maxLists: 256, maxBytes: 1 << 20 }],
-    ['dropping lists to stay within a small budget', { maxLists: 2, maxBytes: 600 }],
-  ])('answer as a fresh read after random writes, %s', (_name, limits) => {
+    ['with room for every list', { maxLists: 256, maxBytes: 1 << 20 }, false],
+    ['dropping lists to stay within a small budget', { maxLists: 2, maxBytes: 600 }, false],
+    ['told the values written', { maxLists: 256, maxBytes: 1 << 20 }, true],
+  ])('answer as a fresh read after random writes, %s', (_name, limits, withValues) => {
     fc.assert(
       fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
         db.exec('DELETE FROM tree_node');
@@ -104,16 +105,63 @@ describe('ordered lists kept between commits', () => {
         for (const s of steps) {
           if ('w' in s) {
             // The store hands the table values without empty objects.
-            for (const { path, value } of s.w) nodes.set(path, storedForm(value, 0));
-            cache.changed(s.w.map(({ path }) => path));
+            const stored = s.w.map(({ value }) => storedForm(value, 0));
+            s.w.forEach(({ path }, i) => nodes.set(path, stored[i]));
+            cache.changed(
+              s.w.map(({ path }) => path),
+              withValues ? stored : undefined,
+            );
           } else {
-            expect(JSON.parse(cache.query('list', s.q).toString())).toEqual(expected(nodes, s.q));
+            const answer = cache.query('list', s.q).toString();
+            expect(JSON.parse(answer)).toEqual(expected(nodes, s.q));
+            // Bytes kept from earlier answers are those a list read afresh would send.
+            expect(answer).toBe(new OrderedChildrenCache(nodes).query('list', s.q).toString());
           }
         }
         // The last query's list is kept even when it alone is over the budget.
         if (limits.maxLists === 2) expect(cache.keptBytes).toBeLessThanOrEqual(limits.maxBytes * 2);
       }),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe('a long ordered list after changes to its children', () => {
+  const keys = Array.from({ length: 30 }, (_, i) => `k${String(i).padStart(2, '0')}`);
+  const change = fc.record({
+    key: fc.constantFrom(...keys),
+    field: fc.constantFrom('n', 't'),
+    value: fc.integer({ min: 0, max: 40 }),
+  });
+  const window = fc.record({
+    orderBy: fc.constant<Query['orderBy']>('child'),
+    child: fc.constant('n'),
+    startAt: fc.option(fc.integer({ min: 0, max: 40 }), { nil: undefined }),
+    limitToLast: fc.option(fc.integer({ min: 1, max: 30 }), { nil: undefined }),
+  });
+
+  it('sends the bytes a fresh read would, window after window', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.array(change, { maxLength: 3 }), window), { maxLength: 30 }),
+        fc.boolean(),
+        (steps, withValues) => {
+          db.exec('DELETE FROM tree_node');
+          const nodes = new NodeTable(db);
+          nodes.set('list', Object.fromEntries(keys.map((k, i) => [k, { n: i, t: i }])));
+          const cache = new OrderedChildrenCache(nodes);
+          for (const [changes, q] of steps) {
+            for (const { key: k, field, value: v } of changes) nodes.set(`list/${k}/${field}`, v);
+            cache.changed(
+              changes.map(({ key: k, field }) => `list/${k}/${field}`),
+              withValues ? changes.map(({ value: v }) => v) : undefined,
+            );
+            const fresh = new OrderedChildrenCache(nodes).query('list', q).toString();
+            expect(cache.query('list', q).toString()).toBe(fresh);
+          }
+        },
+      ),
+      { numRuns: 200 },
     );
   });
 });

@@ -35,6 +35,16 @@ interface OrderedChild {
   leaf: boolean;
   /** `[key,value]` as UTF-8 JSON, once the child was in a window. */
   bytes: Buffer | undefined;
+  /** Its place in the list's last joined window, if it is still there. */
+  joinedAt: number;
+}
+
+/** The bytes of the last window a list answered with, and the children they hold, in order. */
+interface JoinedWindow {
+  readonly children: readonly OrderedChild[];
+  /** Where each child's bytes start in `bytes`. */
+  readonly starts: readonly number[];
+  readonly bytes: Buffer;
 }
 
 interface OrderedList {
@@ -46,7 +56,9 @@ interface OrderedList {
   /** In query order. */
   readonly children: OrderedChild[];
   readonly byKey: Map<string, OrderedChild>;
+  /** Counts the joined window too. */
   bytes: number;
+  joined: JoinedWindow | undefined;
 }
 
 type Nodes = Pick<NodeTable, 'get' | 'childFields' | 'childLeaves' | 'nearestNode'>;
@@ -120,30 +132,31 @@ export class OrderedChildrenCache {
   query(path: string, query: Query): Buffer {
     const list = this.listFor(path, query);
     const [from, to] = windowOf(list, query);
-    const { children } = list;
-    let length = Math.max(1, to - from) + 1;
-    for (let i = from; i < to; i++) length += this.bytesOf(list, children[i]).length;
-    this.shrink(list);
-    const joined = Buffer.allocUnsafe(length);
-    let at = 0;
-    joined[at++] = OPEN;
-    for (let i = from; i < to; i++) {
-      if (i > from) joined[at++] = COMMA;
-      const bytes = children[i].bytes as Buffer;
-      joined.set(bytes, at);
-      at += bytes.length;
+    const window = list.children.slice(from, to);
+    for (const child of window) this.bytesOf(list, child);
+    const joined = joinWindow(window, list.joined);
+    if (joined !== list.joined) {
+      const grown = joined.bytes.length - (list.joined?.bytes.length ?? 0);
+      list.joined = joined;
+      list.bytes += grown;
+      this.bytes += grown;
     }
-    joined[at] = CLOSE;
-    return joined;
+    this.shrink(list);
+    return joined.bytes;
   }
 
-  /** Brings the lists up to date with a commit that replaced the nodes at `writtenPaths`. */
-  changed(writtenPaths: readonly string[]): void {
+  /**
+   * Brings the lists up to date with a commit that replaced the nodes at `writtenPaths`.
+   * `writtenValues`, when given, holds the value stored at each of them: a leaf of a child that
+   * was replaced by a leaf is then changed in place, without reading the child again.
+   */
+  changed(writtenPaths: readonly string[], writtenValues?: readonly Json[]): void {
     if (this.lists.size === 0) return;
-    const dirty = new Map<OrderedList, Set<string>>();
+    const dirty = new Map<OrderedList, Map<string, number[]>>();
     const dropped = new Set<OrderedList>();
     const affected = new Set<OrderedList>();
-    for (const path of writtenPaths) {
+    for (let i = 0; i < writtenPaths.length; i++) {
+      const path = writtenPaths[i];
       affected.clear();
       this.index.collectAffected(path, affected);
       for (const list of affected) {
@@ -154,15 +167,28 @@ export class OrderedChildrenCache {
           continue;
         }
         let keys = dirty.get(list);
-        if (!keys) dirty.set(list, (keys = new Set()));
-        keys.add(key);
+        if (!keys) dirty.set(list, (keys = new Map<string, number[]>()));
+        let writes = keys.get(key);
+        if (!writes) keys.set(key, (writes = []));
+        writes.push(i);
       }
     }
     for (const list of dropped) this.drop(list);
     for (const [list, keys] of dirty) {
       if (dropped.has(list)) continue;
-      if (keys.size > Math.max(8, list.children.length * REBUILD_SHARE)) this.drop(list);
-      else for (const key of keys) this.reread(list, key);
+      if (keys.size > Math.max(8, list.children.length * REBUILD_SHARE)) {
+        this.drop(list);
+        continue;
+      }
+      for (const [key, writes] of keys) {
+        const leaves =
+          writtenValues &&
+          writes.map((i) => ({
+            keys: splitPath(writtenPaths[i].slice(childPath(list.path, key).length)),
+            value: writtenValues[i],
+          }));
+        this.reread(list, key, leaves);
+      }
     }
   }
 
@@ -184,12 +210,13 @@ export class OrderedChildrenCache {
       query.orderBy === 'child'
         ? this.nodes
             .childFields(path, field)
-            .map(([key, sort]) => ({ key, sort, leaf: false, bytes: undefined }))
+            .map(([key, sort]) => ({ key, sort, leaf: false, bytes: undefined, joinedAt: -1 }))
         : this.nodes.childLeaves(path).map(([key, value]) => ({
             key,
             sort: value,
             leaf: !isBranch(value),
             bytes: undefined,
+            joinedAt: -1,
           }));
     children.sort(compareChildren(order));
     const list: OrderedList = {
@@ -200,6 +227,7 @@ export class OrderedChildrenCache {
       children,
       byKey: new Map(children.map((child) => [child.key, child])),
       bytes: children.length * BYTES_PER_CHILD,
+      joined: undefined,
     };
     this.lists.set(cacheKey, list);
     this.index.add(path, list);
@@ -221,11 +249,16 @@ export class OrderedChildrenCache {
     return child.bytes;
   }
 
-  /** Reads one child again after a write at or below it and moves it into place. */
-  private reread(list: OrderedList, key: string): void {
+  /**
+   * Brings one child up to date after writes at or below it and moves it into place: by the
+   * written leaves when they only replace leaves, by reading it again otherwise.
+   */
+  private reread(list: OrderedList, key: string, leaves?: readonly WrittenLeaf[]): void {
     const old = list.byKey.get(key);
+    const patched = old && leaves ? withLeaves(list, old, leaves) : null;
     if (old) this.remove(list, old);
-    const child = old?.bytes !== undefined ? this.readSent(list, key) : this.readOrder(list, key);
+    const child =
+      patched ?? (old?.bytes !== undefined ? this.readSent(list, key) : this.readOrder(list, key));
     if (!child) return;
     const compare = compareChildren(list.order);
     list.children.splice(
@@ -250,7 +283,7 @@ export class OrderedChildrenCache {
         : leaf
           ? value
           : {};
-    return { key, sort, leaf, bytes: Buffer.from(JSON.stringify([key, value])) };
+    return { key, sort, leaf, bytes: Buffer.from(JSON.stringify([key, value])), joinedAt: -1 };
   }
 
   /** A child that was not sent: only what orders it, and whether it still exists. */
@@ -260,13 +293,14 @@ export class OrderedChildrenCache {
     if (node?.path !== path) return null;
     if (list.order.orderBy === 'child') {
       const sort = node.isLeaf ? null : this.nodes.get(`${path}/${list.field}`);
-      return { key, sort, leaf: node.isLeaf, bytes: undefined };
+      return { key, sort, leaf: node.isLeaf, bytes: undefined, joinedAt: -1 };
     }
     return {
       key,
       sort: node.isLeaf ? this.nodes.get(path) : {},
       leaf: node.isLeaf,
       bytes: undefined,
+      joinedAt: -1,
     };
   }
 
@@ -294,6 +328,124 @@ export class OrderedChildrenCache {
       if (list !== keep) this.drop(list);
     }
   }
+}
+
+/** A value written below a list's child: the keys below the child and the value stored. */
+interface WrittenLeaf {
+  readonly keys: readonly string[];
+  readonly value: Json;
+}
+
+const isLeafValue = (value: Json | undefined): value is Json =>
+  value !== undefined && value !== null && !isBranch(value);
+
+/**
+ * The child after `leaves` were written, when each replaced a leaf by a leaf; null when one did
+ * anything else (made, removed or replaced a branch), which needs the child read again. Fields
+ * keep their places, so the child encodes as a fresh read of it would.
+ */
+function withLeaves(
+  list: OrderedList,
+  old: OrderedChild,
+  leaves: readonly WrittenLeaf[],
+): OrderedChild | null {
+  const fieldKeys = list.order.orderBy === 'child' ? splitPath(list.field) : [];
+  if (old.bytes === undefined) {
+    // Not sent: only what orders it matters.
+    let sort = old.sort;
+    for (const { keys, value } of leaves) {
+      if (!isLeafValue(value)) return null;
+      if (keys.length === 0) {
+        // A leaf that stays a leaf orders by its value.
+        if (!old.leaf || list.order.orderBy === 'child') return null;
+        sort = value;
+        continue;
+      }
+      // Below a leaf, the write would make it a branch.
+      if (old.leaf) return null;
+      if (list.order.orderBy !== 'child') continue;
+      const shared = Math.min(keys.length, fieldKeys.length);
+      let same = 0;
+      while (same < shared && keys[same] === fieldKeys[same]) same++;
+      if (same === keys.length && same === fieldKeys.length) sort = value;
+      else if (same === shared) return null;
+    }
+    return { key: old.key, sort, leaf: old.leaf, bytes: undefined, joinedAt: -1 };
+  }
+  let [, value] = JSON.parse(old.bytes.toString()) as [string, Json];
+  for (const leaf of leaves) {
+    if (!isLeafValue(leaf.value)) return null;
+    if (leaf.keys.length === 0) {
+      if (!isLeafValue(value)) return null;
+      value = leaf.value;
+      continue;
+    }
+    let branch = value;
+    for (let i = 0; i < leaf.keys.length - 1; i++) {
+      if (!isBranch(branch)) return null;
+      branch = branch[leaf.keys[i]];
+    }
+    const last = leaf.keys[leaf.keys.length - 1];
+    if (!isBranch(branch) || !isLeafValue(branch[last])) return null;
+    branch[last] = leaf.value;
+  }
+  const isLeaf = !isBranch(value);
+  const sort =
+    list.order.orderBy === 'child' ? valueAtChild(value, fieldKeys) : isLeaf ? value : {};
+  return {
+    key: old.key,
+    sort,
+    leaf: isLeaf,
+    bytes: Buffer.from(JSON.stringify([old.key, value])),
+    joinedAt: -1,
+  };
+}
+
+/**
+ * The JSON array of the window's children. Runs of children that the last window held side by
+ * side are copied from its bytes in one piece: a commit changes a child or two of a long list,
+ * and joining every child anew would cost a copy per child.
+ */
+function joinWindow(window: readonly OrderedChild[], last: JoinedWindow | undefined): JoinedWindow {
+  if (last && sameChildren(window, last.children)) return last;
+  const starts: number[] = [];
+  let length = Math.max(1, window.length) + 1;
+  for (const child of window) length += (child.bytes as Buffer).length;
+  const bytes = Buffer.allocUnsafe(length);
+  let at = 0;
+  bytes[at++] = OPEN;
+  for (let i = 0; i < window.length;) {
+    if (i > 0) bytes[at++] = COMMA;
+    const j = window[i].joinedAt;
+    let end = i + 1;
+    let source: Buffer;
+    if (!last || last.children[j] !== window[i]) source = window[i].bytes as Buffer;
+    else {
+      // The longest run that the last window held in the same order.
+      while (end < window.length && last.children[j + end - i] === window[end]) end++;
+      const k = j + end - i - 1;
+      const run = last.children[k].bytes as Buffer;
+      source = last.bytes.subarray(last.starts[j], last.starts[k] + run.length);
+    }
+    // Each child of the run starts after the ones before it and their commas.
+    let start = at;
+    for (let n = i; n < end; n++) {
+      starts[n] = start;
+      start += (window[n].bytes as Buffer).length + 1;
+    }
+    bytes.set(source, at);
+    at += source.length;
+    i = end;
+  }
+  bytes[at] = CLOSE;
+  window.forEach((child, i) => (child.joinedAt = i));
+  return { children: window, starts, bytes };
+}
+
+function sameChildren(a: readonly OrderedChild[], b: readonly OrderedChild[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function childPath(path: string, key: string): string {

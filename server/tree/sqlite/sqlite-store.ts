@@ -142,11 +142,13 @@ export class SqliteStore implements TreeStore {
     const now = this.clock();
     const results: (() => void)[] = [];
     const writtenPaths: string[] = [];
+    const writtenValues: Json[] = [];
     try {
       this.begin.run();
       this.nodes.rememberBranches();
       try {
-        for (const work of group) results.push(this.runFirstTry(work, now, writtenPaths));
+        for (const work of group)
+          results.push(this.runFirstTry(work, now, writtenPaths, writtenValues));
       } catch {
         // A client write failed halfway through storing its rows: the group starts over, each
         // write in a savepoint of its own, so only the failing one is lost.
@@ -155,7 +157,9 @@ export class SqliteStore implements TreeStore {
         this.nodes.rememberBranches();
         results.length = 0;
         writtenPaths.length = 0;
-        for (const work of group) results.push(this.runInSavepoint(work, now, writtenPaths));
+        writtenValues.length = 0;
+        for (const work of group)
+          results.push(this.runInSavepoint(work, now, writtenPaths, writtenValues));
       }
       this.pruneWriteIds(now);
       this.commit.run();
@@ -172,7 +176,7 @@ export class SqliteStore implements TreeStore {
     this.nodes.forgetBranches();
     this.checkpointer.committed();
     if (writtenPaths.length > 0) {
-      this.orderedCache.changed(writtenPaths);
+      this.orderedCache.changed(writtenPaths, writtenValues);
       const accessChanges: AccessChanges = { all: false, uids: new Set() };
       for (const path of writtenPaths) collectAccessChanges(path, accessChanges);
       const report: CommitReport = {
@@ -197,11 +201,16 @@ export class SqliteStore implements TreeStore {
    * write touches. A write that fails before it stored a row is answered alone; one that fails
    * while storing throws, and the caller starts the group over.
    */
-  private runFirstTry(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
-    if (work.kind === 'server') return this.runInSavepoint(work, now, writtenPaths);
+  private runFirstTry(
+    work: QueuedWork,
+    now: number,
+    writtenPaths: string[],
+    writtenValues: Json[],
+  ): () => void {
+    if (work.kind === 'server') return this.runInSavepoint(work, now, writtenPaths, writtenValues);
     this.storedRows = false;
     try {
-      const outcome = this.runClientWrite(work.request, now, writtenPaths);
+      const outcome = this.runClientWrite(work.request, now, writtenPaths, writtenValues);
       return () => work.resolve(outcome);
     } catch (error) {
       if (this.storedRows) throw error;
@@ -210,20 +219,29 @@ export class SqliteStore implements TreeStore {
   }
 
   // Runs one piece of work in a savepoint so a failing write leaves the rest of its group alone.
-  private runInSavepoint(work: QueuedWork, now: number, writtenPaths: string[]): () => void {
+  private runInSavepoint(
+    work: QueuedWork,
+    now: number,
+    writtenPaths: string[],
+    writtenValues: Json[],
+  ): () => void {
+    const written = writtenPaths.length;
     this.savepoint.run();
     try {
       if (work.kind === 'server') {
-        work.change(this.recordingWriter(writtenPaths, now));
+        work.change(this.recordingWriter(writtenPaths, writtenValues, now));
         this.release.run();
         return () => work.resolve();
       }
-      const outcome = this.runClientWrite(work.request, now, writtenPaths);
+      const outcome = this.runClientWrite(work.request, now, writtenPaths, writtenValues);
       this.release.run();
       return () => work.resolve(outcome);
     } catch (error) {
       this.rollbackToSavepoint.run();
       this.release.run();
+      // What a failed server change wrote is gone with its savepoint.
+      writtenPaths.length = written;
+      writtenValues.length = written;
       // Branches seen inside the savepoint may be gone with it.
       this.nodes.rememberBranches();
       if (work.kind === 'server') return () => work.reject(error);
@@ -231,7 +249,12 @@ export class SqliteStore implements TreeStore {
     }
   }
 
-  private runClientWrite(request: WriteRequest, now: number, writtenPaths: string[]): WriteOutcome {
+  private runClientWrite(
+    request: WriteRequest,
+    now: number,
+    writtenPaths: string[],
+    writtenValues: Json[],
+  ): WriteOutcome {
     const { uid, writeId } = request;
     const today = writeIdDay(now);
     // A remembered id lies in today's or yesterday's rows: older ones are past the retention.
@@ -251,18 +274,21 @@ export class SqliteStore implements TreeStore {
     );
     if (applied.outcome.ok) {
       writtenPaths.push(...applied.writtenPaths);
+      writtenValues.push(...applied.writtenValues);
       this.storedRows = true;
       if (uid !== null && writeId !== undefined) this.rememberWriteId.run(today, uid, writeId, now);
     }
     return applied.outcome;
   }
 
-  private recordingWriter(writtenPaths: string[], now: number): TreeWriter {
+  private recordingWriter(writtenPaths: string[], writtenValues: Json[], now: number): TreeWriter {
     return {
       get: (path) => this.nodes.get(path),
       set: (path: string, value: Json) => {
-        this.nodes.set(path, storedForm(value, now));
+        const stored = storedForm(value, now);
+        this.nodes.set(path, stored);
         writtenPaths.push(path);
+        writtenValues.push(stored);
       },
     };
   }
