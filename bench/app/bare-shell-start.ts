@@ -13,7 +13,7 @@ import { openUntilShown, phoneContext, slowedPage, warmServer } from './signed-i
 const SOURCE_DIR = join(PROJECT_DIR, 'bench', 'app', 'bare-shell');
 const BUILD_DIR = join(PROJECT_DIR, 'dist', 'bare-shell', 'browser');
 /** The shell's first screen once drawn, as the app's profile with its counters. */
-const FIRST_SCREEN = 'bareFirstTab .score-sent .score-number';
+export const BARE_FIRST_SCREEN = 'bareFirstTab .score-sent .score-number';
 
 function newestChange(dir: string): number {
   return Math.max(
@@ -72,9 +72,9 @@ export async function openBareShell(
   const context = await phoneContext(browser);
   try {
     const page = await slowedPage(context);
-    const cold = await openUntilShown(page, url, FIRST_SCREEN);
+    const cold = await openUntilShown(page, url, BARE_FIRST_SCREEN);
     await page.waitForTimeout(500);
-    return { cold, warm: await openUntilShown(page, url, FIRST_SCREEN) };
+    return { cold, warm: await openUntilShown(page, url, BARE_FIRST_SCREEN) };
   } finally {
     await context.close();
   }

@@ -2,16 +2,20 @@
 // as in the budgets: requests, socket messages, IndexedDB, pages shown, steps a throw-away build
 // marks with performance.mark, and the main thread's time by kind of work. Needs the production
 // build. Not a test: figures depend on the machine.
-// `npm run bench:start [-- --chunks | --tasks | --profile | --runs N]`.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// `npm run bench:start [-- --chunks | --tasks | --profile | --runs N | --shell]`; `--shell` traces
+// the bare Ionic tabs shell instead, to see what the app does beyond it.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startBackend } from '../../e2e/harness/backend';
 import { launchBrowser } from '../../e2e/harness/browser';
 import { percentile } from '../measure';
 import { appBenchClub } from './app-fixture';
+import { BARE_FIRST_SCREEN, ensureBareShellBuild, serveBareShell } from './bare-shell-start';
 import { type StartMark, watchStart } from './start-marks';
 import {
   FIRST_SCREEN,
   openToProfile,
+  openUntilShown,
+  phoneContext,
   signedInContext,
   slowedPage,
   warmServer,
@@ -182,11 +186,12 @@ async function pageNotes(page: Page): Promise<{ marks: StartMark[]; resources: R
 
 function print(
   title: string,
+  shown: string,
   total: number,
   notes: Awaited<ReturnType<typeof pageNotes>>,
   work: Map<string, number>,
 ): void {
-  console.log(`\n== ${title}: ${total.toFixed(0)} ms to "${FIRST_SCREEN}"`);
+  console.log(`\n== ${title}: ${total.toFixed(0)} ms to "${shown}"`);
   const lines = [
     ...notes.resources.map((r) => ({
       at: r.startTime,
@@ -295,41 +300,64 @@ async function medians(browser: Browser, url: string, member: Member, runs: numb
   }
 }
 
-async function main(): Promise<void> {
-  const withProfile = process.argv.includes('--profile');
+/** Opens the page cold and then warm in `context`, tracing or profiling each open. */
+async function traceOpens(context: BrowserContext, url: string, shown: string): Promise<void> {
+  // The bundler names functions through a helper the page does not have.
+  await context.addInitScript({
+    content: `globalThis.__name ??= (f) => f; (${watchStart.toString()})();`,
+  });
+  const page = await slowedPage(context);
+  const cdp = await context.newCDPSession(page);
+  for (const title of ['cold', 'warm']) {
+    let total = 0;
+    const open = async () => void (total = await openUntilShown(page, url, shown));
+    if (process.argv.includes('--profile')) {
+      await profiled(cdp, open);
+      console.log(`== ${title}: ${total.toFixed(0)} ms`);
+    } else {
+      const events = await traced(cdp, open);
+      print(title, shown, total, await pageNotes(page), mainThreadTime(events));
+    }
+    await page.waitForTimeout(500);
+  }
+}
+
+async function traceShell(browser: Browser): Promise<void> {
+  ensureBareShellBuild();
+  const shell = await serveBareShell();
+  try {
+    const context = await phoneContext(browser);
+    await traceOpens(context, shell.url, BARE_FIRST_SCREEN);
+    await context.close();
+  } finally {
+    await shell.stop();
+  }
+}
+
+async function traceApp(browser: Browser): Promise<void> {
   const runsAt = process.argv.indexOf('--runs');
   const club = appBenchClub();
   const backend = await startBackend({ importFile: club.file });
   await warmServer(backend.url);
-  const browser = await launchBrowser();
   try {
     if (runsAt > 0) {
       await medians(browser, backend.url, club.member, Number(process.argv[runsAt + 1]));
       return;
     }
     const context = await signedInContext(browser, backend.url, club.member);
-    // The bundler names functions through a helper the page does not have.
-    await context.addInitScript({
-      content: `globalThis.__name ??= (f) => f; (${watchStart.toString()})();`,
-    });
-    const page = await slowedPage(context);
-    const cdp = await context.newCDPSession(page);
-    for (const title of ['cold', 'warm']) {
-      let total = 0;
-      const open = async () => void (total = await openToProfile(page, backend.url));
-      if (withProfile) {
-        await profiled(cdp, open);
-        console.log(`== ${title}: ${total.toFixed(0)} ms`);
-      } else {
-        const events = await traced(cdp, open);
-        print(title, total, await pageNotes(page), mainThreadTime(events));
-      }
-      await page.waitForTimeout(500);
-    }
+    await traceOpens(context, backend.url, FIRST_SCREEN);
     await context.close();
   } finally {
-    await browser.close();
     await backend.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    await (process.argv.includes('--shell') ? traceShell(browser) : traceApp(browser));
+  } finally {
+    await browser.close();
   }
 }
 

@@ -4,7 +4,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideConfiguration } from '../core/config';
@@ -17,7 +16,7 @@ import { prefetchFirstScreen, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
 import { isRememberedMember } from './shell/guards';
-import { provideServiceWorker } from '@angular/service-worker';
+import { provideOfflinePageCache } from '../core/offline/offline-page-cache';
 import { TabPreloading } from './shell/tab-preloading';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
@@ -30,7 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(TabPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicShell(),
-    provideHttpClient(),
     provideVarnoloTranslations({ defaultLanguage: environment.config.defaultLanguage }),
     provideConfiguration(environment, ClubConfig),
     provideAppInitializer(preloadLanguage),
@@ -43,11 +41,7 @@ export const appConfig: ApplicationConfig = {
     provideNotifications(),
     // The themes carry their pictures, so they load beside the first screen, not inside it.
     { provide: THEMES, useValue: () => import('./themes/club-themes').then((m) => m.CLUB_THEMES) },
-    // The offline page cache belongs to the web build; the phone app ships its files itself. It
-    // registers once the app is stable, or after 30 s, so it never competes with the first screen.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    // The offline page cache belongs to the web build; the phone app ships its files itself.
+    provideOfflinePageCache('ngsw-worker.js', environment.production && !isNativePlatform()),
   ],
 };

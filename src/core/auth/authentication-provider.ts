@@ -20,6 +20,9 @@ import { TermsOfService } from './terms-of-service';
 import { UserLanguage } from './user-language';
 import { whenIdle } from '../platform/when-idle';
 
+/** Longest the note of a sign-in's time waits for the page to be idle. */
+const LAST_LOGIN_WITHIN_MS = 3000;
+
 /** The user record `v0/user/<uid>` with its key as `id`. */
 export type UserRecord = Item;
 
@@ -225,6 +228,9 @@ export class AuthenticationProvider implements AuthenticationState {
   async processLogin(user: UserRecord): Promise<void> {
     const id = user?.id ?? this.uid;
     if (!id) return;
+    // The first screen does not show it: the write and its keeping wait for a quiet moment.
+    await new Promise<void>((resolve) => whenIdle(resolve, LAST_LOGIN_WITHIN_MS));
+    if (this.uid !== id) return;
     await this.userProvider.updateCoreUser({ id, lastLogin: this.db.timestamp() });
   }
 

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
 import dayjs from 'dayjs';
@@ -110,17 +108,26 @@ describe('app translations', () => {
   });
 });
 
-describe('catalogue loading over HTTP', () => {
-  function httpTranslations() {
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideVarnoloTranslations()],
-    });
-    return {
-      translate: TestBed.inject(TranslateService),
-      http: TestBed.inject(HttpTestingController),
-    };
-  }
+/**
+ * Stands in for the server's catalogue files: answers each fetch of `<lang>.json` from `files`
+ * (a number is an HTTP status, `offline` a failed network), and notes the names asked for.
+ */
+function serveCatalogues(files: Record<string, TranslationObject | number | 'offline'>) {
+  const asked: string[] = [];
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    const address = new URL(input instanceof Request ? input.url : String(input));
+    const name = address.pathname.replace(/^.*\/assets\/i18n\//, '');
+    asked.push(name);
+    const file = files[name.replace(/\.json$/, '')];
+    if (file === 'offline' || file === undefined) throw new TypeError('Failed to fetch');
+    if (typeof file === 'number') return new Response('gone', { status: file });
+    return new Response(JSON.stringify(file), { headers: { 'content-type': 'application/json' } });
+  });
+  TestBed.configureTestingModule({ providers: [provideVarnoloTranslations()] });
+  return { translate: TestBed.inject(TranslateService), asked };
+}
 
+describe('catalogue loading over HTTP', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
     dayjs.locale('en');
@@ -128,58 +135,46 @@ describe('catalogue loading over HTTP', () => {
   });
 
   it('fetches the default catalogue at once and another when its language is first used', async () => {
-    const { translate, http } = httpTranslations();
-    http.expectOne('./assets/i18n/nl.json').flush(catalogues['nl']);
-    http.verify();
+    const { translate, asked } = serveCatalogues(catalogues);
+    await waitFor(() => translate.instant('GENERAL.SAVE') === 'Opslaan');
+    expect(asked).toEqual(['nl.json']);
 
-    const using = firstValueFrom(translate.use('en'));
-    http.expectOne('./assets/i18n/en.json').flush(catalogues['en']);
-    await using;
+    await firstValueFrom(translate.use('en'));
     expect(translate.instant('GENERAL.SAVE')).toBe('Save');
     expect(translate.instant('GENERAL.ONLY_DUTCH')).toBe('Alleen in het Nederlands');
-    http.verify();
+    expect(asked).toEqual(['nl.json', 'en.json']);
   });
 
   it('shows the default language when a catalogue cannot be fetched', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { translate, http } = httpTranslations();
-    http.expectOne('./assets/i18n/nl.json').flush(catalogues['nl']);
-
-    const using = firstValueFrom(translate.use('de'));
-    http.expectOne('./assets/i18n/de.json').flush('gone', { status: 404, statusText: 'Not Found' });
-    await using;
-    expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    const { translate } = serveCatalogues({ ...catalogues, de: 404 });
+    await firstValueFrom(translate.use('de'));
+    await waitFor(() => translate.instant('GENERAL.SAVE') === 'Opslaan');
     expect(translate.instant('GENERAL.NOWHERE')).toBe('GENERAL.NOWHERE');
     expect(dayjs.locale()).toBe('de');
+    expect(localStorage.getItem('varnolo-catalogue-de')).toBeNull();
   });
 
   it('starts with the catalogue kept from the last start, then shows the fetched one when it changed', async () => {
     localStorage.setItem('varnolo-catalogue-nl', JSON.stringify({ GENERAL: { SAVE: 'Bewaren' } }));
-    const { translate, http } = httpTranslations();
+    const { translate, asked } = serveCatalogues(catalogues);
     await firstValueFrom(translate.use('nl'));
     expect(translate.instant('GENERAL.SAVE')).toBe('Bewaren');
 
-    (await vi.waitFor(() => http.expectOne('./assets/i18n/nl.json'))).flush(catalogues['nl']);
-    // Compared and kept once the page is idle, not within the start.
-    expect(translate.instant('GENERAL.SAVE')).toBe('Bewaren');
-    await vi.waitFor(() => expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan'));
+    await waitFor(() => translate.instant('GENERAL.SAVE') === 'Opslaan');
     expect(JSON.parse(localStorage.getItem('varnolo-catalogue-nl')!)).toEqual(catalogues['nl']);
-    http.verify();
+    expect(asked).toEqual(['nl.json']);
   });
 
   it('keeps the kept catalogue when the network fails, and keeps no failed fetch', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem('varnolo-catalogue-nl', JSON.stringify(catalogues['nl']));
-    const { translate, http } = httpTranslations();
-    // With a kept catalogue the fetch follows in the background.
-    (await vi.waitFor(() => http.expectOne('./assets/i18n/nl.json'))).error(
-      new ProgressEvent('offline'),
-    );
+    const { translate, asked } = serveCatalogues({ nl: 'offline', en: 'offline' });
 
-    const using = firstValueFrom(translate.use('en'));
-    http.expectOne('./assets/i18n/en.json').error(new ProgressEvent('offline'));
-    await using;
+    await firstValueFrom(translate.use('en'));
     expect(translate.instant('GENERAL.SAVE')).toBe('Opslaan');
+    // With a kept catalogue the fetch follows in the background, and fails there.
+    await waitFor(() => asked.includes('nl.json'));
     expect(localStorage.getItem('varnolo-catalogue-nl')).toBe(JSON.stringify(catalogues['nl']));
     expect(localStorage.getItem('varnolo-catalogue-en')).toBeNull();
   });

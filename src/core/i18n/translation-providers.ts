@@ -10,9 +10,9 @@ import {
   provideTranslateParser,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { TRANSLATE_HTTP_LOADER_CONFIG, TranslateHttpLoader } from '@ngx-translate/http-loader';
 import { CATALOGUE_FALLBACK_LANGUAGE, CATALOGUE_SOURCE, CatalogueLoader } from './catalogue-loader';
 import { followLanguageWithDateLocale } from './date-locale';
+import { CATALOGUE_FOLDER, FetchedCatalogue } from './fetched-catalogue';
 import { ValuePlaceholderParser } from './value-placeholder-parser';
 
 /** Where the catalogues are served, relative to the app's base address. */
@@ -31,8 +31,7 @@ export interface VarnoloTranslationOptions {
  * The translation service of the app: catalogues fetched from `assets/i18n/<lang>.json` when a
  * language is first used (and kept for the next start), lookups that fall back to the default
  * language and then to the key, both spellings of the `{{value}}` placeholder, and the date
- * library's locale following the current language. Needs `provideHttpClient()` unless a
- * `catalogueSource` is given.
+ * library's locale following the current language.
  */
 export function provideVarnoloTranslations(
   options: VarnoloTranslationOptions = {},
@@ -41,15 +40,8 @@ export function provideVarnoloTranslations(
   const source = options.catalogueSource
     ? [{ provide: CATALOGUE_SOURCE, useClass: options.catalogueSource }]
     : [
-        {
-          provide: TRANSLATE_HTTP_LOADER_CONFIG,
-          useValue: {
-            resources: [{ prefix: options.cataloguePrefix ?? CATALOGUE_PREFIX, suffix: '.json' }],
-            // A failed fetch must not be kept as the language's catalogue.
-            failOnError: true,
-          },
-        },
-        { provide: CATALOGUE_SOURCE, useClass: TranslateHttpLoader },
+        { provide: CATALOGUE_FOLDER, useValue: options.cataloguePrefix ?? CATALOGUE_PREFIX },
+        { provide: CATALOGUE_SOURCE, useClass: FetchedCatalogue },
       ];
   return makeEnvironmentProviders([
     ...source,

@@ -81,7 +81,7 @@ describe('ProfilePage against a real backend', () => {
 
   it('shows spinners until the counts and the next event arrive, then the values', async () => {
     const { session, fixture, forward } = await setUp({ role: 50 });
-    expect(fixture.nativeElement.querySelectorAll('.score-box ion-spinner')).toHaveLength(4);
+    expect(fixture.nativeElement.querySelectorAll('.score-box .score-spinner')).toHaveLength(4);
     expect(texts(fixture, '.score-next p')).toEqual(['GENERAL.LOADING']);
 
     await waitFor(() => texts(fixture, '.score-received .score-number')[0] === '2');
@@ -89,7 +89,7 @@ describe('ProfilePage against a real backend', () => {
     await waitFor(() => texts(fixture, '.score-event p')[0] === 'Summer drinks');
     const day = String(new Date(nextWeek).getDate()).padStart(2, '0');
     expect(texts(fixture, '.score-event .score-day')).toEqual([day]);
-    expect(texts(fixture, '.score-demands ion-spinner')).toHaveLength(1);
+    expect(texts(fixture, '.score-demands .score-spinner')).toHaveLength(1);
     // As the session does: it keeps the count and announces it.
     session.previousDemandsUnread = 3;
     TestBed.inject(EventBus).publish('demands:changes', { value: 3 });

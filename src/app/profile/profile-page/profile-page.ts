@@ -2,11 +2,9 @@ import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -52,8 +50,6 @@ import { FirstScreen } from '../../shell/first-screen';
     IonButton,
     IonIcon,
     IonContent,
-    IonCard,
-    IonSpinner,
   ],
 })
 export class ProfilePage extends CorePage implements OnInit, OnDestroy {
