@@ -259,7 +259,8 @@ export class ReportTable implements OnDestroy {
     return new Promise((resolve) =>
       table.on('tableBuilt', () => {
         completeGridRoles(element);
-        this.applySearch();
+        // A new table has no filter to clear: clearing one would draw every row again.
+        if (this.searchText.trim() !== '') this.applySearch();
         resolve();
       }),
     );
