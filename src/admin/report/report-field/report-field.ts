@@ -116,11 +116,32 @@ export class ReportField implements AfterViewChecked, OnDestroy {
   private counterOptions() {
     const suffix = this.suffix();
     const language = this.language;
+    const formatted = (n: number) => formatReportNumber(n, suffix, language);
     return {
       startVal: this.startValue() || 0,
       duration: this.duration() || 3,
       useEasing: true,
-      formattingFn: (n: number) => formatReportNumber(n, suffix, language),
+      formattingFn: formatted,
+      plugin: { render: steppedRender(() => formatted(this.shownValue ?? 0)) },
     };
   }
+}
+
+/** Least time between two shown steps of a count; the final figure is shown at once. */
+const COUNT_STEP_MS = 100;
+
+/**
+ * Writes a count's text about ten times a second instead of at every frame, and only when it
+ * changed: each write lays out and paints the page again, which a report drawing its tables
+ * beside six counting cards pays for many times over.
+ */
+function steppedRender(finalText: () => string): (element: HTMLElement, text: string) => void {
+  let writtenAt = -Infinity;
+  return (element, text) => {
+    if (element.textContent === text) return;
+    const now = performance.now();
+    if (text !== finalText() && now - writtenAt < COUNT_STEP_MS) return;
+    writtenAt = now;
+    element.textContent = text;
+  };
 }
