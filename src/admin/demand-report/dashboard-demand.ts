@@ -31,6 +31,7 @@ const TEXT_KEYS = [
 export class DashboardDemand extends ReportPage {
   override analyticsScreenName = 'DashboardDemand';
   pageName = 'app/admin/report/demand';
+  protected override readonly readsMemberRecords = false;
 
   private readonly db = inject(ClubDatabase);
 

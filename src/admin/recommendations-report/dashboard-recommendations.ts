@@ -59,6 +59,7 @@ const TEXT_KEYS = [
 export class DashboardRecommendations extends ReportPage implements OnDestroy {
   override analyticsScreenName = 'DashboardRecommendations';
   pageName = 'app/admin/report/recommendations';
+  protected override readonly readsMemberRecords = false;
 
   private readonly db = inject(ClubDatabase);
   private readonly recommendationProvider = inject(RecommendationProvider);

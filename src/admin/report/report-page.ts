@@ -43,10 +43,20 @@ export abstract class ReportPage extends CorePage implements OnInit {
         filter.start.format('HH:mm DD MMM YY'),
         filter.end.format('HH:mm DD MMM YY'),
       );
+    if (!this.readsMemberRecords) {
+      void this.loadReport();
+      return;
+    }
     void this.club.allBusinessesReady.then(() => this.loadReport());
   }
 
-  /** Computes and shows the report once the club's facts are in. */
+  /**
+   * Whether the report reads the club's cached member records: it then waits for the load that
+   * every sign-in starts rather than start a second one. Reports of other branches start at once.
+   */
+  protected readonly readsMemberRecords: boolean = true;
+
+  /** Computes and shows the report once the club's facts it reads are in. */
   protected abstract loadReport(): void | Promise<void>;
 
   changeFilter(filter?: ReportFilter): void {
