@@ -33,36 +33,51 @@ const ENGLISH_MONTHS = [
   ...['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'],
   ...['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
 ];
-const two = (value: number) => String(value).padStart(2, '0');
+const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 const DATE_TOKENS = /YYYY|YY|MMM|MM|DD|D|HH|mm/g;
+
+type DatePart = string | ((date: Date) => string);
+
+const TOKEN_PARTS: Record<string, (date: Date) => string> = {
+  YYYY: (date) => String(date.getFullYear()),
+  YY: (date) => two(date.getFullYear() % 100),
+  MMM: (date) => ENGLISH_MONTHS[date.getMonth()],
+  MM: (date) => two(date.getMonth() + 1),
+  DD: (date) => two(date.getDate()),
+  D: (date) => String(date.getDate()),
+  HH: (date) => two(date.getHours()),
+  mm: (date) => two(date.getMinutes()),
+};
+
+// A report formats every one of thousands of rows with one of a few patterns: each pattern is
+// split into its parts once.
+const compiledPatterns = new Map<string, readonly DatePart[]>();
+
+function compiled(pattern: string): readonly DatePart[] {
+  let parts = compiledPatterns.get(pattern);
+  if (!parts) {
+    const made: DatePart[] = [];
+    let at = 0;
+    for (const match of pattern.matchAll(DATE_TOKENS)) {
+      if (match.index > at) made.push(pattern.slice(at, match.index));
+      made.push(TOKEN_PARTS[match[0]]);
+      at = match.index + match[0].length;
+    }
+    if (at < pattern.length) made.push(pattern.slice(at));
+    compiledPatterns.set(pattern, (parts = made));
+  }
+  return parts;
+}
 
 /**
  * Report tables show English month names whatever the user's language; the date's own
  * fields in English leave the app's global date language untouched.
  */
 export function formatEnglish(time: number, pattern: string): string {
-  // A report formats every one of thousands of rows: the date's own fields, no parsing.
   const date = new Date(time);
-  return pattern.replace(DATE_TOKENS, (token) => {
-    switch (token) {
-      case 'YYYY':
-        return String(date.getFullYear());
-      case 'YY':
-        return two(date.getFullYear() % 100);
-      case 'MMM':
-        return ENGLISH_MONTHS[date.getMonth()];
-      case 'MM':
-        return two(date.getMonth() + 1);
-      case 'DD':
-        return two(date.getDate());
-      case 'D':
-        return String(date.getDate());
-      case 'HH':
-        return two(date.getHours());
-      default:
-        return two(date.getMinutes());
-    }
-  });
+  let text = '';
+  for (const part of compiled(pattern)) text += typeof part === 'string' ? part : part(date);
+  return text;
 }
 
 /** The children of a branch as [key, record] pairs in key order; records only. */
