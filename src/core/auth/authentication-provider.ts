@@ -88,6 +88,7 @@ export class AuthenticationProvider implements AuthenticationState {
     const remembered = this.auth.rememberedAccount();
     if (remembered) void this.treeConnection.useOfflineStore(remembered.uid);
     this.storage.useTokenSource((force) => this.auth.getIdToken(force));
+    this.treeConnection.client.onSignInEnded = () => this.signInEnded();
     this.authenticated.subscribe(() => this.processAuthenticated());
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
@@ -327,6 +328,21 @@ export class AuthenticationProvider implements AuthenticationState {
     await this.treeConnection.forgetOfflineStore();
     await this.auth.signOut();
     if (uid && tellOtherTabs) this.otherTabs?.tellSignedOut(uid);
+  }
+
+  /**
+   * The backend ended the sign-in (a password reset, the account disabled, a sign-out elsewhere)
+   * and it could not be renewed: the user is told so and signed out. The reads that end with it
+   * are nothing to tell, and his waiting writes stay kept on the device for his return.
+   */
+  private signInEnded(): void {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    // First, before the connection starts over: the reads it refuses then stay quiet.
+    void this.db.destroyAllSubscriptions();
+    this.config.processError(null, 'AUTH.SIGN_IN_ENDED', true);
+    // Its report emits `logout`, which ends the user's own subscription.
+    void this.auth.signOut();
   }
 
   acceptCurrentTos(version = this.config.config.tosVersion): Promise<boolean> {

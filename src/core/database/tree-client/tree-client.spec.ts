@@ -324,4 +324,60 @@ describe('TreeClient against a real backend', () => {
     expect(cancelled).toEqual([]);
     expect(opened).toHaveLength(1);
   });
+
+  it('without a user, opens no new connection once its socket is closed, until a sign-in', async () => {
+    const sockets: TreeSocket[] = [];
+    let user: SignedInUser | null = null;
+    const client = connect(null, {
+      openSocket: (url) => {
+        const socket = new WebSocket(url) as unknown as TreeSocket;
+        sockets.push(socket);
+        return socket;
+      },
+      tokenSource: async () =>
+        user ? { token: user.idToken, expiresAt: Date.now() + user.expiresIn * 1000 } : null,
+    });
+    const states: boolean[] = [];
+    client.onValue('.info/connected', (state) => states.push(state === true));
+    await waitFor(() => states.includes(true));
+    // As the backend does with a connection that signs no one in.
+    sockets[0].close();
+    await waitFor(() => states[states.length - 1] === false);
+    // Many times the pause before a reconnect.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(sockets).toHaveLength(1);
+
+    user = admin;
+    await client.refreshAuth();
+    await waitFor(() => states[states.length - 1] === true);
+    expect(sockets).toHaveLength(2);
+    const values = record(client, `${agenda}/e1`);
+    await waitFor(() => values.length === 1);
+  });
+
+  it('tells once that the sign-in ended when no new token comes, then reads as nobody', async () => {
+    let user: SignedInUser | null = await backend.signIn(club.member.email, club.member.password);
+    const client = connect(null, {
+      tokenSource: async (forceRefresh) => {
+        if (forceRefresh) user = null;
+        return user ? { token: user.idToken, expiresAt: Date.now() + user.expiresIn * 1000 } : null;
+      },
+    });
+    const events: string[] = [];
+    client.onSignInEnded = () => events.push('ended');
+    client.onValue(
+      `v0/user/${club.member.uid}`,
+      () => undefined,
+      (error) => events.push(error.code),
+    );
+    const signedIn = user;
+    await waitFor(() => client.connected);
+    await fetch(`${backend.url}/auth/v1/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: signedIn.refreshToken }),
+    });
+    await waitFor(() => events.length === 2);
+    expect(events).toEqual(['ended', 'PERMISSION-DENIED']);
+  });
 });

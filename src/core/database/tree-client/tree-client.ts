@@ -141,6 +141,12 @@ type ConnectionState = 'closed' | 'connecting' | 'authenticating' | 'ready';
 export class TreeClient {
   private readonly options: Required<Omit<TreeClientOptions, 'tokenSource'>> &
     Pick<TreeClientOptions, 'tokenSource'>;
+  /**
+   * Called when the backend ended the sign-in of the connection (password reset, account
+   * disabled, signed out elsewhere) and no new token could be had: the user is no longer signed
+   * in. Called before the connection starts over without him.
+   */
+  onSignInEnded?: () => void;
   private readonly nextPushKey = createPushKeyGenerator();
   private readonly nextWriteId = createWriteIdGenerator();
   private readonly listeners = new Map<number, Listener>();
@@ -155,6 +161,8 @@ export class TreeClient {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private renewTimer: ReturnType<typeof setTimeout> | null = null;
   private signedInWithToken = false;
+  /** A user is signed in, as far as the token source said last; the connection is kept for him. */
+  private hasUser = false;
   /** The backend ended the sign-in; the connection is signing in again with a new token. */
   private resigning = false;
   private authGeneration = 0;
@@ -253,6 +261,8 @@ export class TreeClient {
    */
   async refreshAuth(): Promise<void> {
     this.tokenVersion++;
+    // Let go for want of a user, the connection opens again at a sign-in.
+    if (!this.socket && !this.reconnectTimer) this.connect();
     if (this.state !== 'ready') {
       // A connection that is still opening reads the token source again before it is ready.
       return;
@@ -524,6 +534,7 @@ export class TreeClient {
     if (ok) {
       const heldBack = !this.signedInWithToken && this.state === 'ready';
       this.signedInWithToken = true;
+      this.hasUser = true;
       if (heldBack) this.flush();
       this.lastToken = token.token;
       this.scheduleRenewal(token);
@@ -550,8 +561,9 @@ export class TreeClient {
 
   /**
    * The backend ended the sign-in of this connection (its token expired or was revoked): signs
-   * the same socket in again with a fresh token and subscribes every listener again, so nothing
-   * the user sees or wrote is lost. Without a token (signed out for good) it starts over.
+   * the same socket in again with a fresh token, tried once, and subscribes every listener
+   * again, so nothing the user sees or wrote is lost. Without a token (signed out for good) the
+   * app is told, then the connection starts over without a user.
    */
   private async signInAgain(socket: TreeSocket): Promise<void> {
     if (this.resigning) return;
@@ -563,6 +575,7 @@ export class TreeClient {
     if (socket !== this.socket) return;
     this.resigning = false;
     if (!this.signedInWithToken) {
+      this.onSignInEnded?.();
       this.restart();
       return;
     }
@@ -769,11 +782,15 @@ export class TreeClient {
     if (wasReady) {
       this.notifyConnection(false);
     }
+    // The backend lets a connection without a user go after a few seconds; with nothing to
+    // read (nor to write: that needs a user), coming back would only be let go again.
+    if (!this.hasUser && this.listeners.size === 0) return;
     this.scheduleReconnect();
   }
 
   /** Starts a fresh connection, used when the user signed out of a signed-in connection. */
   private restart(): void {
+    this.hasUser = false;
     this.dropSocket();
     this.notifyConnection(false);
     this.connect();
