@@ -9,6 +9,7 @@ import type { HttpModule } from './http/pipeline';
 import {
   ActionRunner,
   actionAccountsOf,
+  actionQueuer,
   isBlockedInEveryClub,
   withServerActions,
 } from './after-commit';
@@ -105,6 +106,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const rules = options.rules ?? clubRules;
   // The accounts ask the tree whether a member is blocked; the tree opens after them.
   const opened: { store?: TreeStore } = {};
+  const queueAction = actionQueuer(clock);
   const auth =
     options.auth ??
     (await openAuth({
@@ -114,6 +116,11 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       clock,
       isBlocked: (uid) =>
         opened.store !== undefined && isBlockedInEveryClub(opened.store.reader, uid),
+      // Kept in the tree's store, so a restart loses no reset mail and any process sends it.
+      queueResetMail: (request) =>
+        opened.store
+          ? queueAction(opened.store, { kind: 'passwordReset', ...request })
+          : Promise.reject(new Error('the tree is not open yet')),
     }));
   // Invitations need the accounts service's own functions; a stand-in auth has none.
   const accounts = 'accountByEmail' in auth ? actionAccountsOf(auth as AuthService) : undefined;

@@ -5,6 +5,7 @@ import type { ActionAccounts } from './runner';
 export { isBlockedInEveryClub } from './blocked';
 export { ActionRunner, type ActionAccounts, type ActionRunnerOptions } from './runner';
 export { withServerActions, type ServerActionsUpkeepOptions } from './write-hook';
+export { actionQueuer } from './queue-action';
 export type { AccountLookup } from './invitations';
 
 type AuthAccounts = Pick<
@@ -14,6 +15,7 @@ type AuthAccounts = Pick<
   | 'upsertAccounts'
   | 'createPasswordSetupLink'
   | 'revokeSessions'
+  | 'sendResetMail'
 >;
 
 /** The accounts service as the server's actions use it. */
@@ -24,5 +26,6 @@ export function actionAccountsOf(auth: AuthAccounts): ActionAccounts & AccountLo
     upsertAccounts: (accounts) => auth.upsertAccounts(accounts),
     createPasswordSetupLink: (uid, options) => auth.createPasswordSetupLink(uid, options),
     revokeSessions: (uid) => auth.revokeSessions(uid),
+    sendResetMail: (request) => auth.sendResetMail(request),
   };
 }

@@ -24,7 +24,14 @@ export type ActionIntent =
       readonly texts: PushTexts;
       readonly data: Readonly<Record<string, string>>;
     }
-  | { readonly kind: 'revoke'; readonly uid: string };
+  | { readonly kind: 'revoke'; readonly uid: string }
+  | {
+      readonly kind: 'passwordReset';
+      readonly email: string;
+      readonly lang: 'nl' | 'en' | null;
+      /** The origin the request was sent to, when it is a loopback address (local runs). */
+      readonly loopbackOrigin: string | null;
+    };
 
 /** A process carrying an action out: no other takes it before `until` (server clock, ms). */
 export interface QueueClaim {
@@ -40,6 +47,8 @@ export interface QueuedIntent {
   readonly claim: QueueClaim | null;
 }
 
+const INTENT_KINDS: readonly string[] = ['invite', 'push', 'revoke', 'passwordReset'];
+
 export function toQueueEntry(intent: ActionIntent): Json {
   return { intent: intent as unknown as Json, attempts: 0, nextTryAt: 0 };
 }
@@ -48,7 +57,7 @@ export function toQueueEntry(intent: ActionIntent): Json {
 export function readQueueEntry(value: Json): QueuedIntent | null {
   if (!isBranch(value) || !isBranch(value['intent'])) return null;
   const intent = value['intent'] as unknown as ActionIntent;
-  if (intent.kind !== 'invite' && intent.kind !== 'push' && intent.kind !== 'revoke') return null;
+  if (!INTENT_KINDS.includes(intent.kind)) return null;
   const attempts = typeof value['attempts'] === 'number' ? value['attempts'] : 0;
   const nextTryAt = typeof value['nextTryAt'] === 'number' ? value['nextTryAt'] : 0;
   return { intent, attempts, nextTryAt, claim: readClaim(value['claim']) };

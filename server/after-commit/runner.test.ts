@@ -53,6 +53,7 @@ function runner(
       upsertAccounts: async () => undefined,
       createPasswordSetupLink: () => 'unused',
       revokeSessions: () => undefined,
+      sendResetMail: async () => undefined,
     },
     mailLanguage: 'en',
     origin: () => undefined,
@@ -115,6 +116,7 @@ describe('the queue of sends', () => {
       createPasswordSetupLink: () =>
         new Promise<string>((resolve) => setTimeout(() => resolve('https://link'), 1000)),
       revokeSessions: () => undefined,
+      sendResetMail: async () => undefined,
     };
     // Real time: the lease runs out three times over while the link is made.
     const options = { accounts: slowAccounts, claimLeaseMs: 300, clock: Date.now };

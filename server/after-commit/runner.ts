@@ -20,6 +20,10 @@ export interface ActionAccounts {
     options?: { origin?: string; lang?: Language },
   ): string | Promise<string>;
   revokeSessions(uid: string): void | Promise<void>;
+  /** Mails a reset link to the address, if it has an account; fails when the mail could not go. */
+  sendResetMail(
+    request: Omit<Extract<ActionIntent, { kind: 'passwordReset' }>, 'kind'>,
+  ): Promise<void>;
 }
 
 export interface ActionRunnerOptions {
@@ -196,6 +200,10 @@ export class ActionRunner {
   private async perform(intent: ActionIntent): Promise<void> {
     if (intent.kind === 'revoke') {
       await this.options.accounts?.revokeSessions(intent.uid);
+      return;
+    }
+    if (intent.kind === 'passwordReset') {
+      await this.options.accounts?.sendResetMail(intent);
       return;
     }
     if (intent.kind === 'push') return this.sendPushes(intent);

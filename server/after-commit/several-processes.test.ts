@@ -207,6 +207,7 @@ describe.skipIf(reason !== null)(
             upsertAccounts: async () => undefined,
             createPasswordSetupLink: () => 'unused',
             revokeSessions: () => undefined,
+            sendResetMail: async () => undefined,
           },
           mailLanguage: 'en',
           origin: () => undefined,

@@ -32,6 +32,15 @@ export interface AuthThrottles {
   readonly sendsByAddress: Throttle;
 }
 
+/** A password reset asked for, to be mailed after answering. */
+export interface ResetMailRequest {
+  readonly email: string;
+  /** The language the request asked for, if any. */
+  readonly lang: MailLanguage | null;
+  /** The origin the request was sent to, when it is a loopback address (local runs). */
+  readonly loopbackOrigin: string | null;
+}
+
 /** What every request of the accounts service works with. */
 export interface AuthContext {
   readonly store: AccountStore;
@@ -46,6 +55,8 @@ export interface AuthContext {
   readonly decoyHash: string;
   /** Work done after answering, with retries: mails whose sending must not show in the answer. */
   readonly later: LaterWork;
+  /** Queues a reset mail to be sent after answering, with retries. */
+  readonly queueResetMail: (request: ResetMailRequest) => Promise<void>;
 }
 
 /** One JSON request as a request handler sees it. */

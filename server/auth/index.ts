@@ -9,7 +9,7 @@ import {
   signOut,
   updateProfile,
 } from './account-requests';
-import type { AuthContext, AuthOutbox, RequestHandlers } from './context';
+import type { AuthContext, AuthOutbox, RequestHandlers, ResetMailRequest } from './context';
 import { authHttpModule, type PageRoute } from './http-handler';
 import { codeLanguage, issueCode } from './codes';
 import { backendLink } from './links';
@@ -35,6 +35,7 @@ import {
   confirmPasswordReset,
   linkWithPassword,
   sendPasswordReset,
+  sendResetMail,
   signIn,
   signUp,
 } from './password-requests';
@@ -45,7 +46,7 @@ import { readAuthSettings, type MailLanguage } from './settings';
 import { newOpaqueToken, readAccessToken } from './tokens';
 import { openAccountStore } from './open-account-store';
 
-export type { AuthOutbox } from './context';
+export type { AuthOutbox, ResetMailRequest } from './context';
 export { moveAccountsToDatabase, type MovedAccounts } from './move-accounts';
 
 export interface AuthOptions {
@@ -68,6 +69,11 @@ export interface AuthOptions {
   isBlocked?: (uid: string) => boolean;
   /** Pauses between the tries of a mail that could not be sent (default `RETRY_DELAYS_MS`). */
   retryDelaysMs?: readonly number[];
+  /**
+   * Where reset mails wait to be sent, such as the server's queue in its database, which calls
+   * `sendResetMail` for each (default: kept in this process, as other mails are).
+   */
+  queueResetMail?: (request: ResetMailRequest) => Promise<void>;
 }
 
 /** An account as the import file lists it. */
@@ -109,6 +115,8 @@ export interface AuthService {
   ): Promise<string>;
   /** Ends every session of the account: its refresh tokens stop working. */
   revokeSessions(uid: string): Promise<void>;
+  /** Sends the mail of a queued password reset; fails when the mail could not go. */
+  sendResetMail(request: ResetMailRequest): Promise<void>;
   /** Resolves once the mails asked for so far have been tried (sent or waiting to retry). */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -190,6 +198,10 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
     isBlocked: options.isBlocked ?? (() => false),
     decoyHash: await hashPassword(newOpaqueToken()),
     later: new LaterWork(undefined, options.retryDelaysMs),
+    queueResetMail:
+      options.queueResetMail ??
+      (async (request) =>
+        context.later.add('sending a password reset mail', () => sendResetMail(context, request))),
     throttles: {
       failuresByAccount: store.throttle('failuresByAccount', FAILURE_LIMIT),
       failuresByAddress: store.throttle('failuresByAddress', FAILURE_LIMIT),
@@ -238,6 +250,7 @@ export async function openAuth(options: AuthOptions): Promise<AuthService> {
       return backendLink(context, { loopbackOrigin }, '/auth/v1/reset', { code });
     },
     revokeSessions: (uid) => store.revokeRefreshTokensOf(uid),
+    sendResetMail: (request) => sendResetMail(context, request),
     idle: () => context.later.idle(),
     async close() {
       await context.later.close();

@@ -1,6 +1,13 @@
 import type { Account } from './account-store';
+import type { MailLanguage } from './settings';
 import { findCode, issueCode, takeCode } from './codes';
-import { mailLanguage, type AuthContext, type AuthRequest, type RequestHandler } from './context';
+import {
+  mailLanguage,
+  type AuthContext,
+  type AuthRequest,
+  type RequestHandler,
+  type ResetMailRequest,
+} from './context';
 import { AuthError } from './errors';
 import { countSend, isUniqueViolation } from './guards';
 import { backendLink } from './links';
@@ -28,7 +35,7 @@ export function requireNewPassword(fields: Fields, name = 'password'): string {
   return password;
 }
 
-function language(fields: Fields): string | null {
+function language(fields: Fields): MailLanguage | null {
   const lang = fields['lang'];
   return lang === 'nl' || lang === 'en' ? lang : null;
 }
@@ -101,31 +108,39 @@ async function warnOfAttack(context: AuthContext, request: AuthRequest, account:
 
 /**
  * Mails a reset link to a known, enabled account. The answer is the same, and as quick, for any
- * address and whether the mail server is up: the account is looked up and the mail sent after
- * answering, and a mail that could not go is tried again later.
+ * address and whether the mail server is up: the request is only queued (kept in the database
+ * where the server has one, so a restart loses none), the account is looked up and the mail
+ * sent after answering, and a mail that could not go is tried again later.
  */
 export const sendPasswordReset: RequestHandler<'sendPasswordReset'> = async (context, request) => {
   const email = requireEmail(request.fields);
   await countSend(context, `mail:${email}`, request.source);
   // Links that cannot be made here fail alike for every address, before answering.
   backendLink(context, request, '/auth/v1/reset', { code: '' });
-  const loopbackOrigin = request.loopbackOrigin;
-  const fields = request.fields;
-  context.later.add('looking up a password reset', async () => {
-    const account = await context.store.byEmail(email);
-    if (!account || account.disabled) return;
-    const lang = mailLanguage(context, fields, account);
-    const code = await issueCode(context, 'reset', {
-      uid: account.uid,
-      data: JSON.stringify({ lang }),
-      validMs: RESET_LINK_MS,
-    });
-    const link = backendLink(context, { loopbackOrigin }, '/auth/v1/reset', { code });
-    const mail = authMail('passwordReset', lang, email, link);
-    context.later.add('sending a password reset mail', () => context.outbox.sendMail(mail));
+  await context.queueResetMail({
+    email,
+    lang: language(request.fields),
+    loopbackOrigin: request.loopbackOrigin,
   });
   return {};
 };
+
+/**
+ * Sends the reset mail of a queued request: nothing for an unknown or disabled address, else a
+ * new link. Fails when the mail could not go, so that the queue tries again.
+ */
+export async function sendResetMail(context: AuthContext, request: ResetMailRequest) {
+  const account = await context.store.byEmail(request.email);
+  if (!account || account.disabled) return;
+  const lang = mailLanguage(context, request.lang ? { lang: request.lang } : {}, account);
+  const code = await issueCode(context, 'reset', {
+    uid: account.uid,
+    data: JSON.stringify({ lang }),
+    validMs: RESET_LINK_MS,
+  });
+  const link = backendLink(context, request, '/auth/v1/reset', { code });
+  await context.outbox.sendMail(authMail('passwordReset', lang, request.email, link));
+}
 
 /** Sets the password of the account a reset code belongs to, using the code up. */
 export async function resetPassword(
