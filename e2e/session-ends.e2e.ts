@@ -4,6 +4,7 @@ import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
 import { submitMailSignIn } from './harness/mail-sign-in';
 import { type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newContext } from './harness/browser';
+import { type MailMessage, readSavedMessages } from '../server/senders';
 
 /** Records the text of every toast the page shows, also of those gone again. */
 async function recordToasts(context: BrowserContext): Promise<void> {
@@ -100,5 +101,40 @@ describe('the end of a sign-in', () => {
     expect(first.url()).toMatch(/\/app\//);
     expect(await first.locator('pageAuthMail').isVisible()).toBe(false);
     await first.context().close();
+  });
+
+  it('tells a member whose password was reset elsewhere that his sign-in ended, once', async () => {
+    const ann = await signedInPage(browser, backend, club.ann);
+    await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await ann.locator('pageListAgenda .agenda-title').first().waitFor();
+
+    // On another device, through the mailed link.
+    const post = (name: string, body: object) =>
+      fetch(`${backend.url}/auth/v1/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const mailsBefore = (await readSavedMessages<MailMessage>(backend.dataDir, 'mail')).length;
+    expect((await post('sendPasswordReset', { email: club.ann.email })).status).toBe(200);
+    let code: string | undefined;
+    await expect
+      .poll(
+        async () => {
+          const mails = await readSavedMessages<MailMessage>(backend.dataDir, 'mail');
+          code = /code=([\w-]+)/.exec(mails.slice(mailsBefore).at(-1)?.text ?? '')?.[1];
+          return code;
+        },
+        { timeout: 20_000 },
+      )
+      .toBeDefined();
+    const password = 'a-new-pass-for-ann';
+    expect((await post('confirmPasswordReset', { code, password })).status).toBe(200);
+
+    await ann.waitForURL(/\/auth/, { timeout: 10_000 });
+    await ann.waitForTimeout(1500);
+    expect(await shownToasts(ann)).toEqual(['Your sign-in has ended, please sign in again.']);
+    await signInOn(ann, backend, { ...club.ann, password });
+    await ann.context().close();
   });
 });
