@@ -83,3 +83,49 @@ describe('group commit', () => {
     expect(store.reader.get('tree')).toEqual({ p: { y: 2 }, q: { z: 3 } });
   });
 });
+
+describe('reads kept from one commit to the next', () => {
+  it('follow every commit and forget what a failed write left', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'varnolo-group-'));
+    const db = openTreeDatabase(join(folder, 'tree.sqlite'));
+    db.exec(`CREATE TRIGGER refuse_explode BEFORE INSERT ON tree_node WHEN NEW.key = 'explode'
+      BEGIN SELECT RAISE(ABORT, 'disk trouble'); END`);
+    db.close();
+    // Writes below `open` are allowed while the gate is open, as a role gates a member's writes.
+    store = new SqliteStore({
+      dataDir: folder,
+      rules: {
+        canRead: () => true,
+        canWrite: (write) =>
+          write.changedPaths.every((path) => !path.startsWith('open/')) ||
+          write.before.get('gate/state') === 'open',
+      },
+      upkeep: countingUpkeep,
+    });
+    const write = (path: string, value: string | number) =>
+      store!.write({ uid: 'u', writes: [{ path, value }] });
+    expect(await write('open/a', 1)).toEqual({ ok: false, code: 'PERMISSION-DENIED' });
+    expect(await write('gate/state', 'open')).toEqual({ ok: true });
+    expect(await write('open/a', 2)).toEqual({ ok: true });
+    expect(await write('gate/state', 'shut')).toEqual({ ok: true });
+    expect(await write('open/a', 3)).toEqual({ ok: false, code: 'PERMISSION-DENIED' });
+    // Its branches are made before a later row fails: they are gone, and must be made again.
+    expect(
+      await store.write({
+        uid: 'u',
+        writes: [
+          { path: 'fresh/deep/x', value: 1 },
+          { path: 'other/explode', value: 1 },
+        ],
+      }),
+    ).toEqual({ ok: false, code: 'UNAVAILABLE' });
+    expect(await write('fresh/y', 4)).toEqual({ ok: true });
+    expect(store.reader.get('fresh')).toEqual({ y: 4 });
+    expect(store.reader.get('open/a')).toBe(2);
+    // A branch removed in one commit is made again by a write below it in the next.
+    expect(await write('gate', 0)).toEqual({ ok: true });
+    expect(await write('gate/state', 'open')).toEqual({ ok: true });
+    expect(await write('open/b', 5)).toEqual({ ok: true });
+    expect(store.reader.get('')).toMatchObject({ gate: { state: 'open' }, open: { a: 2, b: 5 } });
+  });
+});

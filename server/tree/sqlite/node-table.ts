@@ -26,6 +26,8 @@ function below(path: string): { path: string; from: string; to: string } {
 }
 
 const ROWS_PER_INSERT = 64;
+/** Most branch paths remembered at once. */
+const MAX_KNOWN_BRANCHES = 4_096;
 /** Keys looked up, or leaves stored, by one statement of a batch. */
 const KEYS_PER_BATCH = 64;
 
@@ -66,15 +68,15 @@ export class NodeTable implements TreeWriter {
   private readonly makeBranch: Database.Statement<NodeKey>;
   private readonly updateLeaf: Database.Statement<[leaf: string | null, ...NodeKey]>;
   /**
-   * Paths seen to be branches since `rememberBranches`, so the writes of one transaction look up
-   * a shared parent (an agenda, an index list) once. Only a delete turns a branch into something
-   * else; each delete forgets them all.
+   * Paths seen to be branches since `rememberBranches`, so writes look up a shared parent (an
+   * agenda, an index list) once, in one transaction and in the ones after it. Only a delete
+   * turns a branch into something else; each delete forgets them all.
    */
   private knownBranches: Set<string> | null = null;
   /**
-   * Leaves and absent nodes read since `rememberBranches`, by path, so the writes of one
-   * transaction read a shared value (the writer's role, a club setting) once. Each write forgets
-   * those at, above and below its path. Only values that cannot be changed in place are kept.
+   * Leaves and absent nodes read since `rememberBranches`, by path, so writes read a shared value
+   * (the writer's role, a club setting) once. Each write forgets those at, above and below its
+   * path. Only values that cannot be changed in place are kept.
    */
   private knownLeaves: KnownLeaves | null = null;
 
@@ -114,15 +116,16 @@ export class NodeTable implements TreeWriter {
   }
 
   /**
-   * Starts remembering branches and leaves until `forgetBranches`, afresh; the caller holds a
-   * transaction.
+   * Remembers branches and leaves until `forgetBranches`, keeping what earlier transactions that
+   * committed left: this table is the only writer of its rows, so they stay true. The caller
+   * holds a transaction.
    */
   rememberBranches(): void {
-    this.knownBranches = new Set();
-    this.knownLeaves = new KnownLeaves();
+    this.knownBranches ??= new Set();
+    this.knownLeaves ??= new KnownLeaves();
   }
 
-  /** Stops remembering: the transaction ended or was rolled back (in part). */
+  /** Stops remembering: the transaction was rolled back (in part), or the table closes. */
   forgetBranches(): void {
     this.knownBranches = null;
     this.knownLeaves = null;
@@ -212,7 +215,7 @@ export class NodeTable implements TreeWriter {
       if (this.knownBranches?.has(current)) return { path: current, isLeaf: false };
       const row = this.selectLeaf.get(...nodeKey(current));
       if (!row) continue;
-      if (row[0] === null) this.knownBranches?.add(current);
+      if (row[0] === null) this.knowBranch(current);
       return { path: current, isLeaf: row[0] !== null };
     }
     return null;
@@ -339,7 +342,7 @@ export class NodeTable implements TreeWriter {
       if (this.knownBranches?.has(current)) break;
       const row = this.selectLeaf.get(...nodeKey(current));
       if (row && row[0] === null) {
-        this.knownBranches?.add(current);
+        this.knowBranch(current);
         break;
       }
       missing.push(current);
@@ -347,8 +350,15 @@ export class NodeTable implements TreeWriter {
     }
     for (const ancestor of missing.reverse()) {
       this.makeBranch.run(...nodeKey(ancestor));
-      this.knownBranches?.add(ancestor);
+      this.knowBranch(ancestor);
     }
+  }
+
+  private knowBranch(path: string): void {
+    if (!this.knownBranches) return;
+    // Kept across commits, so bounded: past the most it starts over.
+    if (this.knownBranches.size >= MAX_KNOWN_BRANCHES) this.knownBranches.clear();
+    this.knownBranches.add(path);
   }
 
   private pruneEmptyAncestors(path: string): void {

@@ -153,6 +153,7 @@ export class SqliteStore implements TreeStore {
         // A client write failed halfway through storing its rows: the group starts over, each
         // write in a savepoint of its own, so only the failing one is lost.
         this.db.exec('ROLLBACK');
+        this.nodes.forgetBranches();
         this.begin.run();
         this.nodes.rememberBranches();
         results.length = 0;
@@ -173,7 +174,6 @@ export class SqliteStore implements TreeStore {
       }
       return;
     }
-    this.nodes.forgetBranches();
     this.checkpointer.committed();
     if (writtenPaths.length > 0) {
       this.orderedCache.changed(writtenPaths, writtenValues);
@@ -243,6 +243,7 @@ export class SqliteStore implements TreeStore {
       writtenPaths.length = written;
       writtenValues.length = written;
       // Branches seen inside the savepoint may be gone with it.
+      this.nodes.forgetBranches();
       this.nodes.rememberBranches();
       if (work.kind === 'server') return () => work.reject(error);
       return () => work.resolve({ ok: false, code: 'UNAVAILABLE' });
