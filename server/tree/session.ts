@@ -27,6 +27,13 @@ export interface SessionDependencies {
   caps?: ConnectionCaps;
 }
 
+/** Sessions that sent a frame in this tick of the event loop; one callback ends it for all. */
+const sentThisTick: TreeSession[] = [];
+
+function endTick(): void {
+  for (const session of sentThisTick.splice(0)) session.endTick();
+}
+
 const INVALID = '{"t":"error","code":"INVALID-ARGUMENT"}';
 const EXHAUSTED = '{"t":"error","code":"RESOURCE-EXHAUSTED"}';
 const UNAVAILABLE = '{"t":"error","code":"UNAVAILABLE"}';
@@ -39,7 +46,8 @@ export class TreeSession implements Subscriber {
   /** Server time since which the connection has had no signed-in user; null while it has one. */
   signedOutSince: number | null;
 
-  private corked = false;
+  /** 0: nothing sent in this tick; 1: one frame, written at once; 2: more, held until its end. */
+  private sentFrames: 0 | 1 | 2 = 0;
   private readonly frames: FrameBudget;
   private readonly caps: ConnectionCaps;
 
@@ -64,14 +72,16 @@ export class TreeSession implements Subscriber {
 
   send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // The acks and values of one group commit go out together instead of one write each.
-    if (this.stream && !this.corked) {
-      this.corked = true;
-      this.stream.cork();
-      process.nextTick(() => {
-        this.corked = false;
-        this.stream?.uncork();
-      });
+    // The acks and values of one group commit go out together instead of one write each; a
+    // lone frame (one value of a fan-out) goes at once.
+    if (this.stream) {
+      if (this.sentFrames === 0) {
+        if (sentThisTick.push(this) === 1) process.nextTick(endTick);
+        this.sentFrames = 1;
+      } else if (this.sentFrames === 1) {
+        this.sentFrames = 2;
+        this.stream.cork();
+      }
     }
     // An encoded frame is still text for the client.
     this.socket.send(frame, { binary: false });
@@ -79,6 +89,12 @@ export class TreeSession implements Subscriber {
       this.deps.hub.drop(this);
       this.socket.terminate();
     }
+  }
+
+  /** Writes out what this tick held back. */
+  endTick(): void {
+    if (this.sentFrames === 2) this.stream?.uncork();
+    this.sentFrames = 0;
   }
 
   /** Ends the connection with a close frame that tells the client why. */
