@@ -171,6 +171,8 @@ describe('ProfilePage against a real backend', () => {
     TestBed.resetTestingModule();
 
     const admin = await setUp({ role: 75 });
+    // The button comes with the parts of the page that wait until the counters are drawn.
+    await waitFor(() => texts(admin.fixture, '.club-message-add').length === 1);
     admin.fixture.nativeElement.querySelector('.club-message-add').click();
     expect(openedPage(admin.forward)).toBe('/app/profile/clubMessage/change');
   });

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -68,6 +68,8 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
   nextAgendaItem: AgendaItem | undefined;
   hasNotificationPermission = true;
   readonly canAddClubMessage = this.config.hasRights(Role.Admin);
+  /** Set once the first screen is drawn: what it does not show loads after it. */
+  protected readonly drawn = signal(false);
 
   private readonly subscriptions = new Subscription();
 
@@ -78,6 +80,7 @@ export class ProfilePage extends CorePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.init();
+    void this.firstScreen.drawn().then(() => this.drawn.set(true));
   }
 
   ngOnDestroy(): void {
