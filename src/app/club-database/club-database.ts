@@ -234,6 +234,12 @@ export class ClubDatabase extends CoreDatabase {
     );
   }
 
+  /** Live status of one demand ("open" or "closed"; null once it is gone). */
+  getDemandStatus(demandItemId: string): Observable<unknown> {
+    if (!demandItemId) return this.refuseRead('demandItemId missing', 'DATABASE.ERROR_GET');
+    return this.get({ path: this.clubPath(this.instance, 'demand', demandItemId, 'status') });
+  }
+
   getAllDemandsRaw(): Observable<unknown> {
     return this.getAllItemsRaw('demand');
   }

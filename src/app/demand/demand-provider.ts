@@ -19,8 +19,7 @@ export type Demand = Item & {
   documentUrl?: string;
 };
 
-export const DEMAND_OPEN = 'open';
-export const DEMAND_CLOSED = 'closed';
+export { DEMAND_CLOSED, DEMAND_OPEN } from './demand-status';
 
 /** Requests for help, newest first, with their counters of openings and reactions. */
 @Injectable({ providedIn: 'root' })

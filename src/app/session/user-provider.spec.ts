@@ -19,8 +19,10 @@ import { UserProvider, memberRole } from './user-provider';
 
 const club = clubSeed({
   demand: {
-    d1: { title: 'Old', fromId: 'admin1', createdAt: 1000 },
-    d2: { title: 'New', fromId: 'admin1', createdAt: 3000 },
+    d1: { title: 'Old', fromId: 'admin1', createdAt: 1000, status: 'open' },
+    d2: { title: 'New', fromId: 'admin1', createdAt: 3000, status: 'open' },
+    // Answered already: not news to anyone, though the index keeps it.
+    d3: { title: 'Answered', fromId: 'admin1', createdAt: 4000, status: 'closed' },
   },
   businesses: {
     member1: {
@@ -149,6 +151,33 @@ describe('UserProvider against a real backend', () => {
     await waitFor(() => (session.lastDemandReadTimeStamp ?? 0) > 3000);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(unread()).toBe(0);
+  });
+
+  it('counts only the missed demands that are open, following their status live', async () => {
+    const { session } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await TestBed.inject(ClubConfig).ready();
+    const lastRead = 'v0/businessClub/club1/businesses/member1/calculated/demands_lastRead';
+    await session['clubDb'].update({ path: lastRead, item: 500 });
+    await waitFor(() => session.previousDemandsUnread === 2);
+
+    const admin = await adminTree();
+    const status = (key: string) => `v0/businessClub/club1/demand/${key}/status`;
+    try {
+      await admin.set(status('d2'), 'closed');
+      await waitFor(() => session.previousDemandsUnread === 1);
+      await admin.set(status('d3'), 'open');
+      await waitFor(() => session.previousDemandsUnread === 2);
+      // With d1 read, the only other open one is d3: reading it moves the last-read time.
+      session.markDemandOpened('d1');
+      session.markDemandOpened('d3');
+      await waitFor(() => (session.lastDemandReadTimeStamp ?? 0) > 4000);
+      await waitFor(() => session.previousDemandsUnread === 0);
+    } finally {
+      await admin.set(status('d2'), 'open');
+      await admin.set(status('d3'), 'closed');
+      admin.close();
+    }
   });
 
   it('reads the club configuration and the member record beside the user record, once each', async () => {
