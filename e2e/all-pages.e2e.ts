@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
 import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { submitMailSignIn } from './harness/mail-sign-in';
 import { PageWatch } from './harness/page-watch';
 
 interface Visit {
@@ -168,6 +169,48 @@ describe('every page of the demo club', () => {
     await browser?.close();
     await backend?.stop();
   });
+
+  it("moves a detail page's bar with the page in the iOS transition, without errors", async () => {
+    const who = backend.demo.find((account) => account.role === 'Member')!;
+    const page = await newPage(browser, { viewport: PHONE });
+    const watch = new PageWatch(page);
+    // The elements the framework animates, whichever way it was asked.
+    await page.addInitScript(() => {
+      const moved: Element[] = [];
+      (window as unknown as { moved: Element[] }).moved = moved;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args) {
+        moved.push(this);
+        return animate.apply(this, args);
+      };
+    });
+    try {
+      await submitMailSignIn(page, `${backend.url}/?ionic:mode=ios`, who);
+      await page.waitForURL(/\/app\/profile/);
+      expect(await page.locator('html').getAttribute('mode')).toBe('ios');
+      await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
+      await page.locator('pageListMember:not(.ion-page-hidden) .member-row').first().click();
+      await page.locator('pageMemberChange:not(.ion-page-hidden)').waitFor();
+      await page.waitForFunction(() => !document.querySelector('.ion-page-invisible'));
+      const bar = await page.evaluate(() => {
+        const shown = document.querySelector('pageMemberChange:not(.ion-page-hidden)');
+        const moved = (window as unknown as { moved: Element[] }).moved;
+        return {
+          first: shown?.firstElementChild?.tagName,
+          titleMoved: moved.some((element) =>
+            element.matches('pageMemberChange > ion-header ion-title'),
+          ),
+        };
+      });
+      expect(bar).toEqual({ first: 'ION-HEADER', titleMoved: true });
+      await page.goBack();
+      await page.locator('pageListMember:not(.ion-page-hidden)').waitFor();
+      await page.waitForFunction(() => !document.querySelector('pageMemberChange'));
+    } finally {
+      await page.context().close();
+    }
+    expect(watch.report()).toBe('');
+  }, 300_000);
 
   it.each(['Board', 'Member', 'Guest', 'Inactive'])(
     'shows a %s no failed request, console error or serious accessibility barrier',
