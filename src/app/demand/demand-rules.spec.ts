@@ -16,6 +16,8 @@ describe('demand rules', () => {
 
   it.each([
     ['another member', 'member2', 50, true, false],
+    ['a guest', 'guest1', 25, true, false],
+    ['an inactive member, who may send no lead', 'member2', 0, false, false],
     ['the author', 'member1', 50, false, true],
     ['management as author', 'member1', 75, true, true],
     ['management', 'admin1', 75, true, true],

@@ -21,8 +21,12 @@ export function isDemandAuthor(demand: { fromId?: unknown }, viewer: DemandViewe
   return viewer.uid !== undefined && demand.fromId === viewer.uid;
 }
 
-/** Everyone but the author reacts; management also on its own demands. */
+/**
+ * Everyone but the author reacts; management also on its own demands. A reaction is a lead,
+ * which an inactive member may not send: he would fill in a form that cannot be saved.
+ */
 export function mayReact(demand: { fromId?: unknown }, viewer: DemandViewer): boolean {
+  if (viewer.role < Role.Guest) return false;
   return !isDemandAuthor(demand, viewer) || viewer.role >= Role.Admin;
 }
 
