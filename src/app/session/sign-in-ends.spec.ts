@@ -21,8 +21,8 @@ describe('a sign-in that the backend ends', () => {
   });
   afterAll(() => backend?.dispose());
 
-  function setUp() {
-    localStorage.clear();
+  function setUp({ keepDevice = false } = {}) {
+    if (!keepDevice) localStorage.clear();
     const config = configureDataTest({
       backend,
       configProvider: ClubConfig,
@@ -44,7 +44,7 @@ describe('a sign-in that the backend ends', () => {
 
   /** Ends the app's sign-in from elsewhere, as a password reset does: its refresh token is void. */
   async function endElsewhere(session: UserProvider): Promise<void> {
-    const refreshToken = (session.auth['session'] as { refreshToken: string } | null)?.refreshToken;
+    const refreshToken = session.auth['session']?.refreshToken;
     expect(refreshToken).toBeDefined();
     await fetch(`${backend.url}/auth/v1/signOut`, {
       method: 'POST',
@@ -76,6 +76,28 @@ describe('a sign-in that the backend ends', () => {
     // He signs in again as usual.
     await session.loginUser(club.member.email, club.member.password);
     await waitFor(() => logins.length === 2);
+  });
+
+  it('tells a member whose sign-in ended while the app was closed so at the next start', async () => {
+    const first = setUp();
+    await first.session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => first.logins.length === 1);
+    await waitFor(() => first.session.currentAuthenticatedUser?.['lastLogin'] !== undefined);
+    const refreshToken = first.session.auth['session']?.refreshToken;
+    // The app is closed; meanwhile his sign-in is ended elsewhere.
+    TestBed.resetTestingModule();
+    await fetch(`${backend.url}/auth/v1/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken }),
+    });
+
+    const { session, logins, toasts } = setUp({ keepDevice: true });
+    await waitFor(() => toasts().includes('AUTH.SIGN_IN_ENDED'));
+    await waitFor(() => session.auth.currentUser === null && !session.isAuthenticated);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(toasts()).toEqual(['AUTH.SIGN_IN_ENDED']);
+    expect(logins).toHaveLength(0);
   });
 
   it('says nothing when the member signs out himself', async () => {

@@ -78,6 +78,11 @@ export class AuthClient {
   /** Counts the sign-ins begun or ended, so a renewal overtaken by one is not taken up. */
   private sessionChanges = 0;
   private reported = false;
+  /**
+   * Called when the backend refused to renew the sign-in (a password reset or a sign-out
+   * elsewhere, the account disabled), right after the user was reported signed out.
+   */
+  onSignInRefused?: () => void;
   /** Language of the backend's mails and texts; none = the account's or the backend's own. */
   languageCode: string | null = null;
   /**
@@ -328,10 +333,13 @@ export class AuthClient {
         }
         return await this.takeSession(renewed);
       } catch (error) {
-        // A network fault keeps the stored sign-in for the next try; a refusal ends it. An
-        // unreachable backend may also answer 5xx (the offline page cache answers 504).
-        if (error instanceof AuthClientError && error.status > 0 && error.status < 500) {
+        // A network fault keeps the stored sign-in for the next try; a refusal ends it, unless
+        // another sign-in took its place meanwhile. An unreachable backend may also answer 5xx
+        // (the offline page cache answers 504).
+        const refused = error instanceof AuthClientError && error.status > 0 && error.status < 500;
+        if (refused && changes === this.sessionChanges) {
           await this.forget();
+          this.onSignInRefused?.();
         }
         return null;
       } finally {

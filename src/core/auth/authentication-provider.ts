@@ -88,7 +88,11 @@ export class AuthenticationProvider implements AuthenticationState {
     const remembered = this.auth.rememberedAccount();
     if (remembered) void this.treeConnection.useOfflineStore(remembered.uid);
     this.storage.useTokenSource((force) => this.auth.getIdToken(force));
-    this.treeConnection.client.onSignInEnded = () => this.signInEnded();
+    // Ended at the backend: its renewal refused, or the open connection's with none to be had.
+    this.auth.onSignInRefused = () => this.signInEnded();
+    this.treeConnection.client.onSignInEnded = () => {
+      if (this.auth.currentUser) this.signInEnded();
+    };
     this.authenticated.subscribe(() => this.processAuthenticated());
     this.login.subscribe((user) => void this.processLogin(user));
     this.logout.subscribe(() => this.processLogout());
