@@ -18,6 +18,7 @@ import {
   type ReportColumn,
   type ReportTableSettings,
   actionButton,
+  fittingWidth,
 } from '../report/table/table-settings';
 import {
   MEMBER_COLUMN,
@@ -119,8 +120,15 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
         title: period,
         numeric: true,
         total: true,
+        width: fittingWidth(period),
       })),
-      { data: TOTAL_COLUMN, title: this.totalTitle, numeric: true, total: true },
+      {
+        data: TOTAL_COLUMN,
+        title: this.totalTitle,
+        numeric: true,
+        total: true,
+        width: fittingWidth(this.totalTitle),
+      },
     ]);
     this.report.set(report);
     this.redraw.update((count) => count + 1);
@@ -158,11 +166,21 @@ export class DashboardRecommendations extends ReportPage implements OnDestroy {
     this.givenSettings.set(perMember(texts['REPORTS.RECOMMENDATIONS.GIVEN_RECOMMENDATIONS']));
     this.receivedSettings.set(perMember(texts['REPORTS.RECOMMENDATIONS.RECEIVED_RECOMMENDATIONS']));
     this.listColumns.set([
-      { data: 'timestamp', title: texts['RECOMMENDATION.TIME'], time: 'createdAt', clock: true },
+      {
+        data: 'timestamp',
+        title: texts['RECOMMENDATION.TIME'],
+        time: 'createdAt',
+        clock: true,
+        width: fittingWidth(texts['RECOMMENDATION.TIME'], '30 Sep 26 23:59'),
+      },
       { data: 'from', title: texts['RECOMMENDATION.FROM'] },
       { data: 'to', title: texts['RECOMMENDATION.TO'] },
       { data: 'remarks', title: texts['RECOMMENDATION.REMARKS'] },
-      { data: 'valuableRecommendation', title: texts['RECOMMENDATION.VALUABLE'] },
+      {
+        data: 'valuableRecommendation',
+        title: texts['RECOMMENDATION.VALUABLE'],
+        width: fittingWidth(texts['RECOMMENDATION.VALUABLE'], 'Onbekend'),
+      },
       { data: 'revenue', title: texts['RECOMMENDATION.REVENUE'], numeric: true },
       {
         data: 'id',

@@ -285,6 +285,7 @@ export class ReportTable implements OnDestroy {
       field: column.data,
       headerSort: column.exportable !== false,
       sorter: columnSorter(column),
+      ...(column.width === undefined ? {} : { width: column.width }),
       // The rows start in this column's order: a first click turns it round.
       ...(column.data === order.column
         ? { headerSortStartingDir: order.dir === 'asc' ? ('desc' as const) : ('asc' as const) }

@@ -21,6 +21,11 @@ export interface ReportColumn {
   clock?: boolean;
   /** The cell holds a number (or a text such as "Onbekend" for none): shown in the user's language. */
   numeric?: boolean;
+  /**
+   * Width in pixels, for a column whose widest text is known beforehand: the widget then need not
+   * measure its cells, which lays the page out again for every column.
+   */
+  width?: number;
   /** What the column shows in the table's last row: the sum of its numbers, or this text. */
   total?: true | string;
   /** The cell's text where `render` draws markup: the text searched and exported. */
@@ -49,6 +54,14 @@ export interface ReportTableSettings {
 }
 
 export const PAGE_SIZES = [10, 25, 50, 100] as const;
+
+/**
+ * A column width that holds the longest of `texts` and the sort arrow, for a column whose
+ * texts are known beforehand (a month, a season, a date).
+ */
+export function fittingWidth(...texts: readonly string[]): number {
+  return 28 + 7 * Math.max(0, ...texts.map((text) => text.length));
+}
 
 /** The standard layout: every export, plain pager, ten rows, responsive. */
 export const DEFAULT_TABLE_SETTINGS: ReportTableSettings = {
