@@ -152,10 +152,34 @@ export async function writeRates({ url, writerToken }: Target): Promise<WriteRat
   return { serial, pipelined, lastOverFirst: roundTimes[9] / roundTimes[0] };
 }
 
-/** Median time in ms of an `update` of `children` attendance answers of one event. */
-export async function wideUpdate({ url, writerToken }: Target, children: number): Promise<number> {
+export interface WideUpdate {
+  /** Median time to the ack, ms. */
+  acked: number;
+  /** The longest a ping on another connection waited for its answer meanwhile, ms. */
+  pingWait: number;
+}
+
+/**
+ * An `update` of `children` attendance answers of one event, seven times, while another
+ * connection pings the server one ping after the other.
+ */
+export async function wideUpdate(
+  { url, writerToken, readerToken }: Target,
+  children: number,
+): Promise<WideUpdate> {
   const { socket, timed } = await writer(url, writerToken);
+  let answered: () => void = () => undefined;
+  const pinger = await connect(url, readerToken, (text) => {
+    if (text.startsWith('{"t":"pong"')) answered();
+  });
+  const ping = (): Promise<number> => {
+    const started = performance.now();
+    const pong = new Promise<void>((resolve) => (answered = resolve));
+    pinger.send('{"t":"ping","r":1}');
+    return pong.then(() => performance.now() - started);
+  };
   const times: number[] = [];
+  const waits: number[] = [];
   for (let round = 0; round < 7; round++) {
     const v: Record<string, boolean> = {};
     for (let i = 0; i < children; i++) v[`guest${i}`] = (i + round) % 2 === 0;
@@ -165,11 +189,20 @@ export async function wideUpdate({ url, writerToken }: Target, children: number)
       path: `${CLUB_PATH}/agenda/wide/attendance`,
       v,
     });
-    times.push(await timed(round, message));
+    let acked = false;
+    const ack = timed(round, message).finally(() => (acked = true));
+    let longest = 0;
+    while (!acked) longest = Math.max(longest, await ping());
+    times.push(await ack);
+    waits.push(longest);
   }
   socket.close();
+  pinger.close();
   // The first rounds also compile the code they run.
-  return percentile(times.slice(2), 0.5);
+  return {
+    acked: percentile(times.slice(2), 0.5),
+    pingWait: Math.max(...waits.slice(2)),
+  };
 }
 
 export interface Windows {

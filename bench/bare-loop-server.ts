@@ -5,7 +5,7 @@
 // set commits one row) or `event` (the rows the tree commits for an event: its branch, its two
 // leaves and its entry in the agenda's index, in the tree's table shape).
 //
-// It answers `auth`; `set` and `update` (one transaction of a row per child); `sub` without a
+// It answers `auth` and `ping`; `set` and `update` (one transaction of a row per child); `sub` without a
 // query (the socket then gets each later `set` of that path or below it, encoded once for all)
 // and `sub` with a query, which it reads from a table: `businessList` ordered by value and
 // `clubMessage` ordered by the child `createdAt`, seeded as the bench's fixture holds them.
@@ -153,6 +153,8 @@ sockets.on('connection', (socket) => {
       }
       case 'unsub':
         return;
+      case 'ping':
+        return socket.send(`{"t":"pong","r":${message.r},"time":${Date.now()}}`);
       case 'set':
         write(message);
         fanOut(message);

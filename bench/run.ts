@@ -142,11 +142,21 @@ const FIGURES: Record<string, Measure> = {
       figures.push({
         name: `(f) one update of ${children.toLocaleString('en')} children, acknowledged`,
         unit: 'ms',
-        ours: a,
-        floor: b,
+        ours: a.acked,
+        floor: b.acked,
         better: 'lower',
         target: { value: budget },
       });
+      if (children === 8_000) {
+        figures.push({
+          name: '(f) longest wait of a ping on another connection meanwhile',
+          unit: 'ms',
+          ours: a.pingWait,
+          floor: b.pingWait,
+          better: 'lower',
+          target: { value: 100 },
+        });
+      }
     }
     return figures;
   },
