@@ -103,12 +103,12 @@ describe('the end of a sign-in', () => {
     await first.context().close();
   });
 
-  it('tells a member whose password was reset elsewhere that his sign-in ended, once', async () => {
-    const ann = await signedInPage(browser, backend, club.ann);
-    await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
-    await ann.locator('pageListAgenda .agenda-title').first().waitFor();
+  // Ann's password as the resets below leave it.
+  let annPassword = club.ann.password;
 
-    // On another device, through the mailed link.
+  /** Resets Ann's password on another device, through the mailed link. */
+  async function resetElsewhere(password: string): Promise<void> {
+    const email = club.ann.email;
     const post = (name: string, body: object) =>
       fetch(`${backend.url}/auth/v1/${name}`, {
         method: 'POST',
@@ -116,7 +116,7 @@ describe('the end of a sign-in', () => {
         body: JSON.stringify(body),
       });
     const mailsBefore = (await readSavedMessages<MailMessage>(backend.dataDir, 'mail')).length;
-    expect((await post('sendPasswordReset', { email: club.ann.email })).status).toBe(200);
+    expect((await post('sendPasswordReset', { email })).status).toBe(200);
     let code: string | undefined;
     await expect
       .poll(
@@ -128,13 +128,64 @@ describe('the end of a sign-in', () => {
         { timeout: 20_000 },
       )
       .toBeDefined();
-    const password = 'a-new-pass-for-ann';
     expect((await post('confirmPasswordReset', { code, password })).status).toBe(200);
+    annPassword = password;
+  }
 
+  const ended = ['Your sign-in has ended, please sign in again.'];
+
+  it('tells a member whose password was reset elsewhere that his sign-in ended, once', async () => {
+    const ann = await signedInPage(browser, backend, { ...club.ann, password: annPassword });
+    await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await ann.locator('pageListAgenda .agenda-title').first().waitFor();
+
+    await resetElsewhere('a-new-pass-for-ann');
     await ann.waitForURL(/\/auth/, { timeout: 10_000 });
     await ann.waitForTimeout(1500);
-    expect(await shownToasts(ann)).toEqual(['Your sign-in has ended, please sign in again.']);
-    await signInOn(ann, backend, { ...club.ann, password });
+    expect(await shownToasts(ann)).toEqual(ended);
+    await signInOn(ann, backend, { ...club.ann, password: annPassword });
     await ann.context().close();
+  });
+
+  it('keeps an answer given offline while the sign-in ended, and sends it at the next sign-in', async () => {
+    const ann = await signedInPage(browser, backend, { ...club.ann, password: annPassword });
+    await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await ann.locator('pageListAgenda ion-card', { hasText: 'Harbour walk' }).click();
+    await ann.locator('pageAgendaChange .agenda-title', { hasText: 'Harbour walk' }).waitFor();
+
+    // Her connection is lost and cannot come back for a while.
+    let reachable = false;
+    await ann.routeWebSocket(/\/db$/, (socket) => {
+      if (reachable) socket.connectToServer();
+      else void socket.close();
+    });
+    await backend.pause();
+    await backend.resume();
+    await ann.locator('pageAgendaChange ion-button.attend-yes').click();
+    // Shown as given at once, before the backend has it.
+    await expect
+      .poll(() => ann.locator('pageAgendaChange .summary-attending strong').innerText())
+      .toBe('1');
+    await expect
+      .poll(() => ann.locator('pageTabs .offline-bar').innerText())
+      .toBe('offline — changes will be sent');
+    await resetElsewhere('another-pass-for-ann');
+    reachable = true;
+
+    await ann.waitForURL(/\/auth/, { timeout: 60_000 });
+    await ann.waitForTimeout(1500);
+    expect(await shownToasts(ann)).toEqual(ended);
+    await signInOn(ann, backend, { ...club.ann, password: annPassword });
+    // Management sees her answer.
+    const bob = await signedInPage(browser, backend, club.bob);
+    await bob.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
+    await bob.locator('pageListAgenda ion-card', { hasText: 'Harbour walk' }).click();
+    await expect
+      .poll(() => bob.locator('pageAgendaChange .summary-attending strong').innerText(), {
+        timeout: 20_000,
+      })
+      .toBe('1');
+    await ann.context().close();
+    await bob.context().close();
   });
 });
