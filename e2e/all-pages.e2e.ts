@@ -170,7 +170,7 @@ describe('every page of the demo club', () => {
     await backend?.stop();
   });
 
-  it("moves a detail page's bar with the page in the iOS transition, without errors", async () => {
+  it("moves a detail page's bar with the page in the iOS transition, readable there too", async () => {
     const who = backend.demo.find((account) => account.role === 'Member')!;
     const page = await newPage(browser, { viewport: PHONE });
     const watch = new PageWatch(page);
@@ -203,9 +203,17 @@ describe('every page of the demo club', () => {
         };
       });
       expect(bar).toEqual({ first: 'ION-HEADER', titleMoved: true });
+      // The iOS look draws the way back and secondary texts in colours of its own.
+      await watch.check('iOS member page');
       await page.goBack();
       await page.locator('pageListMember:not(.ion-page-hidden)').waitFor();
       await page.waitForFunction(() => !document.querySelector('pageMemberChange'));
+      await page.locator('pageTabs ion-tab-button[data-tab="recommendation"]').click();
+      await page
+        .locator('pageListRecommendations:not(.ion-page-hidden) ion-note')
+        .first()
+        .waitFor();
+      await watch.check('iOS leads');
     } finally {
       await page.context().close();
     }
