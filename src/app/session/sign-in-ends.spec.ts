@@ -111,4 +111,18 @@ describe('a sign-in that the backend ends', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(toasts()).toEqual([]);
   });
+
+  it('keeps a save made just before signing out, and says nothing', async () => {
+    const { session, logins, logouts, toasts } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await waitFor(() => logins.length === 1);
+    const uid = session.uid as string;
+    const db = TestBed.inject(CoreDatabase);
+    void db.update({ path: `v0/user/${uid}`, item: { lang: 'nl' } });
+    await session.signOut();
+    await waitFor(() => logouts.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const users = (await backend.storedTree())['v0'] as { user: Record<string, { lang?: string }> };
+    expect([users.user[uid]?.lang, toasts()]).toEqual(['nl', []]);
+  });
 });

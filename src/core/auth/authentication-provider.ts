@@ -23,6 +23,9 @@ import { whenIdle } from '../platform/when-idle';
 /** Longest the note of a sign-in's time waits for the page to be idle. */
 const LAST_LOGIN_WITHIN_MS = 3000;
 
+/** How long a sign-out waits for the answers to the user's last writes. */
+const SIGN_OUT_WRITES_WAIT_MS = 3000;
+
 /** The user record `v0/user/<uid>` with its key as `id`. */
 export type UserRecord = Item;
 
@@ -327,6 +330,8 @@ export class AuthenticationProvider implements AuthenticationState {
     this.userSubscription = null;
     this.config.debugLog('Signing out');
     void this.analytics.logEvent('logout');
+    // His last saves go out under his own sign-in; sent after it they would be refused.
+    await this.treeConnection.writesAnswered(SIGN_OUT_WRITES_WAIT_MS);
     if (this.config.config.isGenericVersion) await this.config.loadConfig();
     // What this user kept on the device goes with the sign-in.
     await this.treeConnection.forgetOfflineStore();

@@ -59,6 +59,28 @@ export class TreeConnection implements OnDestroy {
   }
 
   /**
+   * Resolves once the writes sent so far are answered, or after `withinMs`; at once while the
+   * connection is down, where they wait on the device instead.
+   */
+  writesAnswered(withinMs: number): Promise<void> {
+    if (!this.client.connected) return Promise.resolve();
+    return new Promise((resolve) => {
+      let done = false;
+      let stop: (() => void) | null = null;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        stop?.();
+        resolve();
+      };
+      const timer = setTimeout(finish, withinMs);
+      stop = this.client.onPendingWrites((count) => count === 0 && finish());
+      if (done) stop();
+    });
+  }
+
+  /**
    * Keeps the reads and waiting writes of the signed-in user on the device (none without a user,
    * or where the browser has no IndexedDB).
    */
