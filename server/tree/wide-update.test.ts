@@ -6,9 +6,10 @@ import { type TestServer, startTestServer } from './testing/test-server';
 
 const CLUB = 'v0/businessClub/wide';
 const CHILDREN = 8_000;
-// Such an update costs 60-90 ms of one core here; a scan of its pending writes took seconds.
-// The bound leaves room for a machine that other work keeps busy.
-const MAX_WAIT_MS = 250;
+// Such an update costs about what a `set` of the same children does; a scan of its pending
+// writes made it cost seconds. The bound is a multiple of the `set` timed in the same run, so
+// a machine that other work keeps busy slows both alike.
+const MAX_WAIT_PER_SET = 5;
 const WARM_UP_ROUNDS = 3;
 
 let server: TestServer;
@@ -40,11 +41,18 @@ describe('an update of many children', () => {
       return children;
     };
     // A server that has been running: its first large writes also compile the code they run.
+    const setTimes: number[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS; round++) {
       expect(await admin.update(`${CLUB}/agenda/e1/attendance`, answers(round))).toMatchObject({
         ok: true,
       });
+      const started = performance.now();
+      expect(await admin.set(`${CLUB}/agenda/e1/attendance`, answers(round + 1))).toMatchObject({
+        ok: true,
+      });
+      setTimes.push(performance.now() - started);
     }
+    const setTime = setTimes.sort((a, b) => a - b)[1];
     let acked = false;
     const ack = admin
       .update(`${CLUB}/agenda/e1/attendance`, answers(WARM_UP_ROUNDS))
@@ -60,7 +68,7 @@ describe('an update of many children', () => {
 
     expect(await ack).toMatchObject({ ok: true });
     expect(waits.length).toBeGreaterThan(0);
-    expect(Math.max(...waits)).toBeLessThan(MAX_WAIT_MS);
+    expect(Math.max(...waits)).toBeLessThan(MAX_WAIT_PER_SET * setTime);
     const stored = await admin.subscribe(1, `${CLUB}/agenda/e1/attendance`);
     expect(Object.keys((stored as { v: Record<string, boolean> }).v)).toHaveLength(CHILDREN);
     admin.close();
