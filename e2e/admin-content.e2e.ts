@@ -1,10 +1,11 @@
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ContentPerson, adminContentClub } from './fixtures/admin-content-club';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { adminContentClub } from './fixtures/admin-content-club';
+import { openInApp, toastText } from './harness/app-page';
+import { PHONE, newPage, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
+import { signInAs } from './harness/mail-sign-in';
 
 // The smallest file the storage takes for a JPEG: its signature and an end marker.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==', 'base64');
@@ -47,60 +48,26 @@ async function startInvoicingStandIn(): Promise<{ server: Server; url: string; a
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, asked };
 }
 
-async function signIn(browser: Browser, backend: RunningBackend, who: ContentPerson) {
-  const page = await newPage(browser, { viewport: PHONE });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
-
-/** Opens an app route the way the app's own links do, without reloading the app. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((route) => {
-    history.pushState({}, '', route);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL(new RegExp(path));
-}
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
-
 describe('the website texts, the public site and the invoices of the administration area', () => {
   const club = adminContentClub();
-  let backend: RunningBackend;
-  let browser: Browser;
   let invoicing: Awaited<ReturnType<typeof startInvoicingStandIn>>;
 
   beforeAll(async () => {
     invoicing = await startInvoicingStandIn();
-    backend = await startBackend({
-      importFile: club.file,
-      env: {
-        VARNOLO_INVOICE_API_TOKEN: INVOICE_TOKEN,
-        VARNOLO_INVOICE_ADMINISTRATION_ID: ADMINISTRATION,
-        VARNOLO_INVOICE_API_URL: invoicing.url,
-      },
-    });
-    browser = await launchBrowser();
   });
+  afterAll(() => new Promise((done) => invoicing?.server.close(done)));
 
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-    await new Promise((done) => invoicing?.server.close(done));
-  });
+  const run = journey(() => ({
+    importFile: club.file,
+    env: {
+      VARNOLO_INVOICE_API_TOKEN: INVOICE_TOKEN,
+      VARNOLO_INVOICE_ADMINISTRATION_ID: ADMINISTRATION,
+      VARNOLO_INVOICE_API_URL: invoicing.url,
+    },
+  }));
 
   it('saves the home title when the board member leaves the field, and the site shows it', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob);
     await openInApp(page, '/app/admin/website');
     // One row per section the stored record holds: only the home page's here.
     const rows = page.locator('WebsiteList .website-row');
@@ -116,20 +83,20 @@ describe('the website texts, the public site and the invoices of the administrat
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await screenshot(page, 'website-page-phone');
 
-    const site = await newPage(browser, { viewport: PHONE });
-    await site.goto(`${backend.url}/site/demo/`);
+    const site = await newPage(run.browser, { viewport: PHONE });
+    await site.goto(`${run.backend.url}/site/demo/`);
     await expect.poll(() => site.locator('h1').innerText()).toBe('Ondernemers van Demo');
     await site.close();
   });
 
   it('never runs script of a website text on the public site', async () => {
-    const site = await newPage(browser, { viewport: PHONE });
+    const site = await newPage(run.browser, { viewport: PHONE });
     let dialogs = 0;
     site.on('dialog', (dialog) => {
       dialogs++;
       void dialog.dismiss();
     });
-    await site.goto(`${backend.url}/site/demo/`);
+    await site.goto(`${run.backend.url}/site/demo/`);
     await expect.poll(() => site.locator('main h2').first().innerText()).toBe('Wie wij zijn');
     await site.locator('main a', { hasText: 'lees meer' }).click();
     await site.waitForTimeout(300);
@@ -143,7 +110,7 @@ describe('the website texts, the public site and the invoices of the administrat
   });
 
   it('puts an uploaded picture into the Dutch body of a template and saves it', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob);
     await openInApp(page, '/app/admin/template/list');
     await page.locator('templateList .template-row', { hasText: 'Welkomstmail' }).click();
     await page.waitForURL(/\/app\/admin\/template\/change/);
@@ -172,7 +139,7 @@ describe('the website texts, the public site and the invoices of the administrat
   });
 
   it('lists only the club invoices from the invoicing service', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob);
     await openInApp(page, '/app/admin/invoices');
     const rows = page.locator('invoiceList .invoice-row');
     await expect.poll(() => rows.count()).toBe(2);

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { agendaClub } from './fixtures/agenda-club';
-import { signInOnPhone } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { launchBrowser, screenshot } from './harness/browser';
+import { signInAs } from './harness/mail-sign-in';
+import { screenshot } from './harness/browser';
+import { journey } from './harness/journey';
 
 /** From the Agenda tab, opens the event card with this title. */
 async function openEvent(page: Page, title: string) {
@@ -30,22 +30,11 @@ async function answerDialog(page: Page, button: 'cancel' | 'ok') {
 
 describe('answering for an event', () => {
   const club = agendaClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('a member says "attending", declines the calendar, and both open pages count the answers live', async () => {
-    const ann = await signInOnPhone(browser, backend, club.ann);
-    const ben = await signInOnPhone(browser, backend, club.ben);
+    const ann = await signInAs(run, club.ann);
+    const ben = await signInAs(run, club.ben);
     await openEvent(ann, 'Weekly meeting');
     await openEvent(ben, 'Weekly meeting');
     await expect.poll(() => attendingCount(ann)).toBe('0');
@@ -71,7 +60,7 @@ describe('answering for an event', () => {
   });
 
   it('shows planned and past events in their segments, private ones to the board only', async () => {
-    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ann = await signInAs(run, club.ann);
     await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await ann.waitForURL(/\/app\/agenda\/list/);
     const titles = () => ann.locator('pageListAgenda .agenda-title').allInnerTexts();
@@ -82,7 +71,7 @@ describe('answering for an event', () => {
     await expect.poll(titles).toEqual(['Weekly meeting', 'Club dinner']);
     await ann.context().close();
 
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await bob.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await expect
       .poll(() => bob.locator('pageListAgenda .agenda-title').allInnerTexts())
@@ -91,7 +80,7 @@ describe('answering for an event', () => {
   });
 
   it('lets a member see who comes but change only his own answer', async () => {
-    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ann = await signInAs(run, club.ann);
     await openEvent(ann, 'Club dinner');
     await ann.locator('pageAgendaChange .agenda-summary').click();
     await ann.waitForURL(/\/app\/agenda\/attendance/);
@@ -115,7 +104,7 @@ describe('answering for an event', () => {
   });
 
   it('refuses a member when the event is full', async () => {
-    const cas = await signInOnPhone(browser, backend, club.cas);
+    const cas = await signInAs(run, club.cas);
     await openEvent(cas, 'Club dinner');
     await expect.poll(() => attendingCount(cas)).toBe('2');
     await cas.locator('pageAgendaChange ion-button.attend-yes').click();

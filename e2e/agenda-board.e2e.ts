@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { agendaClub } from './fixtures/agenda-club';
-import { signInOnPhone } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { toastText } from './harness/app-page';
+import { fillMailSignIn, signInAs } from './harness/mail-sign-in';
+import { PHONE, newPage, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
 
 // A 1×1 PNG: two of them make the pictures of a message.
 const PIXEL = Buffer.from(
@@ -23,12 +24,6 @@ async function openEvent(page: Page, title: string) {
   await page.locator('pageAgendaChange .agenda-title', { hasText: title }).waitFor();
 }
 
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
-
 async function declineDialog(page: Page) {
   const alert = page.locator('ion-alert');
   await alert.waitFor();
@@ -38,21 +33,10 @@ async function declineDialog(page: Page) {
 
 describe('board members plan events and post news', () => {
   const club = agendaClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('creates an event for at most two, and the third member is refused', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openAgenda(bob);
     await bob.locator('pageListAgenda ion-button.list-add').click();
     await bob.waitForURL(/\/app\/agenda\/change/);
@@ -88,13 +72,13 @@ describe('board members plan events and post news', () => {
     await bob.locator('pageListAgenda ion-card.agenda-card', { hasText: 'Board lunch' }).waitFor();
 
     for (const member of [club.ann, club.ben]) {
-      const page = await signInOnPhone(browser, backend, member);
+      const page = await signInAs(run, member);
       await openEvent(page, 'Board lunch');
       await page.locator('pageAgendaChange ion-button.attend-yes').click();
       await declineDialog(page);
       await page.context().close();
     }
-    const cas = await signInOnPhone(browser, backend, club.cas);
+    const cas = await signInAs(run, club.cas);
     await openEvent(cas, 'Board lunch');
     await expect
       .poll(() => cas.locator('pageAgendaChange .summary-attending strong').innerText())
@@ -108,7 +92,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('sets every member attending with "Attend all members", saved at once', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-button.agenda-edit').click();
     await bob.locator('pageAgendaChange ion-item.agenda-auto-attend').click();
@@ -121,7 +105,7 @@ describe('board members plan events and post news', () => {
       .poll(() => bob.locator('pageAgendaChange .summary-attending strong').innerText())
       .toBe('4');
 
-    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ann = await signInAs(run, club.ann);
     await openEvent(ann, 'Weekly meeting');
     await expect
       .poll(() => ann.locator('pageAgendaChange ion-button.attend-yes').getAttribute('fill'))
@@ -131,7 +115,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('adds news to an event, linked to it and shown in the event’s news', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
     await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);
@@ -163,13 +147,10 @@ describe('board members plan events and post news', () => {
   });
 
   it('shows the news time and the answers in Dutch to a Dutch member', async () => {
-    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
-    await page.goto(backend.url);
+    const page = await newPage(run.browser, { viewport: PHONE, locale: 'nl-NL' });
+    await page.goto(run.backend.url);
     await page.waitForURL(/\/auth\/mail/);
-    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(club.ann.email);
-    await page.locator('pageAuthMail ion-input[name="password"] input').fill(club.ann.password);
-    await page.locator('pageAuthMail ion-checkbox').click();
-    await page.locator('pageAuthMail .auth-mail__login').click();
+    await fillMailSignIn(page, club.ann);
     await page.waitForURL(/\/app\/profile/);
     await openEvent(page, 'Weekly meeting');
     await expect
@@ -187,7 +168,7 @@ describe('board members plan events and post news', () => {
   });
 
   it('adds news with two pictures to an event, shown in the event’s news', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openEvent(bob, 'Weekly meeting');
     await bob.locator('pageAgendaChange ion-item.agenda-add-news').click();
     await bob.waitForURL(/\/app\/agenda\/clubMessage\/change/);

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { toastText } from './harness/app-page';
+import { PHONE, newPage } from './harness/browser';
+import { fillMailSignIn } from './harness/mail-sign-in';
+import { journey } from './harness/journey';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -46,35 +47,15 @@ function golfClub() {
   return { file, gia };
 }
 
-const toastText = (page: import('playwright-core').Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
-
 describe('extra information for an event', () => {
   const club = golfClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic', importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic', importFile: club.file });
 
   it('sends a member who says "attending" to the form, which needs the handicap', async () => {
-    const page = await newPage(browser, { viewport: PHONE });
-    await page.goto(backend.url);
+    const page = await newPage(run.browser, { viewport: PHONE });
+    await page.goto(run.backend.url);
     await page.waitForURL(/\/auth\/mail/);
-    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(club.gia.email);
-    await page.locator('pageAuthMail ion-input[name="password"] input').fill(club.gia.password);
-    await page.locator('pageAuthMail ion-checkbox').click();
-    await page.locator('pageAuthMail .auth-mail__login').click();
+    await fillMailSignIn(page, club.gia);
     await page.waitForURL(/\/app\/profile/);
 
     await page.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();

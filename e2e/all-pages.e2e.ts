@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
-import { submitMailSignIn } from './harness/mail-sign-in';
+import { describe, expect, it } from 'vitest';
+import type { DemoSignIn } from './harness/backend';
+import type { RunningBackend } from './harness/backend';
+import { PHONE, newPage } from './harness/browser';
+import { journey } from './harness/journey';
+import { fillMailSignIn, submitMailSignIn } from './harness/mail-sign-in';
 import { PageWatch } from './harness/page-watch';
 
 interface Visit {
@@ -16,10 +18,7 @@ async function signIn(browser: Browser, backend: RunningBackend, who: DemoSignIn
   await page.goto(backend.url);
   await page.waitForURL(/\/auth\/mail/);
   await watch.check('sign-in');
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await fillMailSignIn(page, who);
   await page.waitForURL(/\/app\/profile/);
   await page.locator('ProfilePage .profile-member-name').waitFor();
   return { page, watch };
@@ -157,22 +156,11 @@ async function visitAdminArea({ page, watch }: Visit): Promise<void> {
 }
 
 describe('every page of the demo club', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ seedDemo: true });
 
   it("moves a detail page's bar with the page in the iOS transition, readable there too", async () => {
-    const who = backend.demo.find((account) => account.role === 'Member')!;
-    const page = await newPage(browser, { viewport: PHONE });
+    const who = run.backend.demo.find((account) => account.role === 'Member')!;
+    const page = await newPage(run.browser, { viewport: PHONE });
     const watch = new PageWatch(page);
     // The elements the framework animates, whichever way it was asked.
     await page.addInitScript(() => {
@@ -185,7 +173,7 @@ describe('every page of the demo club', () => {
       };
     });
     try {
-      await submitMailSignIn(page, `${backend.url}/?ionic:mode=ios`, who);
+      await submitMailSignIn(page, `${run.backend.url}/?ionic:mode=ios`, who);
       await page.waitForURL(/\/app\/profile/);
       expect(await page.locator('html').getAttribute('mode')).toBe('ios');
       await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
@@ -223,8 +211,8 @@ describe('every page of the demo club', () => {
   it.each(['Board', 'Member', 'Guest', 'Inactive'])(
     'shows a %s no failed request, console error or serious accessibility barrier',
     async (role) => {
-      const who = backend.demo.find((account) => account.role === role)!;
-      const visit = await signIn(browser, backend, who);
+      const who = run.backend.demo.find((account) => account.role === role)!;
+      const visit = await signIn(run.browser, run.backend, who);
       try {
         await visitClubArea(visit, role);
       } finally {

@@ -1,16 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import type { Browser, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { memberLinksClub } from './fixtures/member-links-club';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newContext } from './harness/browser';
-
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
+import { toastText } from './harness/app-page';
+import { PHONE, newContext } from './harness/browser';
+import { journey } from './harness/journey';
+import { submitMailSignIn } from './harness/mail-sign-in';
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -21,30 +17,18 @@ async function contents(download: Promise<Download>): Promise<{ name: string; te
 
 describe('a member’s phone actions in a browser', () => {
   const club = memberLinksClub();
-  let backend: RunningBackend;
-  let browser: Browser;
+  const run = journey({ importFile: club.file });
   let page: Page;
 
   beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-    const context = await newContext(browser, { viewport: PHONE });
+    const context = await newContext(run.browser, { viewport: PHONE });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: backend.url,
+      origin: run.backend.url,
     });
     page = await context.newPage();
     page.setDefaultTimeout(20_000);
-    await page.goto(backend.url);
-    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(club.ann.email);
-    await page.locator('pageAuthMail ion-input[name="password"] input').fill(club.ann.password);
-    await page.locator('pageAuthMail ion-checkbox').click();
-    await page.locator('pageAuthMail .auth-mail__login').click();
+    await submitMailSignIn(page, run.backend.url, club.ann);
     await page.waitForURL(/\/app\/profile/);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
   });
 
   it('shares a member’s card through the clipboard and saves him as a vCard', async () => {

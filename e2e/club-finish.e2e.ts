@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type DemoSignIn, type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { type DemoSignIn, type RunningBackend } from './harness/backend';
+import { PHONE, newPage } from './harness/browser';
+import { journey } from './harness/journey';
+import { submitMailSignIn } from './harness/mail-sign-in';
 
 /** Audit entries each page has written, counted from the writes it sends on its socket. */
 const auditWrites = new Map<Page, number>();
@@ -17,12 +19,7 @@ async function signIn(browser: Browser, backend: RunningBackend, who: DemoSignIn
       }
     }),
   );
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
   await page.locator('ProfilePage .profile-member-name').waitFor();
   return page;
@@ -65,25 +62,17 @@ async function openEvent(page: Page, title: RegExp): Promise<void> {
 }
 
 describe('what a member of the demo club sees after each action', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
+  const run = journey({ seedDemo: true });
   let board: DemoSignIn;
   let member: DemoSignIn;
 
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-    browser = await launchBrowser();
-    board = backend.demo.find((account) => account.role === 'Board')!;
-    member = backend.demo.find((account) => account.role === 'Member')!;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
+  beforeAll(() => {
+    board = run.backend.demo.find((account) => account.role === 'Board')!;
+    member = run.backend.demo.find((account) => account.role === 'Member')!;
   });
 
   it('confirms saving the club information with the club’s name', async () => {
-    const page = await signIn(browser, backend, board);
+    const page = await signIn(run.browser, run.backend, board);
     await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
     await page.locator('pageSettings .settings-club-information').click();
     await page.locator('page-club .club-edit').click();
@@ -106,7 +95,7 @@ describe('what a member of the demo club sees after each action', () => {
   });
 
   it('saves news from an event once and returns to the event; one Cancel keeps it', async () => {
-    const page = await signIn(browser, backend, board);
+    const page = await signIn(run.browser, run.backend, board);
     await openEvent(page, /Golfdag/);
     const overlays = await countOverlays(page);
     const auditsBefore = auditWrites.get(page);
@@ -136,8 +125,8 @@ describe('what a member of the demo club sees after each action', () => {
   });
 
   it('closes an event removed by the board on a member’s screen, and says so', async () => {
-    const memberPage = await signIn(browser, backend, member);
-    const boardPage = await signIn(browser, backend, board);
+    const memberPage = await signIn(run.browser, run.backend, member);
+    const boardPage = await signIn(run.browser, run.backend, board);
     await openEvent(memberPage, /Netwerkontbijt/);
     const title = await shown(memberPage, 'pageAgendaChange .agenda-title').innerText();
     const memberOverlays = await countOverlays(memberPage);
@@ -152,7 +141,7 @@ describe('what a member of the demo club sees after each action', () => {
   });
 
   it('shows a news picture over the whole screen, swipes to the other and closes with Back', async () => {
-    const page = await signIn(browser, backend, member);
+    const page = await signIn(run.browser, run.backend, member);
     const card = shown(page, 'ProfilePage').locator('.club-message', { hasText: 'golfdag' });
     await card.locator('.club-message-image').first().waitFor();
     const pictures = await card
@@ -182,20 +171,20 @@ describe('what a member of the demo club sees after each action', () => {
   });
 
   it('opens the terms and the product page served with the app, and shows the language in use', async () => {
-    const page = await newPage(browser, { viewport: PHONE });
-    await page.goto(backend.url);
+    const page = await newPage(run.browser, { viewport: PHONE });
+    await page.goto(run.backend.url);
     await page.waitForURL(/\/auth\/mail/);
     const [terms] = await Promise.all([
       page.context().waitForEvent('page'),
       page.locator('pageAuthMail .sign-in__link').click(),
     ]);
     await terms.waitForLoadState();
-    expect(terms.url()).toBe(`${backend.url}/legal/terms.html`);
+    expect(terms.url()).toBe(`${run.backend.url}/legal/terms.html`);
     expect(await terms.title()).toContain('Gebruiksvoorwaarden');
     await terms.close();
     await page.context().close();
 
-    const member = await signIn(browser, backend, board);
+    const member = await signIn(run.browser, run.backend, board);
     await member.locator('ProfilePage [data-test="openSettingsUsers"]').click();
     const language = member.locator('pageSettings .settings-language ion-select');
     await expect
@@ -206,12 +195,12 @@ describe('what a member of the demo club sees after each action', () => {
       member.locator('pageSettings .settings-version').click(),
     ]);
     await product.waitForLoadState();
-    expect(product.url()).toBe(`${backend.url}/legal/product.html`);
+    expect(product.url()).toBe(`${run.backend.url}/legal/product.html`);
     await member.context().close();
   });
 
   it('sends a member who opens the reports back to his profile and says why', async () => {
-    const page = await signIn(browser, backend, member);
+    const page = await signIn(run.browser, run.backend, member);
     const overlays = await countOverlays(page);
     await page.evaluate(() => {
       history.pushState(null, '', '/app/admin/report');
@@ -225,7 +214,7 @@ describe('what a member of the demo club sees after each action', () => {
   });
 
   it('says so when a member search finds nobody', async () => {
-    const page = await signIn(browser, backend, member);
+    const page = await signIn(run.browser, run.backend, member);
     await openTab(page, 'member', 'pageListMember');
     await shown(page, 'pageListMember .member-row').waitFor();
     await page.locator('pageListMember ion-searchbar input').fill('zzz-nobody');

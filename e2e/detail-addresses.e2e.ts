@@ -1,14 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
-import { submitMailSignIn } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { memberLinksClub } from './fixtures/member-links-club';
+import { type MailAccount, signInAs, submitMailSignIn } from './harness/mail-sign-in';
+import { PHONE, newPage } from './harness/browser';
+import { type Journey, journey } from './harness/journey';
 
-async function signIn(browser: Browser, backend: RunningBackend, who: LinkPerson, at = '') {
-  const page = await newPage(browser, { viewport: PHONE });
-  await submitMailSignIn(page, backend.url + at, who);
-  if (!at) await page.waitForURL(/\/app\/profile/);
+/** Signs in on the profile, or on the page at `at` when the address names one. */
+async function signIn(run: Journey, who: MailAccount, at = '') {
+  if (!at) return signInAs(run, who);
+  const page = await newPage(run.browser, { viewport: PHONE });
+  await submitMailSignIn(page, run.backend.url + at, who);
   return page;
 }
 
@@ -72,22 +73,11 @@ const shownText = (page: Page, selector: string) =>
 
 describe('detail pages have addresses of their own', () => {
   const club = memberLinksClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('reopens the same record after a reload and from the address on another device', async () => {
-    const ann = await signIn(browser, backend, club.ann);
-    const bob = await signIn(browser, backend, club.bob);
+    const ann = await signIn(run, club.ann);
+    const bob = await signIn(run, club.bob);
     for (const detail of DETAIL_PAGES) {
       await ann.locator(`pageTabs ion-tab-button[data-tab="${detail.tab}"]`).click();
       await detail.row(ann).first().click();
@@ -113,13 +103,13 @@ describe('detail pages have addresses of their own', () => {
       expect(
         await bob.locator(`${detail.selector} ion-button`, { hasText: 'Create' }).count(),
       ).toBe(0);
-      await ann.goto(`${backend.url}/app/profile`);
+      await ann.goto(`${run.backend.url}/app/profile`);
     }
   });
 
   it('opens a page sent as a link once its reader has signed in', async () => {
     const address = '/app/member/change;itemId=ben';
-    const ben = await signIn(browser, backend, club.ben, address);
+    const ben = await signIn(run, club.ben, address);
     await ben.waitForURL(/\/app\/member\/change;itemId=ben/);
     await expect.poll(() => shownText(ben, 'pageMemberChange')).toContain('Ben Works');
   });

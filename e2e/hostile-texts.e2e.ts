@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type HostilePerson, hostileTextsClub } from './fixtures/hostile-texts-club';
-import { submitMailSignIn } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { hostileTextsClub } from './fixtures/hostile-texts-club';
+import { openInApp } from './harness/app-page';
+import { type MailAccount, submitMailSignIn } from './harness/mail-sign-in';
+import type { RunningBackend } from './harness/backend';
+import { PHONE, newPage } from './harness/browser';
+import { journey } from './harness/journey';
 
 /** Counts the dialogs a page opens: script that ran would open one. */
 function watchDialogs(page: Page): { count: number } {
@@ -15,21 +17,12 @@ function watchDialogs(page: Page): { count: number } {
   return seen;
 }
 
-async function signIn(browser: Browser, backend: RunningBackend, who: HostilePerson) {
+async function signIn(browser: Browser, backend: RunningBackend, who: MailAccount) {
   const page = await newPage(browser, { viewport: PHONE });
   const dialogs = watchDialogs(page);
   await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
   return { page, dialogs };
-}
-
-/** Opens an app route the way the app's own links do, without reloading the app. */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((route) => {
-    history.pushState({}, '', route);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL(new RegExp(path));
 }
 
 /** Waits until the page shows `word`, then a moment for any handler of a broken image. */
@@ -44,21 +37,10 @@ async function ranScript(page: Page): Promise<unknown> {
 
 describe('text typed by members never runs as script', () => {
   const club = hostileTextsClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('shows news, demands and leads as text', async () => {
-    const { page, dialogs } = await signIn(browser, backend, club.bob);
+    const { page, dialogs } = await signIn(run.browser, run.backend, club.bob);
     const visited: string[] = [];
     for (const [path, word] of [
       ['/app/profile', 'Newsflash'],
@@ -87,7 +69,7 @@ describe('text typed by members never runs as script', () => {
   });
 
   it('opens the template and the website texts in the editors without running them', async () => {
-    const { page, dialogs } = await signIn(browser, backend, club.bob);
+    const { page, dialogs } = await signIn(run.browser, run.backend, club.bob);
     await openInApp(page, '/app/admin/template/list');
     await shows(page, 'Templatename');
     await page.locator('body').getByText('Templatename').first().click();
@@ -111,9 +93,9 @@ describe('text typed by members never runs as script', () => {
   });
 
   it('shows the website texts on the public site without running them', async () => {
-    const site = await newPage(browser, { viewport: PHONE });
+    const site = await newPage(run.browser, { viewport: PHONE });
     const dialogs = watchDialogs(site);
-    await site.goto(`${backend.url}/site/demo/`);
+    await site.goto(`${run.backend.url}/site/demo/`);
     await shows(site, 'Sitetext');
     expect(await ranScript(site)).toBeUndefined();
     expect(await site.locator('script:not([src])').count()).toBe(0);

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { leadsClub } from './fixtures/leads-club';
-import { signInOnPhone } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { launchBrowser, screenshot } from './harness/browser';
+import { signInAs } from './harness/mail-sign-in';
+import { screenshot } from './harness/browser';
+import { journey } from './harness/journey';
 
 const badge = (page: Page, tab: string) =>
   page
@@ -36,22 +36,11 @@ async function answerPrompt(page: Page, entry: string) {
 
 describe('leads and demands between two members', () => {
   const club = leadsClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('Ann writes Ben a lead from his card; Ben reads it, judges it valuable with 1500; Ann sees the verdict', async () => {
-    const ann = await signInOnPhone(browser, backend, club.ann);
-    const ben = await signInOnPhone(browser, backend, club.ben);
+    const ann = await signInAs(run, club.ann);
+    const ben = await signInAs(run, club.ben);
     // Ben stays on his profile: its received counter follows the lead without a tap.
     const received = ben.locator('ProfilePage .score-received .score-number');
     await received.waitFor();
@@ -111,7 +100,7 @@ describe('leads and demands between two members', () => {
   });
 
   it('Ann posts a demand; Ben sees it as new and reacts; Ann sees the reaction under it', async () => {
-    const ann = await signInOnPhone(browser, backend, club.ann);
+    const ann = await signInAs(run, club.ann);
     await openTab(ann, 'demand', /\/app\/demand\/list/);
     await ann.locator('pageListDemand .demand-add').click();
     await ann.waitForURL(/\/app\/demand\/change/);
@@ -121,7 +110,7 @@ describe('leads and demands between two members', () => {
     await ann.locator(`${demandPage} .demand-create`).click();
     await ann.waitForURL(/\/app\/demand\/list/);
 
-    const ben = await signInOnPhone(browser, backend, club.ben);
+    const ben = await signInAs(run, club.ben);
     await expect.poll(() => badge(ben, 'demand')).toBe('1');
     await openTab(ben, 'demand', /\/app\/demand\/list/);
     await expect.poll(() => badge(ben, 'demand')).toBe('');

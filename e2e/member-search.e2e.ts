@@ -1,31 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memberLinksClub } from './fixtures/member-links-club';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { PHONE, newPage } from './harness/browser';
+import { fillMailSignIn } from './harness/mail-sign-in';
+import { journey } from './harness/journey';
 
 describe('the member search in a club of 120', () => {
   const club = memberLinksClub(117);
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('finds a member the list has not shown yet, without scrolling to him', async () => {
-    const page = await newPage(browser, { viewport: PHONE });
-    await page.goto(backend.url);
-    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(club.ann.email);
-    await page.locator('pageAuthMail ion-input[name="password"] input').fill(club.ann.password);
-    await page.locator('pageAuthMail ion-checkbox').click();
-    await page.locator('pageAuthMail .auth-mail__login').click();
+    const page = await newPage(run.browser, { viewport: PHONE });
+    await page.goto(run.backend.url);
+    await fillMailSignIn(page, club.ann);
     await page.waitForURL(/\/app\/profile/);
     await page.locator('pageTabs ion-tab-button[data-tab="member"]').click();
     const names = page.locator('pageListMember .member-row .member-name');

@@ -1,10 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { readSavedMessages } from '../server/senders/saved-messages';
 import { membersClub } from './fixtures/members-club';
-import { signInOnPhone } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { toastText } from './harness/app-page';
+import { signInAs } from './harness/mail-sign-in';
+import { PHONE, newPage, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
 
 // A 1×1 PNG as the new member's photo.
 const PIXEL = Buffer.from(
@@ -26,29 +27,12 @@ async function search(page: Page, text: string) {
   await page.locator('pageListMember ion-searchbar input').fill(text);
 }
 
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
-
 describe('the member directory and the club', () => {
   const club = membersClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('finds a member by company in capitals and opens the card', async () => {
-    const page = await signInOnPhone(browser, backend, club.ben);
+    const page = await signInAs(run, club.ben);
     await openMembers(page);
     await expect
       .poll(() => names(page))
@@ -97,7 +81,7 @@ describe('the member directory and the club', () => {
   });
 
   it('adds a member who is invited by mail, sets a password from the link and signs in', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openMembers(bob);
     await bob.locator('pageListMember ion-button.list-add').click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -124,7 +108,7 @@ describe('the member directory and the club', () => {
     await expect
       .poll(async () => {
         const mails = await readSavedMessages<{ to?: string; text?: string }>(
-          backend.dataDir,
+          run.backend.dataDir,
           'mail',
         );
         const invitation = mails.find((mail) => mail.to === 'nina@example.org');
@@ -134,15 +118,14 @@ describe('the member directory and the club', () => {
       .toBeDefined();
     await bob.context().close();
 
-    const page = await newPage(browser, { viewport: PHONE });
+    const page = await newPage(run.browser, { viewport: PHONE });
     await page.goto(link!);
     await page.locator('input[name="password"]').fill('nina-chose-this-one');
     await page.locator('button[type="submit"]').click();
     await page.waitForLoadState();
     await page.context().close();
 
-    const nina = await signInOnPhone(browser, backend, {
-      uid: 'nina',
+    const nina = await signInAs(run, {
       email: 'nina@example.org',
       password: 'nina-chose-this-one',
     });
@@ -152,7 +135,7 @@ describe('the member directory and the club', () => {
   });
 
   it('adds a member with a photo that the directory shows from the file storage', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openMembers(bob);
     await bob.locator('pageListMember ion-button.list-add').click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -175,7 +158,7 @@ describe('the member directory and the club', () => {
   });
 
   it('makes a member inactive after the warning, and the directory drops him at once', async () => {
-    const bob = await signInOnPhone(browser, backend, club.bob);
+    const bob = await signInAs(run, club.bob);
     await openMembers(bob);
     await rows(bob).filter({ hasText: 'Ben Member' }).click();
     await bob.waitForURL(/\/app\/member\/change/);
@@ -210,7 +193,7 @@ describe('the member directory and the club', () => {
   });
 
   it('shows the club’s details, and a member no edit button', async () => {
-    const page = await signInOnPhone(browser, backend, club.ann);
+    const page = await signInAs(run, club.ann);
     await page.locator('ProfilePage [data-test="openSettingsUsers"]').click();
     await page.waitForURL(/\/app\/profile\/settings/);
     await page.locator('pageSettings .settings-club-information').click();

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AgendaPerson, agendaClub } from './fixtures/agenda-club';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newContext, newPage, screenshot } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { agendaClub } from './fixtures/agenda-club';
+import { PHONE, newContext, newPage, screenshot } from './harness/browser';
+import { type MailAccount, submitMailSignIn } from './harness/mail-sign-in';
+import { journey } from './harness/journey';
 
 const writing = 'pageRecommendationChange';
 const PIXEL = Buffer.from(
@@ -16,13 +17,8 @@ function phoneWithPageCache(browser: Browser): Promise<BrowserContext> {
   return newContext(browser, { viewport: PHONE, serviceWorkers: 'allow' });
 }
 
-async function signIn(page: Page, url: string, who: AgendaPerson): Promise<void> {
-  await page.goto(url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+async function signIn(page: Page, url: string, who: MailAccount): Promise<void> {
+  await submitMailSignIn(page, url, who);
   await page.waitForURL(/\/app\/profile/);
 }
 
@@ -70,35 +66,24 @@ async function openLeadFor(page: Page, name: string): Promise<void> {
 
 describe('working without a connection', () => {
   const club = agendaClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('a member reopens the app with the backend stopped, answers and writes a lead with a picture; all land once when it is back', async () => {
-    const phone = await phoneWithPageCache(browser);
+    const phone = await phoneWithPageCache(run.browser);
     const ann = await phone.newPage();
     ann.setDefaultTimeout(20_000);
-    await signIn(ann, backend.url, club.ann);
-    await fillPageCache(ann, backend.url);
+    await signIn(ann, run.backend.url, club.ann);
+    await fillPageCache(ann, run.backend.url);
     // Used once with the connection, as a member does before the day she has none.
     await ann.reload();
     await openEvent(ann, 'Weekly meeting');
     await openLeadFor(ann, 'Ben Member');
 
-    await backend.pause();
+    await run.backend.pause();
     await ann.close();
     const reopened = await phone.newPage();
     reopened.setDefaultTimeout(20_000);
-    await reopened.goto(backend.url);
+    await reopened.goto(run.backend.url);
     await reopened.waitForURL(/\/app\/profile/);
     await openTab(reopened, 'agenda');
     await reopened
@@ -140,11 +125,11 @@ describe('working without a connection', () => {
       .waitFor();
     await screenshot(reopened, 'offline-bar-phone');
 
-    await backend.resume();
+    await run.backend.resume();
     await expect.poll(() => offlineBar(reopened).count(), { timeout: 40_000 }).toBe(0);
 
-    const ben = await newPage(browser, { viewport: PHONE });
-    await signIn(ben, backend.url, club.ben);
+    const ben = await newPage(run.browser, { viewport: PHONE });
+    await signIn(ben, run.backend.url, club.ben);
     await openTab(ben, 'recommendation');
     await expect
       .poll(() =>

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_CAPS } from '../server/tree/connection-caps';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage } from './harness/browser';
+import { PHONE, newPage } from './harness/browser';
+import { journey } from './harness/journey';
+import { fillMailSignIn } from './harness/mail-sign-in';
 
 /** What the app asked of its tree sockets, counted in the page. */
 interface SocketUse {
@@ -60,29 +61,15 @@ async function visitEveryTab(page: Page): Promise<void> {
 }
 
 describe('what the app opens on its connection to the tree', () => {
-  let backend: RunningBackend;
-  let browser: Awaited<ReturnType<typeof launchBrowser>>;
-
-  beforeAll(async () => {
-    backend = await startBackend({ seedDemo: true });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ seedDemo: true });
 
   it('stays far below the caps of a connection while a board member goes through every tab', async () => {
-    const board = backend.demo.find((account) => account.role === 'Board')!;
-    const page = await newPage(browser, { viewport: PHONE });
+    const board = run.backend.demo.find((account) => account.role === 'Board')!;
+    const page = await newPage(run.browser, { viewport: PHONE });
     await page.addInitScript(countSocketUse);
-    await page.goto(backend.url);
+    await page.goto(run.backend.url);
     await page.waitForURL(/\/auth\/mail/);
-    await page.locator('pageAuthMail ion-input[name="mail"] input').fill(board.email);
-    await page.locator('pageAuthMail ion-input[name="password"] input').fill(board.password);
-    await page.locator('pageAuthMail ion-checkbox').click();
-    await page.locator('pageAuthMail .auth-mail__login').click();
+    await fillMailSignIn(page, board);
     await page.waitForURL(/\/app\/profile/);
     await visitEveryTab(page);
     const use = await page.evaluate(

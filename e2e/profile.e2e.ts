@@ -1,18 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { profileClubs } from './fixtures/profile-clubs';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import type { RunningBackend } from './harness/backend';
+import { PHONE, newPage, screenshot } from './harness/browser';
+import { fillMailSignIn } from './harness/mail-sign-in';
+import { journey } from './harness/journey';
 
 /** Fills the mail sign-in page of a fresh page and presses the sign-in button. */
 async function submitSignIn(browser: Browser, url: string, email: string, password: string) {
   const page = await newPage(browser, { viewport: PHONE });
   await page.goto(url);
   await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
+  await fillMailSignIn(page, { email, password });
   return page;
 }
 
@@ -37,22 +36,11 @@ function text(page: Page, selector: string): Promise<string> {
 
 describe('the profile page', () => {
   const clubs = profileClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: clubs.file });
 
   it('shows a member her counts and no next event, and follows a language change without a reload', async () => {
     const { email, password } = clubs.dutchMember;
-    const page = await signIn(browser, backend, email, password);
+    const page = await signIn(run.browser, run.backend, email, password);
     await expect.poll(() => text(page, 'ProfilePage ion-title')).toBe('Profiel');
     await expect.poll(() => text(page, 'ProfilePage .score-sent .score-number')).toBe('1');
     await expect.poll(() => text(page, 'ProfilePage .score-received .score-number')).toBe('0');
@@ -94,7 +82,7 @@ describe('the profile page', () => {
 
   it('opens the lead list on its Sent segment from the sent card', async () => {
     const { email, password } = clubs.dutchMember;
-    const page = await signIn(browser, backend, email, password);
+    const page = await signIn(run.browser, run.backend, email, password);
     await expect.poll(() => text(page, 'ProfilePage .score-sent .score-number')).toBe('1');
     await page.locator('ProfilePage .score-sent').click();
     await page.waitForURL(/\/app\/recommendation/);
@@ -109,7 +97,7 @@ describe('the profile page', () => {
 
   it('tells a guest what a guest may do and marks the photo; sign-out from the settings', async () => {
     const { email, password } = clubs.guest;
-    const page = await signIn(browser, backend, email, password);
+    const page = await signIn(run.browser, run.backend, email, password);
     await expect
       .poll(() => page.locator('ProfilePage .profile-ribbon').textContent())
       .toBe('Guest');
@@ -132,22 +120,11 @@ describe('the profile page', () => {
 
 describe('the settings of the generic edition', () => {
   const clubs = profileClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic', importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic', importFile: clubs.file });
 
   it('change the club through the club choice', async () => {
     const { email, password } = clubs.dutchMember;
-    const page = await submitSignIn(browser, backend.url, email, password);
+    const page = await submitSignIn(run.browser, run.backend.url, email, password);
     await pickClub(page, 'demo');
     await expect.poll(() => text(page, 'ProfilePage .profile-member-name')).toBe('Mila Member');
     expect(await page.locator('ProfilePage .club-message-add').count()).toBe(0);

@@ -1,28 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import type { Browser, Download, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTILE, type ReportsPerson, reportsClub } from './fixtures/reports-club';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { DESKTOP, launchBrowser, newPage, screenshot } from './harness/browser';
+import type { Download, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HOSTILE, reportsClub } from './fixtures/reports-club';
+import { toastText } from './harness/app-page';
+import { DESKTOP, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
+import { signInAs } from './harness/mail-sign-in';
 import { readXlsx } from './harness/xlsx-cells';
-
-async function signIn(
-  browser: Browser,
-  backend: RunningBackend,
-  who: ReportsPerson,
-  locale = 'en-US',
-) {
-  const page = await newPage(browser, { viewport: DESKTOP, locale });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
 
 /** Opens a report from the side menu, as a board member would, and waits for its page. */
 async function openReport(page: Page, route: string) {
@@ -59,29 +44,12 @@ function pdfText(pdf: Buffer): string {
     .replace(/\s+/g, ' ');
 }
 
-const toastText = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast) => toast.shadowRoot?.textContent ?? '');
-
 describe('the reports of the administration area', () => {
   const club = reportsClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic', importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic', importFile: club.file });
 
   it('picks a season, opens an event and edits its extra information', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob, { viewport: DESKTOP });
     await openReport(page, 'agenda');
     await expect.poll(() => tableRows(page, 'events').count()).toBe(2);
     await page.locator(`${SHOWN} appSeasonBar ion-button[data-season="${club.thisYear}"]`).click();
@@ -151,7 +119,7 @@ describe('the reports of the administration area', () => {
   });
 
   it('exports the members report to Excel, CSV and PDF with the shown rows, names as stored', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob, { viewport: DESKTOP });
     await openReport(page, 'users');
     const names = [
       'Ann Member',
@@ -195,7 +163,7 @@ describe('the reports of the administration area', () => {
   });
 
   it('writes the per-member totals and the demand status in Dutch', async () => {
-    const page = await signIn(browser, backend, club.bob, 'nl-NL');
+    const page = await signInAs(run, club.bob, { viewport: DESKTOP, locale: 'nl-NL' });
     await openReport(page, 'recommendations');
     const header = page.locator(`${SHOWN} [data-table="received"] .tabulator-col-title`);
     await expect.poll(() => header.allInnerTexts()).toEqual(['Lid', expect.any(String), 'Totaal']);
@@ -215,7 +183,7 @@ describe('the reports of the administration area', () => {
   });
 
   it('sums whole euros and counts per member on the recommendations report', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob, { viewport: DESKTOP });
     await openReport(page, 'recommendations');
     const shown = page.locator(SHOWN);
     await expect.poll(() => shown.locator('[data-field="revenue"]').innerText()).toBe('€1,500.00');
@@ -252,7 +220,7 @@ describe('the reports of the administration area', () => {
   });
 
   it('lists former members by the day they left, and opens a member page', async () => {
-    const page = await signIn(browser, backend, club.bob);
+    const page = await signInAs(run, club.bob, { viewport: DESKTOP });
     await openReport(page, 'visitors');
     await page.locator(`${SHOWN} appSeasonBar ion-button[data-season="all"]`).click();
     await settled(page);
@@ -276,8 +244,8 @@ describe('the reports of the administration area', () => {
   });
 
   it('sends a member who is not on the board home', async () => {
-    const page = await signIn(browser, backend, club.mia);
-    await page.goto(new URL('/app/admin/report/agenda', backend.url).href);
+    const page = await signInAs(run, club.mia, { viewport: DESKTOP });
+    await page.goto(new URL('/app/admin/report/agenda', run.backend.url).href);
     // The start page takes the signed-in member on to his profile, often before this looks.
     await page.waitForURL(/\/(home|app\/profile)/);
     expect(await page.locator('dashboardAgenda').count()).toBe(0);

@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LinkPerson, memberLinksClub } from './fixtures/member-links-club';
-import { submitMailSignIn } from './harness/mail-sign-in';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { PHONE, launchBrowser, newContext } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { memberLinksClub } from './fixtures/member-links-club';
+import { type MailAccount, submitMailSignIn } from './harness/mail-sign-in';
+import type { RunningBackend } from './harness/backend';
+import { PHONE, newContext } from './harness/browser';
+import { journey } from './harness/journey';
 import { type MailMessage, readSavedMessages } from '../server/senders';
 
 /** Records the text of every toast the page shows, also of those gone again. */
@@ -26,12 +27,12 @@ async function recordToasts(context: BrowserContext): Promise<void> {
 const shownToasts = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts);
 
-async function signInOn(page: Page, backend: RunningBackend, who: LinkPerson) {
+async function signInOn(page: Page, backend: RunningBackend, who: MailAccount) {
   await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
 }
 
-async function signedInPage(browser: Browser, backend: RunningBackend, who: LinkPerson) {
+async function signedInPage(browser: Browser, backend: RunningBackend, who: MailAccount) {
   const context = await newContext(browser, { viewport: PHONE });
   await recordToasts(context);
   const page = await context.newPage();
@@ -42,27 +43,16 @@ async function signedInPage(browser: Browser, backend: RunningBackend, who: Link
 
 describe('the end of a sign-in', () => {
   const club = memberLinksClub();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: club.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: club.file });
 
   it('tells a member blocked by the board so, once, and signs him out', async () => {
-    const ben = await signedInPage(browser, backend, club.ben);
+    const ben = await signedInPage(run.browser, run.backend, club.ben);
     await ben.locator('pageTabs ion-tab-button[data-tab="member"]').click();
     await ben.locator('pageListMember .member-row').first().waitFor();
     await ben.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await ben.locator('pageListAgenda .agenda-title').first().waitFor();
 
-    const bob = await signedInPage(browser, backend, club.bob);
+    const bob = await signedInPage(run.browser, run.backend, club.bob);
     await bob.locator('pageTabs ion-tab-button[data-tab="member"]').click();
     await bob.locator('pageListMember .member-row', { hasText: 'Ben Member' }).click();
     const card = bob.locator('pageMemberChange');
@@ -84,9 +74,9 @@ describe('the end of a sign-in', () => {
   });
 
   it('signs every tab out with one, and Back after signing in stays in the club', async () => {
-    const first = await signedInPage(browser, backend, club.ann);
+    const first = await signedInPage(run.browser, run.backend, club.ann);
     const second = await first.context().newPage();
-    await second.goto(`${backend.url}/app/agenda/list`);
+    await second.goto(`${run.backend.url}/app/agenda/list`);
     await second.locator('pageListAgenda .agenda-title').first().waitFor();
 
     await first.locator('ProfilePage [data-test="openSettingsUsers"]').click();
@@ -95,7 +85,7 @@ describe('the end of a sign-in', () => {
     await second.waitForURL(/\/auth/, { timeout: 10_000 });
     await expect.poll(() => second.locator('pageListAgenda').isVisible()).toBe(false);
 
-    await signInOn(first, backend, club.ann);
+    await signInOn(first, run.backend, club.ann);
     await first.goBack();
     await first.waitForTimeout(1000);
     expect(first.url()).toMatch(/\/app\//);
@@ -110,18 +100,18 @@ describe('the end of a sign-in', () => {
   async function resetElsewhere(password: string): Promise<void> {
     const email = club.ann.email;
     const post = (name: string, body: object) =>
-      fetch(`${backend.url}/auth/v1/${name}`, {
+      fetch(`${run.backend.url}/auth/v1/${name}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-    const mailsBefore = (await readSavedMessages<MailMessage>(backend.dataDir, 'mail')).length;
+    const mailsBefore = (await readSavedMessages<MailMessage>(run.backend.dataDir, 'mail')).length;
     expect((await post('sendPasswordReset', { email })).status).toBe(200);
     let code: string | undefined;
     await expect
       .poll(
         async () => {
-          const mails = await readSavedMessages<MailMessage>(backend.dataDir, 'mail');
+          const mails = await readSavedMessages<MailMessage>(run.backend.dataDir, 'mail');
           code = /code=([\w-]+)/.exec(mails.slice(mailsBefore).at(-1)?.text ?? '')?.[1];
           return code;
         },
@@ -135,7 +125,10 @@ describe('the end of a sign-in', () => {
   const ended = ['Your sign-in has ended, please sign in again.'];
 
   it('tells a member whose password was reset elsewhere that his sign-in ended, once', async () => {
-    const ann = await signedInPage(browser, backend, { ...club.ann, password: annPassword });
+    const ann = await signedInPage(run.browser, run.backend, {
+      ...club.ann,
+      password: annPassword,
+    });
     await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await ann.locator('pageListAgenda .agenda-title').first().waitFor();
 
@@ -143,12 +136,15 @@ describe('the end of a sign-in', () => {
     await ann.waitForURL(/\/auth/, { timeout: 10_000 });
     await ann.waitForTimeout(1500);
     expect(await shownToasts(ann)).toEqual(ended);
-    await signInOn(ann, backend, { ...club.ann, password: annPassword });
+    await signInOn(ann, run.backend, { ...club.ann, password: annPassword });
     await ann.context().close();
   });
 
   it('keeps an answer given offline while the sign-in ended, and sends it at the next sign-in', async () => {
-    const ann = await signedInPage(browser, backend, { ...club.ann, password: annPassword });
+    const ann = await signedInPage(run.browser, run.backend, {
+      ...club.ann,
+      password: annPassword,
+    });
     await ann.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await ann.locator('pageListAgenda ion-card', { hasText: 'Harbour walk' }).click();
     await ann.locator('pageAgendaChange .agenda-title', { hasText: 'Harbour walk' }).waitFor();
@@ -159,8 +155,8 @@ describe('the end of a sign-in', () => {
       if (reachable) socket.connectToServer();
       else void socket.close();
     });
-    await backend.pause();
-    await backend.resume();
+    await run.backend.pause();
+    await run.backend.resume();
     await ann.locator('pageAgendaChange ion-button.attend-yes').click();
     // Shown as given at once, before the backend has it.
     await expect
@@ -175,9 +171,9 @@ describe('the end of a sign-in', () => {
     await ann.waitForURL(/\/auth/, { timeout: 60_000 });
     await ann.waitForTimeout(1500);
     expect(await shownToasts(ann)).toEqual(ended);
-    await signInOn(ann, backend, { ...club.ann, password: annPassword });
+    await signInOn(ann, run.backend, { ...club.ann, password: annPassword });
     // Management sees her answer.
-    const bob = await signedInPage(browser, backend, club.bob);
+    const bob = await signedInPage(run.browser, run.backend, club.bob);
     await bob.locator('pageTabs ion-tab-button[data-tab="agenda"]').click();
     await bob.locator('pageListAgenda ion-card', { hasText: 'Harbour walk' }).click();
     await expect

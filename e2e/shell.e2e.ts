@@ -1,33 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ShellPerson, shellClubs } from './fixtures/shell-clubs';
-import { type RunningBackend, startBackend } from './harness/backend';
-import {
-  DESKTOP,
-  PHONE,
-  type Viewport,
-  launchBrowser,
-  newPage,
-  screenshot,
-} from './harness/browser';
-
-/** Signs in on the mail page the way a person does and waits for the club area. */
-async function signIn(
-  browser: Browser,
-  backend: RunningBackend,
-  viewport: Viewport,
-  who: ShellPerson,
-) {
-  const page = await newPage(browser, { viewport });
-  await page.goto(backend.url);
-  await page.waitForURL(/\/auth\/mail/);
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-  await page.waitForURL(/\/app\/profile/);
-  return page;
-}
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { shellClubs } from './fixtures/shell-clubs';
+import { DESKTOP, PHONE, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
+import { signInAs } from './harness/mail-sign-in';
 
 const tabLabels = (page: Page) => page.locator('pageTabs ion-tab-button ion-label').allInnerTexts();
 const sideMenu = (page: Page) => page.locator('ion-menu[menu-id="main"]');
@@ -40,21 +16,10 @@ const menuBesideContent = (page: Page) =>
 
 describe('club area of the single-club build', () => {
   const clubs = shellClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: clubs.file });
 
   it('shows the five tabs in order at the bottom of a phone, with the unread counts', async () => {
-    const page = await signIn(browser, backend, PHONE, clubs.demoMember);
+    const page = await signInAs(run, clubs.demoMember, { viewport: PHONE });
     await expect
       .poll(() => tabLabels(page))
       .toEqual(['Profile', 'Members', 'Leads', 'Agenda', 'Demand']);
@@ -73,7 +38,7 @@ describe('club area of the single-club build', () => {
   });
 
   it('gives a board member of a single-club build no side menu in the browser', async () => {
-    const page = await signIn(browser, backend, DESKTOP, clubs.demoAdmin);
+    const page = await signInAs(run, clubs.demoAdmin, { viewport: DESKTOP });
     await expect.poll(() => tabLabels(page)).toHaveLength(5);
     await expect(menuBesideContent(page)).resolves.toBe(false);
     await expect(sideMenu(page).isVisible()).resolves.toBe(false);
@@ -83,21 +48,10 @@ describe('club area of the single-club build', () => {
 
 describe('side menu of the generic edition', () => {
   const clubs = shellClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic', importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic', importFile: clubs.file });
 
   it('sits beside the content for an admin and opens the reports', async () => {
-    const page = await signIn(browser, backend, DESKTOP, clubs.harbourAdmin);
+    const page = await signInAs(run, clubs.harbourAdmin, { viewport: DESKTOP });
     const menu = sideMenu(page);
     await expect.poll(() => menuBesideContent(page)).toBe(true);
     await expect
@@ -132,7 +86,7 @@ describe('side menu of the generic edition', () => {
   });
 
   it('gives an admin in a narrow browser a button that opens the side menu', async () => {
-    const page = await signIn(browser, backend, PHONE, clubs.harbourAdmin);
+    const page = await signInAs(run, clubs.harbourAdmin, { viewport: PHONE });
     await expect.poll(() => menuBesideContent(page)).toBe(false);
     const button = page.locator('ProfilePage ion-menu-button');
     await expect.poll(() => button.isVisible()).toBe(true);
@@ -144,7 +98,7 @@ describe('side menu of the generic edition', () => {
   });
 
   it('leaves out the demand tab and "Demandlist" in a club without the demand module', async () => {
-    const page = await signIn(browser, backend, DESKTOP, clubs.gardenAdmin);
+    const page = await signInAs(run, clubs.gardenAdmin, { viewport: DESKTOP });
     await expect.poll(() => tabLabels(page)).toEqual(['Profile', 'Members', 'Leads', 'Agenda']);
     const entries = await sideMenu(page).locator('ion-item[data-menu] ion-label').allInnerTexts();
     expect(entries).toContain('Events');

@@ -3,27 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestOAuthProvider, startTestOAuthProvider } from '../server/auth/oidc-test-provider';
 import { readSavedMessages } from '../server/senders/saved-messages';
 import { signInClubs } from './fixtures/sign-in-clubs';
-import { type RunningBackend, startBackend } from './harness/backend';
+import { type RunningBackend } from './harness/backend';
 import { type BotCheckService, startBotCheckService } from './harness/bot-check-service';
-import {
-  DESKTOP,
-  PHONE,
-  type Viewport,
-  launchBrowser,
-  newPage,
-  screenshot,
-} from './harness/browser';
+import { journey } from './harness/journey';
+import { DESKTOP, PHONE, type Viewport, newPage, screenshot } from './harness/browser';
+import { fillMailSignIn } from './harness/mail-sign-in';
 
 const NOT_A_MEMBER =
   "Your account details are correct, but you don't have access to this Business Club.";
-
-/** Fills the mail page as a person would and presses the sign-in button. */
-async function signInWithMail(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('pageAuthMail ion-input[name="mail"] input').fill(email);
-  await page.locator('pageAuthMail ion-input[name="password"] input').fill(password);
-  await page.locator('pageAuthMail ion-checkbox').click();
-  await page.locator('pageAuthMail .auth-mail__login').click();
-}
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
@@ -39,23 +26,12 @@ async function openSignIn(browser: Browser, backend: RunningBackend, viewport: V
 
 describe('signing in to the club', () => {
   const clubs = signInClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ importFile: clubs.file });
 
   it.each([PHONE, DESKTOP])(
     'shows a finished mail sign-in page at $name size',
     async (viewport) => {
-      const page = await openSignIn(browser, backend, viewport);
+      const page = await openSignIn(run.browser, run.backend, viewport);
       await expect
         .poll(() => page.locator('pageAuthMail .sign-in-card__title').innerText())
         .toBe('Welcome to the Varnolo App');
@@ -68,8 +44,8 @@ describe('signing in to the club', () => {
   );
 
   it('takes a member to the profile tab, and sign-out back to the sign-in page', async () => {
-    const page = await openSignIn(browser, backend, PHONE);
-    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
+    await fillMailSignIn(page, clubs.member);
     await page.waitForURL(/\/app\/profile/);
     await page.locator('[data-test="openSettingsUsers"]').click();
     await page.locator('.settings-sign-out').click();
@@ -79,8 +55,8 @@ describe('signing in to the club', () => {
   });
 
   it('keeps the sign-in across a reload', async () => {
-    const page = await openSignIn(browser, backend, PHONE);
-    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
+    await fillMailSignIn(page, clubs.member);
     await page.waitForURL(/\/app\/profile/);
     await page.reload();
     await page.waitForURL(/\/app\/profile/);
@@ -88,7 +64,7 @@ describe('signing in to the club', () => {
   });
 
   it('tells a wrong password and a missing tick of the terms', async () => {
-    const page = await openSignIn(browser, backend, PHONE);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
     await page.locator('pageAuthMail ion-input[name="mail"] input').fill(clubs.member.email);
     await page.locator('pageAuthMail ion-input[name="password"] input').fill('not-the-password');
     await page.locator('pageAuthMail .auth-mail__login').click();
@@ -101,7 +77,7 @@ describe('signing in to the club', () => {
   });
 
   it('sends a password reset without the terms box, but not without an address', async () => {
-    const page = await openSignIn(browser, backend, PHONE);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
     await page.locator('pageAuthMail .auth-mail__reset').click();
     await toast(page, 'Please enter a valid mail address.').waitFor();
     await page.locator('pageAuthMail ion-input[name="mail"] input').fill(clubs.member.email);
@@ -110,7 +86,9 @@ describe('signing in to the club', () => {
     // The mail goes out just after the answer.
     await expect
       .poll(async () =>
-        (await readSavedMessages<{ to?: string }>(backend.dataDir, 'mail')).map((mail) => mail.to),
+        (await readSavedMessages<{ to?: string }>(run.backend.dataDir, 'mail')).map(
+          (mail) => mail.to,
+        ),
       )
       .toContain(clubs.member.email);
     await page.context().close();
@@ -118,13 +96,16 @@ describe('signing in to the club', () => {
 
   /** Has the backend mail a sign-in link to the address and reads it from the mail. */
   async function mailedSignInLink(email: string): Promise<string> {
-    const sent = await fetch(`${backend.url}/auth/v1/sendSignInLink`, {
+    const sent = await fetch(`${run.backend.url}/auth/v1/sendSignInLink`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, continueUrl: `${backend.url}/` }),
+      body: JSON.stringify({ email, continueUrl: `${run.backend.url}/` }),
     });
     expect(sent.status).toBe(200);
-    const mails = await readSavedMessages<{ to?: string; text?: string }>(backend.dataDir, 'mail');
+    const mails = await readSavedMessages<{ to?: string; text?: string }>(
+      run.backend.dataDir,
+      'mail',
+    );
     const text = mails.filter((mail) => mail.to === email).at(-1)?.text ?? '';
     const link = /https?:\/\/\S*oobCode=\S+/.exec(text)?.[0];
     expect(link).toBeDefined();
@@ -132,7 +113,7 @@ describe('signing in to the club', () => {
   }
 
   it('finishes a mailed sign-in link: asks for the address on another device, not on this one', async () => {
-    const elsewhere = await newPage(browser, { viewport: PHONE });
+    const elsewhere = await newPage(run.browser, { viewport: PHONE });
     await elsewhere.goto(await mailedSignInLink(clubs.member.email));
     const prompt = elsewhere.locator('ion-alert');
     await prompt.locator('input').fill(clubs.member.email);
@@ -141,7 +122,7 @@ describe('signing in to the club', () => {
     expect(elsewhere.url()).not.toContain('oobCode');
     await elsewhere.context().close();
 
-    const here = await newPage(browser, { viewport: PHONE });
+    const here = await newPage(run.browser, { viewport: PHONE });
     await here.addInitScript(
       (mail) => localStorage.setItem('varnolo-auth-link-mail', mail),
       clubs.member.email,
@@ -153,9 +134,9 @@ describe('signing in to the club', () => {
   });
 
   it('signs in by text message in two stages, with the Dutch number checks', async () => {
-    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
+    const page = await newPage(run.browser, { viewport: PHONE, locale: 'nl-NL' });
     await offerMethods(page, ['mail', 'phone']);
-    await page.goto(backend.url);
+    await page.goto(run.backend.url);
     const rows = page.locator('pageAuth .auth-methods__row');
     await expect
       .poll(() => rows.allInnerTexts())
@@ -207,7 +188,10 @@ describe('signing in to the club', () => {
       'De ingevoerde verificatiecode is ongeldig, bestaat deze uit 6 cijfers?',
     ).waitFor();
 
-    const [text] = await readSavedMessages<{ to?: string; text?: string }>(backend.dataDir, 'sms');
+    const [text] = await readSavedMessages<{ to?: string; text?: string }>(
+      run.backend.dataDir,
+      'sms',
+    );
     expect(text?.to).toBe('+31612345678');
     await code.fill(/\b(\d{6})\b/.exec(text?.text ?? '')?.[1] ?? '');
     await page.locator('pageAuthPhone .auth-phone__confirm').click();
@@ -222,8 +206,8 @@ describe('signing in to the club', () => {
   });
 
   it('tells a user without a member record that he has no access and keeps him on sign-in', async () => {
-    const page = await openSignIn(browser, backend, PHONE);
-    await signInWithMail(page, clubs.outsider.email, clubs.outsider.password);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
+    await fillMailSignIn(page, clubs.outsider);
     await toast(page, NOT_A_MEMBER).waitFor();
     await page.waitForURL(/\/auth\/mail/);
     await expect.poll(() => page.locator('pageAuthMail').count()).toBe(1);
@@ -238,29 +222,22 @@ describe('signing in to the club', () => {
 describe('signing in with a provider pop-up', () => {
   const clubs = signInClubs();
   let provider: TestOAuthProvider;
-  let backend: RunningBackend;
-  let browser: Browser;
 
   beforeAll(async () => {
     provider = await startTestOAuthProvider();
-    backend = await startBackend({
-      importFile: clubs.file,
-      env: {
-        VARNOLO_OAUTH_GOOGLE_CLIENT_ID: provider.clientId,
-        VARNOLO_OAUTH_GOOGLE_CLIENT_SECRET: provider.clientSecret,
-        VARNOLO_OAUTH_GOOGLE_AUTHORIZE_URL: `${provider.url}/authorize`,
-        VARNOLO_OAUTH_GOOGLE_TOKEN_URL: `${provider.url}/token`,
-        VARNOLO_OAUTH_GOOGLE_USERINFO_URL: `${provider.url}/userinfo`,
-      },
-    });
-    browser = await launchBrowser();
   });
+  afterAll(() => provider?.close());
 
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-    await provider?.close();
-  });
+  const run = journey(() => ({
+    importFile: clubs.file,
+    env: {
+      VARNOLO_OAUTH_GOOGLE_CLIENT_ID: provider.clientId,
+      VARNOLO_OAUTH_GOOGLE_CLIENT_SECRET: provider.clientSecret,
+      VARNOLO_OAUTH_GOOGLE_AUTHORIZE_URL: `${provider.url}/authorize`,
+      VARNOLO_OAUTH_GOOGLE_TOKEN_URL: `${provider.url}/token`,
+      VARNOLO_OAUTH_GOOGLE_USERINFO_URL: `${provider.url}/userinfo`,
+    },
+  }));
 
   it('takes a member whose provider address is verified into the club', async () => {
     provider.profile = {
@@ -269,9 +246,9 @@ describe('signing in with a provider pop-up', () => {
       email_verified: true,
       name: 'Mia Member',
     };
-    const page = await newPage(browser, { viewport: DESKTOP });
+    const page = await newPage(run.browser, { viewport: DESKTOP });
     await offerMethods(page, ['mail', 'google']);
-    await page.goto(backend.url);
+    await page.goto(run.backend.url);
     const google = page.locator('pageAuth [data-method="google"]');
     await google.waitFor();
     await page.waitForTimeout(300);
@@ -286,24 +263,13 @@ describe('signing in with a provider pop-up', () => {
 });
 
 describe('a text-message code tried too often', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
   // Its own backend: the wrong codes count against this machine's address.
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey();
 
   it('is refused, then expires and sends the user back to ask for a new one', async () => {
-    const page = await newPage(browser, { viewport: PHONE });
+    const page = await newPage(run.browser, { viewport: PHONE });
     await offerMethods(page, ['phone', 'mail']);
-    await page.goto(backend.url);
+    await page.goto(run.backend.url);
     await page.locator('pageAuth [data-method="phone"]').click();
     await expect
       .poll(() => page.locator('pageAuthPhone .auth-phone__prefix').innerText())
@@ -313,7 +279,7 @@ describe('a text-message code tried too often', () => {
     await page.locator('pageAuthPhone .auth-phone__send').click();
     const code = page.locator('pageAuthPhone ion-input[name="code"] input');
     await code.waitFor();
-    const [text] = await readSavedMessages<{ to?: string }>(backend.dataDir, 'sms');
+    const [text] = await readSavedMessages<{ to?: string }>(run.backend.dataDir, 'sms');
     expect(text?.to).toBe('+447700900123');
 
     const expired = toast(page, 'The SMS code has expired.');
@@ -336,35 +302,28 @@ describe('a text-message code tried too often', () => {
 describe('a mail sign-in while the account is under attack', () => {
   const clubs = signInClubs();
   let botCheck: BotCheckService;
-  let backend: RunningBackend;
-  let browser: Browser;
 
-  // Its own backend: the guesses count against the member's account.
   beforeAll(async () => {
     botCheck = await startBotCheckService();
-    backend = await startBackend({
-      importFile: clubs.file,
-      env: { ...botCheck.env, VARNOLO_TRUST_PROXY: '1' },
-    });
-    browser = await launchBrowser();
   });
+  afterAll(() => botCheck?.close());
 
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-    await botCheck?.close();
-  });
+  // Its own backend: the guesses count against the member's account.
+  const run = journey(() => ({
+    importFile: clubs.file,
+    env: { ...botCheck.env, VARNOLO_TRUST_PROXY: '1' },
+  }));
 
   it('asks a stranger for the bot check, keeps what he typed and signs him in once passed', async () => {
     for (let i = 0; i < 10; i++) {
-      const guess = await fetch(`${backend.url}/auth/v1/signIn`, {
+      const guess = await fetch(`${run.backend.url}/auth/v1/signIn`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.0.${i}` },
         body: JSON.stringify({ email: clubs.member.email, password: `guess-${i}` }),
       });
       expect(guess.status).toBe(401);
     }
-    const page = await openSignIn(browser, backend, PHONE);
+    const page = await openSignIn(run.browser, run.backend, PHONE);
     await botCheck.serveWidget(page);
     const mail = page.locator('pageAuthMail ion-input[name="mail"] input');
     const password = page.locator('pageAuthMail ion-input[name="password"] input');
@@ -372,7 +331,7 @@ describe('a mail sign-in while the account is under attack', () => {
     const signIn = page.locator('pageAuthMail .auth-mail__login');
     const why = 'This account had many wrong passwords just now.';
 
-    await signInWithMail(page, clubs.member.email, clubs.member.password);
+    await fillMailSignIn(page, clubs.member);
     await toast(page, why).waitFor();
     await robotBox.waitFor();
     await expect(
@@ -408,25 +367,14 @@ describe('a mail sign-in while the account is under attack', () => {
 
 describe('choosing a club in the generic edition', () => {
   const clubs = signInClubs();
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic', importFile: clubs.file });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic', importFile: clubs.file });
 
   it.each([PHONE, DESKTOP])(
     'lets a member of two clubs pick one, which opens with its theme ($name)',
     async (viewport) => {
-      const page = await openSignIn(browser, backend, viewport);
+      const page = await openSignIn(run.browser, run.backend, viewport);
       const defaultBackground = await loginBackground(page);
-      await signInWithMail(page, clubs.networker.email, clubs.networker.password);
+      await fillMailSignIn(page, clubs.networker);
       await page.waitForURL(/\/auth\/instanceList/);
       const cards = page.locator('pageInstanceList .instance-list__card[data-club]');
       await expect.poll(() => cards.count()).toBe(2);

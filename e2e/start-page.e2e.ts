@@ -1,36 +1,24 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningBackend, startBackend } from './harness/backend';
-import { DESKTOP, PHONE, launchBrowser, newPage, screenshot } from './harness/browser';
+import { describe, expect, it } from 'vitest';
+import { DESKTOP, PHONE, newPage, screenshot } from './harness/browser';
+import { journey } from './harness/journey';
 import { holdStoredSignIn } from './harness/sign-in-state';
 
 describe('start page', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey();
 
   it.each([PHONE, DESKTOP])(
     'welcomes and shows the loading text at $name size',
     async (viewport) => {
-      const page = await newPage(browser, { viewport });
+      const page = await newPage(run.browser, { viewport });
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(message.text());
       });
 
-      await holdStoredSignIn(page, backend.url);
+      await holdStoredSignIn(page, run.backend.url);
       const mainScript = page.waitForResponse((answer) => /\/main-\w+\.js$/.test(answer.url()));
-      await page.goto(backend.url);
+      await page.goto(run.backend.url);
       await page.waitForURL(/\/home$/);
       // Chromium accepts brotli even over plain http on loopback, so the app arrives compressed.
       expect((await (await mainScript).allHeaders())['content-encoding']).toBe('br');
@@ -65,9 +53,9 @@ describe('start page', () => {
   );
 
   it('sends a member whose sign-in has ended from a club page to the start page, then to sign-in', async () => {
-    const page = await newPage(browser, { viewport: PHONE });
-    const signIn = await holdStoredSignIn(page, backend.url);
-    await page.goto(new URL('/app/agenda/list', backend.url).href);
+    const page = await newPage(run.browser, { viewport: PHONE });
+    const signIn = await holdStoredSignIn(page, run.backend.url);
+    await page.goto(new URL('/app/agenda/list', run.backend.url).href);
     await page.waitForURL(/\/home$/);
     await page.locator('pageHome .home__welcome').waitFor();
     await signIn.refuse();
@@ -76,9 +64,9 @@ describe('start page', () => {
   });
 
   it('speaks Dutch to a Dutch browser', async () => {
-    const page = await newPage(browser, { viewport: PHONE, locale: 'nl-NL' });
-    await holdStoredSignIn(page, backend.url);
-    await page.goto(backend.url);
+    const page = await newPage(run.browser, { viewport: PHONE, locale: 'nl-NL' });
+    await holdStoredSignIn(page, run.backend.url);
+    await page.goto(run.backend.url);
     await expect
       .poll(() => page.locator('pageHome .home__welcome').innerText())
       .toBe('Welkom in de Varnolo App');
@@ -89,21 +77,21 @@ describe('start page', () => {
   });
 
   it('registers the offline page cache of the production build', async () => {
-    const context = await browser.newContext();
+    const context = await run.browser.newContext();
     const page = await context.newPage();
-    await page.goto(backend.url);
+    await page.goto(run.backend.url);
     const scope = await page.evaluate(() =>
       Promise.race([
         navigator.serviceWorker.ready.then((registration) => registration.scope),
         new Promise<string>((resolve) => setTimeout(() => resolve('none'), 40_000)),
       ]),
     );
-    expect(scope).toBe(`${backend.url}/`);
+    expect(scope).toBe(`${run.backend.url}/`);
     await context.close();
   });
 
   it('serves the web manifest with the listed values', async () => {
-    const response = await fetch(new URL('/manifest.webmanifest', backend.url));
+    const response = await fetch(new URL('/manifest.webmanifest', run.backend.url));
     expect(response.ok).toBe(true);
     expect(JSON.parse(await response.text())).toEqual({
       name: 'Varnolo',
@@ -118,23 +106,12 @@ describe('start page', () => {
 });
 
 describe('start page of the generic edition', () => {
-  let backend: RunningBackend;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    backend = await startBackend({ app: 'generic' });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await backend?.stop();
-  });
+  const run = journey({ app: 'generic' });
 
   it('welcomes with the default theme, which no club key replaces', async () => {
-    const page = await newPage(browser, { viewport: DESKTOP });
-    await holdStoredSignIn(page, backend.url);
-    await page.goto(backend.url);
+    const page = await newPage(run.browser, { viewport: DESKTOP });
+    await holdStoredSignIn(page, run.backend.url);
+    await page.goto(run.backend.url);
     await expect
       .poll(() => page.locator('pageHome .home__welcome').innerText())
       .toBe('Welcome to the Varnolo App');

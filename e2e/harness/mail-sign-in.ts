@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import type { RunningBackend } from './backend';
-import { PHONE, newPage } from './browser';
+import type { Page } from 'playwright-core';
+import { PHONE, type PageOptions, newPage } from './browser';
+import type { Journey } from './journey';
 
 export interface MailAccount {
   readonly email: string;
@@ -11,19 +11,24 @@ export interface MailAccount {
 export async function submitMailSignIn(page: Page, url: string, who: MailAccount): Promise<void> {
   await page.goto(url);
   await page.waitForURL(/\/auth\/mail/);
+  await fillMailSignIn(page, who);
+}
+
+/** Fills the mail sign-in form that is shown as a person would, and presses the button. */
+export async function fillMailSignIn(page: Page, who: MailAccount): Promise<void> {
   await page.locator('pageAuthMail ion-input[name="mail"] input').fill(who.email);
   await page.locator('pageAuthMail ion-input[name="password"] input').fill(who.password);
   await page.locator('pageAuthMail ion-checkbox').click();
   await page.locator('pageAuthMail .auth-mail__login').click();
 }
 
-/** A new phone-sized page signed in as `who`, on his profile. */
-export async function signInOnPhone<Who extends MailAccount>(
-  browser: Browser,
-  backend: RunningBackend,
-  who: Who,
+/** A new page (a phone in English unless said) signed in as `who`, on his profile. */
+export async function signInAs(
+  { browser, backend }: Journey,
+  who: MailAccount,
+  options: Partial<PageOptions> = {},
 ): Promise<Page> {
-  const page = await newPage(browser, { viewport: PHONE });
+  const page = await newPage(browser, { viewport: PHONE, ...options });
   await submitMailSignIn(page, backend.url, who);
   await page.waitForURL(/\/app\/profile/);
   return page;
