@@ -182,14 +182,6 @@ export class TemplateChangePage extends AbstractItemChangePage<TemplateProvider>
     return super.add();
   }
 
-  async submit(): Promise<void> {
-    try {
-      await this.saveOrAddItem();
-    } catch {
-      // Reported to the user already.
-    }
-  }
-
   private setRequiredControls(): void {
     for (const name of TEMPLATE_TEXT_CONTROLS) this.form.get(name)?.clearValidators();
     for (const name of requiredTextControls(this.isMultiLanguage))

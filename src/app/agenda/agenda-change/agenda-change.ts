@@ -455,10 +455,6 @@ export class AgendaChangePage extends AbstractItemChangePage<AgendaProvider> imp
     if (this.event.location) void this.links.openAddress(this.event.location);
   }
 
-  toggleEdit(): void {
-    this.edit = !this.edit;
-  }
-
   protected attending(): boolean | null {
     return this.itemProvider.isAttending(undefined, this.event);
   }

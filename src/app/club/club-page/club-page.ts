@@ -99,6 +99,36 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
   private readonly sharing = inject(SharingProvider);
 
   protected readonly fields = CLUB_FIELDS;
+  /** The rows of the details, in order; a row without `open` is text only. */
+  protected readonly detailRows: {
+    field: string;
+    icon: string;
+    itemClass: string;
+    open?: () => void;
+  }[] = [
+    { field: 'phone', icon: 'call-outline', itemClass: 'club-phone', open: () => this.call() },
+    { field: 'mail', icon: 'mail-outline', itemClass: 'club-mail', open: () => this.mail() },
+    { field: 'site', icon: 'globe-outline', itemClass: 'club-site', open: () => this.openSite() },
+    { field: 'CoC', icon: 'document-text-outline', itemClass: 'club-coc' },
+    {
+      field: 'linkedin',
+      icon: 'logo-linkedin',
+      itemClass: 'club-linkedin',
+      open: () => this.openLinkedin(),
+    },
+    {
+      field: 'facebook',
+      icon: 'logo-facebook',
+      itemClass: 'club-facebook',
+      open: () => this.openFacebook(),
+    },
+    {
+      field: 'twitter',
+      icon: 'logo-twitter',
+      itemClass: 'club-twitter',
+      open: () => this.openTwitter(),
+    },
+  ];
 
   constructor() {
     super('businessClub', inject(BusinessClubProvider));
@@ -153,23 +183,6 @@ export class ClubPage extends AbstractItemChangePage<BusinessClubProvider> imple
   protected labelOf(field: ClubField): string {
     const label = this.translate.instant(field.label) as string;
     return REQUIRED.has(field.name) ? `${label} *` : label;
-  }
-
-  protected toggleEdit(): void {
-    this.edit = !this.edit;
-  }
-
-  async submit(): Promise<void> {
-    try {
-      await this.saveOrAddItem();
-    } catch {
-      // The user has been told what went wrong.
-    }
-  }
-
-  protected onEnter(event: Event): void {
-    if ((event.target as HTMLElement | null)?.closest('ion-textarea')) return;
-    void this.submit();
   }
 
   async addClubImage(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { FloatingButton } from '../../../core/pages/floating-button';
 import { BackHeader } from '../../../core/pages/back-header';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,8 +10,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -66,8 +65,6 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
     IonCardSubtitle,
     IonCardTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonIcon,
     IonInput,
     IonItem,
@@ -76,6 +73,7 @@ const ATTACHMENT_TYPES = '.jpg, .png, .pdf, .doc, .docx';
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    FloatingButton,
   ],
 })
 export class DemandChangePage extends AbstractItemChangePage<DemandProvider> implements OnInit {
@@ -163,10 +161,6 @@ export class DemandChangePage extends AbstractItemChangePage<DemandProvider> imp
     if (!this.config.hasRights(Role.Admin, true)) return;
     const member = await pickMember(this.modalCtrl, this.config, { showSelf: true });
     if (member?.id) this.changeMember(member);
-  }
-
-  toggleEdit(): void {
-    this.edit = !this.edit;
   }
 
   async addDocument(): Promise<void> {

@@ -5,14 +5,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { TimeAgoPipe } from '../../../core/i18n/time-ago.pipe';
+import { FloatingButton } from '../../../core/pages/floating-button';
 import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';
 import { ItemListHeader } from '../../../core/pages/item-list/item-list-header';
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
@@ -42,10 +40,8 @@ addIcons({ add });
     IonCardSubtitle,
     IonCardTitle,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonHeader,
-    IonIcon,
+    FloatingButton,
   ],
 })
 export class DemandListPage extends AbstractItemPage<DemandProvider> {

@@ -1,6 +1,7 @@
 import { downloadFile, fileNameOf } from '../../../core/sharing/download-file';
 import { vCardOf } from '../../../core/sharing/vcard';
 import { Component, OnInit, inject } from '@angular/core';
+import { FloatingButton } from '../../../core/pages/floating-button';
 import { BackHeader } from '../../../core/pages/back-header';
 import { NgTemplateOutlet } from '@angular/common';
 import { ReactiveFormsModule, Validators } from '@angular/forms';
@@ -8,8 +9,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -146,8 +145,6 @@ const CONTACT_INPUTS: readonly PlainInput[] = [
     IonButton,
     IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonIcon,
     IonInput,
     IonItem,
@@ -156,6 +153,7 @@ const CONTACT_INPUTS: readonly PlainInput[] = [
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    FloatingButton,
   ],
 })
 export class MemberChangePage extends AbstractItemChangePage<MemberProvider> implements OnInit {
@@ -301,24 +299,6 @@ export class MemberChangePage extends AbstractItemChangePage<MemberProvider> imp
     if (!control) return;
     control.setValidators(this.clubHasSubInstances ? Validators.required : null);
     control.updateValueAndValidity({ emitEvent: false });
-  }
-
-  protected toggleEdit(): void {
-    this.edit = !this.edit;
-  }
-
-  /** Saves from the button, a form submit or the Enter key; failures have been shown. */
-  async submit(): Promise<void> {
-    try {
-      await this.saveOrAddItem();
-    } catch {
-      // The user has been told what went wrong.
-    }
-  }
-
-  protected onEnter(event: Event): void {
-    if ((event.target as HTMLElement | null)?.closest('ion-textarea')) return;
-    void this.submit();
   }
 
   async changeRole(): Promise<void> {

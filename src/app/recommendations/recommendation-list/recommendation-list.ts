@@ -2,10 +2,7 @@ import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -16,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { create } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { EventBus } from '../../../core/events';
+import { FloatingButton } from '../../../core/pages/floating-button';
 import { AbstractItemPage } from '../../../core/pages/item-list/abstract-item-page';
 import { ItemListRows } from '../../../core/pages/item-list/item-list-rows';
 import type { ListRecord } from '../../../core/pages/item-list/list-logic';
@@ -42,15 +40,13 @@ addIcons({ create });
     RecommendationRow,
     IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonHeader,
-    IonIcon,
     IonLabel,
     IonMenuButton,
     IonSegment,
     IonSegmentButton,
     IonToolbar,
+    FloatingButton,
   ],
 })
 export class RecommendationListPage extends AbstractItemPage<RecommendationProvider> {

@@ -368,6 +368,26 @@ export abstract class AbstractItemChangePage<P extends CoreItemProvider = CoreIt
     }
   }
 
+  /** The page's own edit switch. */
+  toggleEdit(): void {
+    this.edit = !this.edit;
+  }
+
+  /** Saves from a button, a form's submit or the Enter key; a failure has been shown already. */
+  async submit(): Promise<void> {
+    try {
+      await this.saveOrAddItem();
+    } catch {
+      // The user has been told what went wrong.
+    }
+  }
+
+  /** Enter saves from a one-line input; in a text area it starts a new line. */
+  onEnter(event: Event): void {
+    if ((event.target as HTMLElement | null)?.closest('ion-textarea')) return;
+    void this.submit();
+  }
+
   /** Asks before unsaved changes in edit mode are left behind. */
   async canDeactivate(): Promise<boolean> {
     if (!this.edit || !this.hasFormChanged || this.submitting) return true;
