@@ -55,10 +55,22 @@ export interface FanOut {
   deliveriesPerCpuSecond: number;
 }
 
-/** 2,000 writes to a value that 200 other connections watch, each until the last one has it. */
-export async function fanOut({ url, pid, writerToken, readerToken }: Target): Promise<FanOut> {
+/** Where a fan-out runs: the address of each listener and of the writer, the servers' CPU. */
+export interface FanOutSetup {
+  listenerUrl(i: number): string;
+  writerUrl: string;
+  writerToken: string;
+  readerToken: string;
+  cpuSeconds(): number;
+  writes: number;
+  connect?: typeof connect;
+}
+
+/** `writes` writes to a value that 200 other connections watch, each until the last one has it. */
+export async function fanOutOver(setup: FanOutSetup): Promise<FanOut> {
+  const open = setup.connect ?? connect;
   const listeners = 200;
-  const writes = 2_000;
+  const { writes } = setup;
   const path = `${CLUB_PATH}/agenda/e1`;
   let expected = '';
   let waiting = 0;
@@ -68,7 +80,9 @@ export async function fanOut({ url, pid, writerToken, readerToken }: Target): Pr
     if (text.includes(expected) && --waiting === 0) allDelivered();
   };
   const sockets = await Promise.all(
-    Array.from({ length: listeners }, () => connect(url, readerToken, onValue)),
+    Array.from({ length: listeners }, (_, i) =>
+      open(setup.listenerUrl(i), setup.readerToken, onValue),
+    ),
   );
   await Promise.all(
     sockets.map((socket) => {
@@ -77,9 +91,9 @@ export async function fanOut({ url, pid, writerToken, readerToken }: Target): Pr
       return first;
     }),
   );
-  const source = await connect(url, writerToken);
+  const source = await open(setup.writerUrl, setup.writerToken);
   const latencies: number[] = [];
-  const cpuBefore = cpuSeconds(pid);
+  const cpuBefore = setup.cpuSeconds();
   for (let i = 0; i < writes; i++) {
     expected = `"answer ${i}"`;
     waiting = listeners;
@@ -91,13 +105,25 @@ export async function fanOut({ url, pid, writerToken, readerToken }: Target): Pr
     await delivered;
     latencies.push(performance.now() - started);
   }
-  const cpu = cpuSeconds(pid) - cpuBefore;
+  const cpu = setup.cpuSeconds() - cpuBefore;
   for (const socket of [...sockets, source]) socket.close();
   return {
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     deliveriesPerCpuSecond: (listeners * writes) / cpu,
   };
+}
+
+/** 2,000 writes to a value that 200 other connections of one server watch. */
+export function fanOut({ url, pid, writerToken, readerToken }: Target): Promise<FanOut> {
+  return fanOutOver({
+    listenerUrl: () => url,
+    writerUrl: url,
+    writerToken,
+    readerToken,
+    cpuSeconds: () => cpuSeconds(pid),
+    writes: 2_000,
+  });
 }
 
 export interface WriteRates {

@@ -1,4 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ImportFile } from '../server/cli/import-file';
 import type { Json } from '../protocol';
 
@@ -66,4 +69,19 @@ export function benchImportFile(): { file: ImportFile; users: BenchUsers } {
     file: { accounts: [users.writer, users.reader], tree },
     users,
   };
+}
+
+const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
+
+/** Imports the bench club into `dataDir` as an operator would; `env` names its database. */
+export function importBenchClub(dataDir: string, env: Record<string, string> = {}): BenchUsers {
+  const { file, users } = benchImportFile();
+  const importPath = join(dataDir, 'bench-import.json');
+  writeFileSync(importPath, JSON.stringify(file), { mode: 0o600 });
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
+    { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
+  );
+  return users;
 }

@@ -2,8 +2,7 @@
 // process, then three behind a round-robin of ports, clients spread across them), with each
 // PostgreSQL figure's ratio to SQLite. Not a test: figures depend on the machine.
 // BENCH_DATABASE_URL names a server to use (databases are made in it); else one is started.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
@@ -13,11 +12,10 @@ import {
   startTestCluster,
   sharedTestCluster,
 } from '../server/tree/postgres/testing/test-cluster';
+import { fanOutOver } from './backend-figures';
 import { connect as connectFrom, signIn, untilMessage } from './client';
-import { CLUB_PATH, benchImportFile } from './fixture';
+import { CLUB_PATH, importBenchClub } from './fixture';
 import { cpuSeconds, percentile, residentBytes } from './measure';
-
-const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
 
 interface Backend {
   urls: string[];
@@ -45,46 +43,18 @@ const totalCpu = (backend: Backend): number =>
   backend.pids.reduce((sum, pid) => sum + cpuSeconds(pid), 0);
 
 async function fanOut(backend: Backend, figures: Figures): Promise<void> {
-  const listeners = 200;
-  const writes = 500;
-  const path = `${CLUB_PATH}/agenda/e1`;
-  let expected = '';
-  let waiting = 0;
-  let allDelivered: () => void = () => undefined;
-  const onValue = (text: string): void => {
-    if (text.includes(expected) && --waiting === 0) allDelivered();
-  };
-  const sockets = await Promise.all(
-    Array.from({ length: listeners }, (_, i) =>
-      connect(spread(backend, i), backend.readerToken, onValue),
-    ),
-  );
-  await Promise.all(
-    sockets.map((socket) => {
-      const first = untilMessage(socket, (m) => m['t'] === 'val');
-      socket.send(JSON.stringify({ t: 'sub', id: 1, path }));
-      return first;
-    }),
-  );
-  const writer = await connect(backend.urls[0], backend.writerToken);
-  const latencies: number[] = [];
-  const cpuBefore = totalCpu(backend);
-  for (let i = 0; i < writes; i++) {
-    expected = `"answer ${i}"`;
-    waiting = listeners;
-    const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
-    const started = performance.now();
-    writer.send(
-      JSON.stringify({ t: 'set', r: i, path: `${path}/attendance/m0`, v: `answer ${i}` }),
-    );
-    await delivered;
-    latencies.push(performance.now() - started);
-  }
-  const cpu = totalCpu(backend) - cpuBefore;
-  figures['(a) write to last of 200 listeners, p50 (ms)'] = percentile(latencies, 0.5);
-  figures['(a) write to last of 200 listeners, p99 (ms)'] = percentile(latencies, 0.99);
-  figures['(a) deliveries per server CPU-second'] = (listeners * writes) / cpu;
-  for (const socket of [...sockets, writer]) socket.close();
+  const { p50, p99, deliveriesPerCpuSecond } = await fanOutOver({
+    listenerUrl: (i) => spread(backend, i),
+    writerUrl: backend.urls[0],
+    writerToken: backend.writerToken,
+    readerToken: backend.readerToken,
+    cpuSeconds: () => totalCpu(backend),
+    writes: 500,
+    connect,
+  });
+  figures['(a) write to last of 200 listeners, p50 (ms)'] = p50;
+  figures['(a) write to last of 200 listeners, p99 (ms)'] = p99;
+  figures['(a) deliveries per server CPU-second'] = deliveriesPerCpuSecond;
 }
 
 async function writeRates(backend: Backend, figures: Figures): Promise<void> {
@@ -215,17 +185,10 @@ async function idleConnections(backend: Backend, figures: Figures): Promise<void
 /** Imports the bench club, starts `processes` servers on it, and measures the five figures. */
 async function measure(processes: number, databaseUrl?: string): Promise<Figures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bench-pg-'));
-  const env = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+  const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
   const servers: ServerProcess[] = [];
   try {
-    const { file, users } = benchImportFile();
-    const importPath = join(dataDir, 'bench-import.json');
-    writeFileSync(importPath, JSON.stringify(file), { mode: 0o600 });
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
-      { cwd: PROJECT_DIR, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } },
-    );
+    const users = importBenchClub(dataDir, env);
     // With a database the tree and the accounts are in it; the processes share the data folder.
     // The figures are a few users' many sockets and writes at full speed.
     const uncapped = {

@@ -1,8 +1,8 @@
 // Measures the backend on loopback with the club rules, accounts and synchronous=FULL on, and
 // the same figures of a bare ws + SQLite loop (the floor) in the same run, and prints each
 // figure beside its floor and its target as ratios. Not a test: figures depend on the machine.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnCliServer } from '../server/tree/testing/cli-process';
@@ -18,7 +18,7 @@ import {
   writeRates,
 } from './backend-figures';
 import { signIn } from './client';
-import { CLUB_PATH, benchImportFile } from './fixture';
+import { CLUB_PATH, importBenchClub } from './fixture';
 import { type Figure, pageSyncMicros, reportFigure } from './measure';
 
 const PROJECT_DIR = join(import.meta.dirname ?? __dirname, '..');
@@ -223,17 +223,7 @@ const FIGURES: Record<string, Measure> = {
 async function backendBudgets(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'varnolo-bench-'));
   try {
-    const { file, users } = benchImportFile();
-    const importPath = join(dataDir, 'bench-import.json');
-    writeFileSync(importPath, JSON.stringify(file), { mode: 0o600 });
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/cli.ts', 'import', importPath, '--data', dataDir],
-      {
-        cwd: PROJECT_DIR,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    const users = importBenchClub(dataDir);
     // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there when it stops.
     const profileDir = process.env['BENCH_CPU_PROF'];
     // The idle figure opens 10,000 sockets from one address, as one user.
