@@ -2,11 +2,18 @@ import { randomBytes } from 'node:crypto';
 import type pg from 'pg';
 import { inTransaction, openPool } from '../../postgres/pool';
 import {
+  POSTGRES_ACCOUNTS,
+  accountQueries,
+  accountValues,
+  changeValues,
+  changedColumns,
+  codeValues,
+} from '../account-queries';
+import {
   type Account,
   type AccountChanges,
   type AccountOperations,
   type AccountStore,
-  ACCOUNT_COLUMNS,
   AddressTakenError,
   type CodeKind,
   type StoredCode,
@@ -30,6 +37,14 @@ import { ACCOUNT_CHANNEL, LOCK_CLASS, SIGNING_KEY_NAME, prepareAccountTables } f
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
 const UNIQUE_VIOLATION = '23505';
+const Q = accountQueries(POSTGRES_ACCOUNTS);
+const asFlag = (value: boolean): boolean => value;
+
+/** A write that tells every process which account it changed, as part of its own commit. */
+function announced(write: string): string {
+  return `WITH written AS (${write} RETURNING uid)
+    SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM written`;
+}
 
 async function claimingAddress<T>(write: () => Promise<T>): Promise<T> {
   try {
@@ -50,13 +65,8 @@ function lockTokensOf(db: Queryable, uid: string): Promise<unknown> {
  * ends older than any token still valid are dropped on the way.
  */
 async function endSignIn(db: Queryable, uid: string, sid: string | null, now: number) {
-  await db.query('DELETE FROM auth_sign_in_end WHERE ended_at < $1', [now - SIGN_IN_END_KEPT_MS]);
-  await db.query(
-    `WITH ended AS (INSERT INTO auth_sign_in_end (uid, sid, ended_at) VALUES ($1, $2, $3)
-       RETURNING uid)
-     SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM ended`,
-    [uid, sid, now],
-  );
+  await db.query(Q.dropOldEnds, [now - SIGN_IN_END_KEPT_MS]);
+  await db.query(announced(Q.addEnd), [uid, sid, now]);
 }
 
 /**
@@ -72,77 +82,34 @@ class PostgresOperations implements AccountOperations {
   ) {}
 
   async byUid(uid: string): Promise<Account | null> {
-    const { rows } = await this.db.query<AccountRow>('SELECT * FROM auth_account WHERE uid = $1', [
-      uid,
-    ]);
-    return toAccount(rows[0]);
+    return toAccount((await this.db.query<AccountRow>(Q.accountByUid, [uid])).rows[0]);
   }
 
   async byEmail(email: string): Promise<Account | null> {
-    const { rows } = await this.db.query<AccountRow>(
-      'SELECT * FROM auth_account WHERE email = $1',
-      [email],
-    );
-    return toAccount(rows[0]);
+    return toAccount((await this.db.query<AccountRow>(Q.accountByEmail, [email])).rows[0]);
   }
 
   async byPhone(phone: string): Promise<Account | null> {
-    const { rows } = await this.db.query<AccountRow>(
-      'SELECT * FROM auth_account WHERE phone = $1',
-      [phone],
-    );
-    return toAccount(rows[0]);
+    return toAccount((await this.db.query<AccountRow>(Q.accountByPhone, [phone])).rows[0]);
   }
 
   async all(): Promise<Account[]> {
-    const { rows } = await this.db.query<AccountRow>(
-      'SELECT * FROM auth_account ORDER BY uid COLLATE "C"',
-    );
+    const { rows } = await this.db.query<AccountRow>(Q.allAccounts);
     return rows.map((row) => toAccount(row) as Account);
   }
 
   async insert(account: Account): Promise<void> {
     // The announcement goes out with the commit, so other processes never miss the account.
     await claimingAddress(() =>
-      this.db.query(
-        `WITH added AS (
-           INSERT INTO auth_account (uid, email, password_hash, phone, display_name, photo_url,
-               lang, email_verified, anonymous, disabled, created_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING uid)
-         SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM added`,
-        [
-          account.uid,
-          account.email,
-          account.passwordHash,
-          account.phone,
-          account.displayName,
-          account.photoUrl,
-          account.lang,
-          account.emailVerified,
-          account.anonymous,
-          account.disabled,
-          account.createdAt,
-        ],
-      ),
+      this.db.query(announced(Q.insertAccount), accountValues(account, asFlag)),
     );
     await this.changed(account.uid);
   }
 
   async update(uid: string, changes: AccountChanges): Promise<void> {
-    const keys = (Object.keys(changes) as (keyof AccountChanges)[]).filter(
-      (key) => changes[key] !== undefined,
-    );
-    if (keys.length === 0) return;
-    // Column names come from the fixed table above, never from the caller.
-    const assignments = keys
-      .map((key, index) => `${ACCOUNT_COLUMNS[key]} = $${index + 2}`)
-      .join(', ');
+    if (changedColumns(changes).length === 0) return;
     await claimingAddress(() =>
-      this.db.query(
-        `WITH changed AS (UPDATE auth_account SET ${assignments} WHERE uid = $1 RETURNING uid)
-         SELECT pg_notify('${ACCOUNT_CHANNEL}', uid) FROM changed`,
-        [uid, ...keys.map((key) => changes[key] ?? null)],
-      ),
+      this.db.query(announced(Q.updateAccount(changes)), changeValues(uid, changes, asFlag)),
     );
     await this.changed(uid);
   }
@@ -153,19 +120,12 @@ class PostgresOperations implements AccountOperations {
     nowMs: number,
     staleBeforeMs: number,
   ): Promise<void> {
-    await this.db.query('DELETE FROM auth_refresh_token WHERE last_used_at <= $1', [staleBeforeMs]);
-    await this.db.query(
-      'INSERT INTO auth_refresh_token (hash, uid, family, last_used_at) VALUES ($1, $2, $1, $3)',
-      [hash, uid, nowMs],
-    );
+    await this.db.query(Q.dropStaleTokens, [staleBeforeMs]);
+    await this.db.query(Q.addToken, [hash, uid, nowMs]);
   }
 
   async refreshToken(hash: string): Promise<StoredRefreshToken | null> {
-    const { rows } = await this.db.query<RefreshTokenRow>(
-      `SELECT uid, family, last_used_at, retired_at, successor FROM auth_refresh_token
-         WHERE hash = $1`,
-      [hash],
-    );
+    const { rows } = await this.db.query<RefreshTokenRow>(Q.token, [hash]);
     return toRefreshToken(rows[0], hash);
   }
 
@@ -179,25 +139,15 @@ class PostgresOperations implements AccountOperations {
     return this.atomically(async (db) => {
       // Under the account's lock, so a revocation either sees the successor or wins outright.
       await lockTokensOf(db, stored.uid);
-      const retired = await db.query(
-        `UPDATE auth_refresh_token SET retired_at = $1, last_used_at = $1, successor = $2
-           WHERE hash = $3 AND retired_at IS NULL`,
-        [nowMs, sealedSuccessor, oldHash],
-      );
+      const retired = await db.query(Q.retireToken, [nowMs, sealedSuccessor, oldHash]);
       if (retired.rowCount === 0) return false;
-      await db.query(
-        'INSERT INTO auth_refresh_token (hash, uid, family, last_used_at) VALUES ($1, $2, $3, $4)',
-        [newHash, stored.uid, stored.family, nowMs],
-      );
+      await db.query(Q.addTokenOf, [newHash, stored.uid, stored.family, nowMs]);
       return true;
     });
   }
 
   async touchRefreshToken(hash: string, nowMs: number): Promise<void> {
-    await this.db.query('UPDATE auth_refresh_token SET last_used_at = $1 WHERE hash = $2', [
-      nowMs,
-      hash,
-    ]);
+    await this.db.query(Q.touchToken, [nowMs, hash]);
   }
 
   async revokeRefreshFamily({
@@ -206,7 +156,7 @@ class PostgresOperations implements AccountOperations {
   }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
     await this.atomically(async (db) => {
       await lockTokensOf(db, uid);
-      await db.query('DELETE FROM auth_refresh_token WHERE family = $1', [family]);
+      await db.query(Q.dropFamily, [family]);
       await endSignIn(db, uid, sessionIdOf(family), this.clock());
     });
     await this.changed(uid);
@@ -215,79 +165,52 @@ class PostgresOperations implements AccountOperations {
   async revokeRefreshTokensOf(uid: string): Promise<void> {
     await this.atomically(async (db) => {
       await lockTokensOf(db, uid);
-      await db.query('DELETE FROM auth_refresh_token WHERE uid = $1', [uid]);
+      await db.query(Q.dropTokensOf, [uid]);
       await endSignIn(db, uid, null, this.clock());
     });
     await this.changed(uid);
   }
 
   async addCode(code: StoredCode, nowMs: number): Promise<void> {
-    await this.db.query('DELETE FROM auth_code WHERE expires_at <= $1', [nowMs]);
-    await this.db.query(
-      `INSERT INTO auth_code (hash, kind, uid, email, data, expires_at, tries_left)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft],
-    );
+    await this.db.query(Q.dropExpiredCodes, [nowMs]);
+    await this.db.query(Q.addCode, codeValues(code));
   }
 
   async code(hash: string, kind: CodeKind): Promise<StoredCode | null> {
-    const { rows } = await this.db.query<CodeRow>(
-      'SELECT * FROM auth_code WHERE hash = $1 AND kind = $2',
-      [hash, kind],
-    );
-    return toCode(rows[0]);
+    return toCode((await this.db.query<CodeRow>(Q.code, [hash, kind])).rows[0]);
   }
 
   async takeCode(hash: string, kind: CodeKind): Promise<StoredCode | null> {
-    const { rows } = await this.db.query<CodeRow>(
-      'DELETE FROM auth_code WHERE hash = $1 AND kind = $2 RETURNING *',
-      [hash, kind],
-    );
-    return toCode(rows[0]);
+    return toCode((await this.db.query<CodeRow>(Q.takeCode, [hash, kind])).rows[0]);
   }
 
   async useTry(hash: string, kind: CodeKind): Promise<StoredCode | null> {
-    const { rows } = await this.db.query<CodeRow>(
-      `UPDATE auth_code SET tries_left = tries_left - 1
-         WHERE hash = $1 AND kind = $2 AND tries_left > 0 RETURNING *`,
-      [hash, kind],
-    );
-    return toCode(rows[0]);
+    return toCode((await this.db.query<CodeRow>(Q.useTry, [hash, kind])).rows[0]);
   }
 
   async setData(hash: string, data: string): Promise<void> {
-    await this.db.query('UPDATE auth_code SET data = $1 WHERE hash = $2', [data, hash]);
+    await this.db.query(Q.setCodeData, [data, hash]);
   }
 
   async deleteCode(hash: string): Promise<void> {
-    await this.db.query('DELETE FROM auth_code WHERE hash = $1', [hash]);
+    await this.db.query(Q.dropCode, [hash]);
   }
 
   async deleteCodesOf(uid: string, kind: CodeKind): Promise<void> {
-    await this.db.query('DELETE FROM auth_code WHERE uid = $1 AND kind = $2', [uid, kind]);
+    await this.db.query(Q.dropCodesOf, [uid, kind]);
   }
 
   async linkedUid(provider: string, subject: string): Promise<string | null> {
-    const { rows } = await this.db.query<{ uid: string }>(
-      'SELECT uid FROM auth_provider_link WHERE provider = $1 AND subject = $2',
-      [provider, subject],
-    );
+    const { rows } = await this.db.query<{ uid: string }>(Q.linkedUid, [provider, subject]);
     return rows[0]?.uid ?? null;
   }
 
   async linkProvider(provider: string, subject: string, uid: string): Promise<void> {
-    await this.db.query(
-      `INSERT INTO auth_provider_link (provider, subject, uid) VALUES ($1, $2, $3)
-         ON CONFLICT (provider, subject) DO UPDATE SET uid = excluded.uid`,
-      [provider, subject, uid],
-    );
+    await this.db.query(Q.linkProvider, [provider, subject, uid]);
   }
 
   async providersOf(uid: string): Promise<string[]> {
-    const { rows } = await this.db.query<{ provider: string }>(
-      'SELECT provider FROM auth_provider_link WHERE uid = $1 ORDER BY provider COLLATE "C"',
-      [uid],
-    );
+    const { rows } = await this.db.query<{ provider: string }>(Q.providersOf, [uid]);
     return rows.map((row) => row.provider);
   }
 }

@@ -2,12 +2,19 @@ import type Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { openDurableDatabase } from '../../sqlite/durable-database';
 import {
+  SQLITE_ACCOUNTS,
+  accountQueries,
+  accountValues,
+  changeValues,
+  changedColumns,
+  codeValues,
+} from '../account-queries';
+import {
   type Account,
   type AccountChanges,
   type AccountDirectory,
   type AccountOperations,
   type AccountStore,
-  ACCOUNT_COLUMNS,
   AddressTakenError,
   type CodeKind,
   type StoredCode,
@@ -27,6 +34,7 @@ import { sessionIdOf } from '../tokens';
 import { loadSigningKeyFile } from './signing-key-file';
 import { TransactionLock } from './transaction-lock';
 import { migrateSqlite } from '../../sqlite/migrations';
+import { NumberedStatements } from '../../sqlite/numbered-statements';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
@@ -73,10 +81,8 @@ CREATE TABLE IF NOT EXISTS provider_links (
 );
 `;
 
-function toColumnValue(value: AccountChanges[keyof AccountChanges]): string | number | null {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value ?? null;
-}
+const Q = accountQueries(SQLITE_ACCOUNTS);
+const asFlag = (value: boolean): number => (value ? 1 : 0);
 
 /** Runs an account write, turning a taken address or number into `AddressTakenError`. */
 function claimingAddress(write: () => void): void {
@@ -90,13 +96,11 @@ function claimingAddress(write: () => void): void {
   }
 }
 
-type Prepare = (text: string) => Database.Statement;
-
 /** The statements on the file; `ready` holds a statement back while it may not run yet. */
 class SqliteOperations implements AccountOperations {
   constructor(
     private readonly db: Database.Database,
-    private readonly sql: Prepare,
+    private readonly sql: NumberedStatements,
     private readonly ready: () => Promise<void>,
     protected readonly ends: SignInEnds,
     protected readonly clock: () => number,
@@ -104,61 +108,34 @@ class SqliteOperations implements AccountOperations {
 
   async byUid(uid: string): Promise<Account | null> {
     await this.ready();
-    return toAccount(this.sql('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow);
+    return toAccount(this.sql.get<AccountRow>(Q.accountByUid, uid));
   }
 
   async byEmail(email: string): Promise<Account | null> {
     await this.ready();
-    const row = this.sql('SELECT * FROM accounts WHERE email = ?').get(email);
-    return toAccount(row as AccountRow | undefined);
+    return toAccount(this.sql.get<AccountRow>(Q.accountByEmail, email));
   }
 
   async byPhone(phone: string): Promise<Account | null> {
     await this.ready();
-    const row = this.sql('SELECT * FROM accounts WHERE phone = ?').get(phone);
-    return toAccount(row as AccountRow | undefined);
+    return toAccount(this.sql.get<AccountRow>(Q.accountByPhone, phone));
   }
 
   async all(): Promise<Account[]> {
     await this.ready();
-    const rows = this.sql('SELECT * FROM accounts ORDER BY uid').all() as AccountRow[];
-    return rows.map((row) => toAccount(row) as Account);
+    return this.sql.all<AccountRow>(Q.allAccounts).map((row) => toAccount(row) as Account);
   }
 
   async insert(account: Account): Promise<void> {
     await this.ready();
-    claimingAddress(() =>
-      this.sql(
-        `INSERT INTO accounts (uid, email, password_hash, phone, display_name, photo_url, lang,
-             email_verified, anonymous, disabled, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        account.uid,
-        account.email,
-        account.passwordHash,
-        account.phone,
-        account.displayName,
-        account.photoUrl,
-        account.lang,
-        account.emailVerified ? 1 : 0,
-        account.anonymous ? 1 : 0,
-        account.disabled ? 1 : 0,
-        account.createdAt,
-      ),
-    );
+    claimingAddress(() => this.sql.run(Q.insertAccount, ...accountValues(account, asFlag)));
   }
 
   async update(uid: string, changes: AccountChanges): Promise<void> {
     await this.ready();
-    const keys = (Object.keys(changes) as (keyof AccountChanges)[]).filter(
-      (key) => changes[key] !== undefined,
-    );
-    if (keys.length === 0) return;
-    // Column names come from the fixed table above, never from the caller.
-    const assignments = keys.map((key) => `${ACCOUNT_COLUMNS[key]} = ?`).join(', ');
-    const values = keys.map((key) => toColumnValue(changes[key]));
+    if (changedColumns(changes).length === 0) return;
     claimingAddress(() =>
-      this.sql(`UPDATE accounts SET ${assignments} WHERE uid = ?`).run(...values, uid),
+      this.sql.run(Q.updateAccount(changes), ...changeValues(uid, changes, asFlag)),
     );
   }
 
@@ -169,18 +146,13 @@ class SqliteOperations implements AccountOperations {
     staleBeforeMs: number,
   ): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM refresh_tokens WHERE last_used_at <= ?').run(staleBeforeMs);
-    this.sql(
-      'INSERT INTO refresh_tokens (hash, uid, family, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(hash, uid, hash, nowMs);
+    this.sql.run(Q.dropStaleTokens, staleBeforeMs);
+    this.sql.run(Q.addToken, hash, uid, nowMs);
   }
 
   async refreshToken(hash: string): Promise<StoredRefreshToken | null> {
     await this.ready();
-    const row = this.sql(
-      'SELECT uid, family, last_used_at, retired_at, successor FROM refresh_tokens WHERE hash = ?',
-    ).get(hash) as RefreshTokenRow | undefined;
-    return toRefreshToken(row, hash);
+    return toRefreshToken(this.sql.get<RefreshTokenRow>(Q.token, hash), hash);
   }
 
   async rotateRefreshToken(
@@ -192,21 +164,16 @@ class SqliteOperations implements AccountOperations {
   ): Promise<boolean> {
     await this.ready();
     return this.db.transaction(() => {
-      const retired = this.sql(
-        `UPDATE refresh_tokens SET retired_at = ?, last_used_at = ?, successor = ?
-           WHERE hash = ? AND retired_at IS NULL`,
-      ).run(nowMs, nowMs, sealedSuccessor, oldHash);
+      const retired = this.sql.run(Q.retireToken, nowMs, sealedSuccessor, oldHash);
       if (retired.changes === 0) return false;
-      this.sql(
-        'INSERT INTO refresh_tokens (hash, uid, family, last_used_at) VALUES (?, ?, ?, ?)',
-      ).run(newHash, stored.uid, stored.family, nowMs);
+      this.sql.run(Q.addTokenOf, newHash, stored.uid, stored.family, nowMs);
       return true;
     })();
   }
 
   async touchRefreshToken(hash: string, nowMs: number): Promise<void> {
     await this.ready();
-    this.sql('UPDATE refresh_tokens SET last_used_at = ? WHERE hash = ?').run(nowMs, hash);
+    this.sql.run(Q.touchToken, nowMs, hash);
   }
 
   async revokeRefreshFamily({
@@ -214,99 +181,72 @@ class SqliteOperations implements AccountOperations {
     family,
   }: Pick<StoredRefreshToken, 'uid' | 'family'>): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM refresh_tokens WHERE family = ?').run(family);
+    this.sql.run(Q.dropFamily, family);
     this.endSignIn({ uid, sid: sessionIdOf(family), endedAt: this.clock() });
   }
 
   async revokeRefreshTokensOf(uid: string): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.sql.run(Q.dropTokensOf, uid);
     this.endSignIn({ uid, sid: null, endedAt: this.clock() });
   }
 
   private endSignIn(end: SignInEnd): void {
-    this.sql('DELETE FROM sign_in_ends WHERE ended_at < ?').run(end.endedAt - SIGN_IN_END_KEPT_MS);
-    this.sql('INSERT INTO sign_in_ends (uid, sid, ended_at) VALUES (?, ?, ?)').run(
-      end.uid,
-      end.sid,
-      end.endedAt,
-    );
+    this.sql.run(Q.dropOldEnds, end.endedAt - SIGN_IN_END_KEPT_MS);
+    this.sql.run(Q.addEnd, end.uid, end.sid, end.endedAt);
     // Known at once, also inside a transaction: one that is undone ends a sign-in too many.
     this.ends.add(end);
   }
 
   async addCode(code: StoredCode, nowMs: number): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM codes WHERE expires_at <= ?').run(nowMs);
-    this.sql(
-      `INSERT INTO codes (hash, kind, uid, email, data, expires_at, tries_left)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(code.hash, code.kind, code.uid, code.email, code.data, code.expiresAt, code.triesLeft);
+    this.sql.run(Q.dropExpiredCodes, nowMs);
+    this.sql.run(Q.addCode, ...codeValues(code));
   }
 
   async code(hash: string, kind: CodeKind): Promise<StoredCode | null> {
     await this.ready();
-    const row = this.sql('SELECT * FROM codes WHERE hash = ? AND kind = ?').get(hash, kind);
-    return toCode(row as CodeRow | undefined);
+    return toCode(this.sql.get<CodeRow>(Q.code, hash, kind));
   }
 
   async takeCode(hash: string, kind: CodeKind): Promise<StoredCode | null> {
     await this.ready();
-    const row = this.sql('DELETE FROM codes WHERE hash = ? AND kind = ? RETURNING *').get(
-      hash,
-      kind,
-    );
-    return toCode(row as CodeRow | undefined);
+    return toCode(this.sql.get<CodeRow>(Q.takeCode, hash, kind));
   }
 
   async useTry(hash: string, kind: CodeKind): Promise<StoredCode | null> {
     await this.ready();
-    const row = this.sql(
-      `UPDATE codes SET tries_left = tries_left - 1
-         WHERE hash = ? AND kind = ? AND tries_left > 0 RETURNING *`,
-    ).get(hash, kind);
-    return toCode(row as CodeRow | undefined);
+    return toCode(this.sql.get<CodeRow>(Q.useTry, hash, kind));
   }
 
   async setData(hash: string, data: string): Promise<void> {
     await this.ready();
-    this.sql('UPDATE codes SET data = ? WHERE hash = ?').run(data, hash);
+    this.sql.run(Q.setCodeData, data, hash);
   }
 
   async deleteCode(hash: string): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM codes WHERE hash = ?').run(hash);
+    this.sql.run(Q.dropCode, hash);
   }
 
   async deleteCodesOf(uid: string, kind: CodeKind): Promise<void> {
     await this.ready();
-    this.sql('DELETE FROM codes WHERE uid = ? AND kind = ?').run(uid, kind);
+    this.sql.run(Q.dropCodesOf, uid, kind);
   }
 
   async linkedUid(provider: string, subject: string): Promise<string | null> {
     await this.ready();
-    const row = this.sql('SELECT uid FROM provider_links WHERE provider = ? AND subject = ?').get(
-      provider,
-      subject,
-    ) as { uid: string } | undefined;
-    return row?.uid ?? null;
+    return this.sql.get<{ uid: string }>(Q.linkedUid, provider, subject)?.uid ?? null;
   }
 
   async linkProvider(provider: string, subject: string, uid: string): Promise<void> {
     await this.ready();
-    this.sql('INSERT OR REPLACE INTO provider_links (provider, subject, uid) VALUES (?, ?, ?)').run(
-      provider,
-      subject,
-      uid,
-    );
+    this.sql.run(Q.linkProvider, provider, subject, uid);
   }
 
   async providersOf(uid: string): Promise<string[]> {
     await this.ready();
-    const rows = this.sql(
-      'SELECT provider FROM provider_links WHERE uid = ? ORDER BY provider',
-    ).all(uid) as { provider: string }[];
-    return rows.map((row) => row.provider);
+    return this.sql.all<{ provider: string }>(Q.providersOf, uid).map((row) => row.provider);
   }
 }
 
@@ -326,16 +266,7 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
     clock: () => number,
   ) {
     const db = openDurableDatabase(join(dataDir, 'accounts.sqlite'));
-    const statements = new Map<string, Database.Statement>();
-    // Prepares each statement once: token checks run on every WebSocket sign-in.
-    const sql: Prepare = (text) => {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = db.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    };
+    const sql = new NumberedStatements(db);
     const lock = new TransactionLock();
     const ends = new SignInEnds();
     super(db, sql, () => lock.idle(), ends, clock);
@@ -351,23 +282,22 @@ export class SqliteAccountStore extends SqliteOperations implements AccountStore
     ]);
     ends.replace(
       null,
-      (
-        sql('SELECT uid, sid, ended_at FROM sign_in_ends WHERE ended_at >= ?').all(
-          clock() - SIGN_IN_END_KEPT_MS,
-        ) as { uid: string; sid: string | null; ended_at: number }[]
-      ).map((row) => ({ uid: row.uid, sid: row.sid, endedAt: row.ended_at })),
+      sql
+        .all<{
+          uid: string;
+          sid: string | null;
+          ended_at: number;
+        }>(Q.endsSince, clock() - SIGN_IN_END_KEPT_MS)
+        .map((row) => ({ uid: row.uid, sid: row.sid, endedAt: row.ended_at })),
     );
     this.directory = {
       mayLag: false,
       entry(uid) {
-        const row = sql('SELECT uid, email, disabled FROM accounts WHERE uid = ?').get(uid) as
-          Pick<AccountRow, 'uid' | 'email' | 'disabled'> | undefined;
+        const row = sql.get<AccountRow>(Q.accountByUid, uid);
         return row ? { uid: row.uid, email: row.email, disabled: row.disabled === 1 } : null;
       },
       uidOfEmail(email) {
-        const row = sql('SELECT uid FROM accounts WHERE email = ?').get(email) as
-          { uid: string } | undefined;
-        return row?.uid ?? null;
+        return sql.get<AccountRow>(Q.accountByEmail, email)?.uid ?? null;
       },
       signInEnded: (uid, sid, issuedAtMs) => ends.ended(uid, sid, issuedAtMs),
     };
