@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, NavigationEnd, Router, provideRouter } from '@a
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
-import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT, AuthenticationState } from '../core/config';
+import { APP_AUTHENTICATION_PROVIDER, AuthenticationState } from '../core/config';
 import { leavePageGuard } from '../core/pages/item-change/leave-page.guard';
 import { THEMES } from '../core/theme';
 import { routes } from './app.routes';
@@ -11,6 +11,7 @@ import { ClubConfig } from './club-config/club-config';
 import { REMEMBERED_SIGN_IN_WAIT_MS } from './shell/guards';
 import { ShellNavigation } from './shell/shell-navigation';
 import { CLUB_THEMES } from './themes/club-themes';
+import { testEnvironment } from '../testing/test-environment';
 
 class TestSession implements AuthenticationState {
   readonly login = new Subject<unknown>();
@@ -27,14 +28,7 @@ function setUp(signedIn: boolean, role = 50) {
     providers: [
       provideRouter(routes),
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: {
-          production: false,
-          config: { instance: 'demo', debug: 0 },
-          backend: { origin: '' },
-        },
-      },
+      testEnvironment({ instance: 'demo', debug: 0 }),
       { provide: APP_AUTHENTICATION_PROVIDER, useValue: session },
       { provide: THEMES, useValue: CLUB_THEMES },
     ],

@@ -1,13 +1,9 @@
 import { type EnvironmentProviders, type Provider, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import {
-  APP_CONFIG_PROVIDER,
-  APP_ENVIRONMENT,
-  type ConfigProvider,
-  type ConfigRecord,
-} from '../core/config';
+import { APP_CONFIG_PROVIDER, type ConfigProvider, type ConfigRecord } from '../core/config';
 import { TreeConnection } from '../core/database/tree-connection';
+import { testEnvironment } from './test-environment';
 import type { SignedInUser, TestBackend } from './test-backend';
 import { provideDocumentStore } from '../core/database/document-store-adapter';
 
@@ -30,22 +26,18 @@ export function configureDataTest({
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: {
-          production: false,
-          config: {
-            instance: 'club1',
-            debug: 0,
-            database: 1,
-            dbBranchPrefix: 'v0',
-            dbBranchMain: 'businessClub',
-            auditLog: true,
-            ...config,
-          },
-          backend: { origin: backend.url },
+      testEnvironment(
+        {
+          instance: 'club1',
+          debug: 0,
+          database: 1,
+          dbBranchPrefix: 'v0',
+          dbBranchMain: 'businessClub',
+          auditLog: true,
+          ...config,
         },
-      },
+        backend.url,
+      ),
       { provide: APP_CONFIG_PROVIDER, useExisting: configProvider },
       // The app loads it only when selected; specs may select either store.
       provideDocumentStore(),

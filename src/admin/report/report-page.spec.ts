@@ -5,8 +5,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { ClubConfig } from '../../app/club-config/club-config';
 import { BusinessClubProvider } from '../../app/session/business-club-provider';
-import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT, ConfigProvider } from '../../core/config';
+import { APP_CONFIG_PROVIDER, ConfigProvider } from '../../core/config';
 import { ReportPage } from './report-page';
+import { testEnvironment } from '../../testing/test-environment';
 
 @Component({ selector: 'dashboardSample', template: '' })
 class SampleReport extends ReportPage {
@@ -22,14 +23,7 @@ describe('ReportPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: {
-            production: false,
-            config: { instance: 'club1', debug: 0, startYear: 2018, seasonStartMonth: 9 },
-            backend: { origin: '' },
-          },
-        },
+        testEnvironment({ instance: 'club1', debug: 0, startYear: 2018, seasonStartMonth: 9 }),
         { provide: ConfigProvider, useExisting: ClubConfig },
         { provide: APP_CONFIG_PROVIDER, useExisting: ClubConfig },
         // The page itself reads no data; the club's facts are simply ready.

@@ -1,24 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT } from '../../core/config';
+import { APP_CONFIG_PROVIDER } from '../../core/config';
 import { ClubConfig } from '../club-config/club-config';
 import { provideClubDatabase } from '../club-database/club-database';
 import { AgendaExtraInfoProvider } from './agenda-extra-info-provider';
+import { testEnvironment } from '../../testing/test-environment';
 
 describe('AgendaExtraInfoProvider forms', () => {
   function provider(member: Record<string, unknown>) {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: {
-            production: false,
-            config: { instance: 'heathfield' },
-            // Nothing is read or written: no backend answers here.
-            backend: { origin: 'http://127.0.0.1:9' },
-          },
-        },
+        // Nothing is read or written: no backend answers here.
+        testEnvironment({ instance: 'heathfield' }, 'http://127.0.0.1:9'),
         { provide: APP_CONFIG_PROVIDER, useExisting: ClubConfig },
         provideClubDatabase(),
       ],

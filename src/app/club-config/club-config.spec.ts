@@ -1,20 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT, AppEnvironment } from '../../core/config';
+import { AppEnvironment } from '../../core/config';
 import { ClubConfig } from './club-config';
+import { testEnvironment } from '../../testing/test-environment';
 
 function makeConfig(environment: Partial<AppEnvironment['config']> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: {
-          production: false,
-          config: { instance: 'demo', debug: 0, ...environment },
-          backend: { origin: '' },
-        },
-      },
+      testEnvironment({ instance: 'demo', debug: 0, ...environment }),
     ],
   });
   return TestBed.inject(ClubConfig);

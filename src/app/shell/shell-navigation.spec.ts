@@ -2,20 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT, AppEnvironment } from '../../core/config';
+import { AppEnvironment } from '../../core/config';
 import { THEMES, ThemeService } from '../../core/theme';
 import { ClubConfig } from '../club-config/club-config';
 import { CLUB_THEMES } from '../themes/club-themes';
 import { ShellNavigation } from './shell-navigation';
+import { testEnvironment } from '../../testing/test-environment';
 
 function setUp(config: AppEnvironment['config']) {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: { production: false, config: { debug: 0, ...config }, backend: { origin: '' } },
-      },
+      testEnvironment({ debug: 0, ...config }),
       { provide: THEMES, useValue: CLUB_THEMES },
     ],
   });

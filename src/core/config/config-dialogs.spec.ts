@@ -1,18 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from './tokens';
 import { ConfigProvider } from './config-provider';
+import { testEnvironment } from '../../testing/test-environment';
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ animated: false }),
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: { production: false, config: { debug: 0 }, backend: { origin: '' } },
-      },
+      testEnvironment({ debug: 0 }),
     ],
   });
   return TestBed.inject(ConfigProvider);

@@ -2,10 +2,10 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from '../config';
 import { waitFor } from '../../testing/wait-for';
 import { GooglePlacesDirective } from './google-places.directive';
 import { AddressComponent, PlaceRecord } from './place-record';
+import { testEnvironment } from '../../testing/test-environment';
 
 /** Stands in for the place service's browser library, which cannot be reached from here. */
 class PlaceAutocompleteStandIn {
@@ -47,14 +47,7 @@ class Host {
 
 function render(config: Record<string, unknown>) {
   TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: { production: false, config, backend: { origin: '' } },
-      },
-    ],
+    providers: [provideIonicAngular(), provideTranslateService(), testEnvironment(config)],
   });
   const fixture = TestBed.createComponent(Host);
   fixture.detectChanges();

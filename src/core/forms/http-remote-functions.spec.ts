@@ -1,12 +1,13 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { APP_AUTHENTICATION_PROVIDER, APP_ENVIRONMENT, ServiceLocator } from '../config';
+import { APP_AUTHENTICATION_PROVIDER, ServiceLocator } from '../config';
 import { Observable, firstValueFrom } from 'rxjs';
 import { clubSeed } from '../../testing/club-seed';
 import { type TestBackend, startTestBackend } from '../../testing/test-backend';
 import { DuplicateFieldValidator } from './duplicate-field-validator';
 import { httpRemoteFunctionCaller } from './http-remote-functions';
+import { testEnvironment } from '../../testing/test-environment';
 
 const club = clubSeed();
 const members = `v0/businessClub/${club.club}/businesses`;
@@ -67,10 +68,7 @@ describe('the remote duplicate check against a real backend', () => {
     const user = await backend.signIn(club.member.email, club.member.password);
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: { production: false, config: {}, backend: { origin: backend.url } },
-        },
+        testEnvironment({}, backend.url),
         {
           provide: APP_AUTHENTICATION_PROVIDER,
           useValue: { auth: { getIdToken: async () => ({ token: user.idToken }) } },

@@ -3,9 +3,9 @@ import { Platform, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsProvider } from '../analytics/analytics-provider';
 import { ConfigProvider } from '../config/config-provider';
-import { APP_ENVIRONMENT } from '../config/tokens';
 import { CameraSource, DeviceCamera } from '../platform/device-camera';
 import { ImageProvider } from './image-provider';
+import { testEnvironment } from '../../testing/test-environment';
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQ';
 
@@ -14,10 +14,7 @@ function setUp(platforms: string[] = []) {
     providers: [
       provideIonicAngular({ animated: false }),
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: { production: false, config: { debug: 0 }, backend: { origin: '' } },
-      },
+      testEnvironment({ debug: 0 }),
     ],
   });
   const config = TestBed.inject(ConfigProvider);

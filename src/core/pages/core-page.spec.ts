@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AnalyticsProvider } from '../analytics';
-import { APP_ENVIRONMENT, ConfigProvider } from '../config';
+import { ConfigProvider } from '../config';
 import { CorePage } from './core-page';
+import { testEnvironment } from '../../testing/test-environment';
 
 @Component({ selector: 'pageSample', template: '' })
 class SamplePage extends CorePage {
@@ -15,13 +16,7 @@ class SamplePage extends CorePage {
 describe('CorePage', () => {
   function setUp() {
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: { production: false, config: {}, backend: { origin: '' } },
-        },
-      ],
+      providers: [provideTranslateService(), testEnvironment()],
     });
     const navCtrl = TestBed.inject(NavController);
     const calls = {

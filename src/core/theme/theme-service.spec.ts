@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { APP_ENVIRONMENT } from '../config';
 import { THEMES, Theme } from './theme';
 import { PRIMARY_TEXT_VARIABLE, ThemeService } from './theme-service';
+import { testEnvironment } from '../../testing/test-environment';
 
 const themes: Theme[] = [
   {
@@ -20,10 +20,7 @@ describe('ThemeService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: { production: false, config: {}, backend: { origin: '' } },
-        },
+        testEnvironment(),
         { provide: THEMES, useValue: themes },
       ],
     });

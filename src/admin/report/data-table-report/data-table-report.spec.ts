@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ClubConfig } from '../../../app/club-config/club-config';
 import { ClubDatabase } from '../../../app/club-database/club-database';
-import { APP_CONFIG_PROVIDER, APP_ENVIRONMENT, ConfigProvider } from '../../../core/config';
+import { APP_CONFIG_PROVIDER, ConfigProvider } from '../../../core/config';
 import { CoreDatabase } from '../../../core/database/core-database';
 import type { Item } from '../../../core/items/core-item-provider';
 import { escapeHtml } from '../table/table-settings';
 import { DataTableReport } from './data-table-report';
+import { testEnvironment } from '../../../testing/test-environment';
 
 const renderRemarks = (value: unknown, row: Record<string, unknown>) =>
   `<div class="editableContainer"><div contenteditable="true" class="editable" id="${escapeHtml(row['id'])}" fieldName="remarks">${escapeHtml(value)}</div></div>`;
@@ -20,14 +21,7 @@ describe('dataTableReport inline editing', () => {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
-        {
-          provide: APP_ENVIRONMENT,
-          useValue: {
-            production: false,
-            config: { debug: 0 },
-            backend: { origin: 'http://127.0.0.1:9' },
-          },
-        },
+        testEnvironment({ debug: 0 }, 'http://127.0.0.1:9'),
         { provide: ConfigProvider, useExisting: ClubConfig },
         { provide: APP_CONFIG_PROVIDER, useExisting: ClubConfig },
         { provide: CoreDatabase, useExisting: ClubDatabase },

@@ -4,13 +4,13 @@ import { FormGroup, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { APP_ENVIRONMENT } from '../../config';
 import { buildForm } from '../build-form';
 import { FIELD_LINKS, FieldLinks } from '../field-links';
 import { FieldType } from '../field-type';
 import { FormField, FormFieldDefinition } from '../form-field';
 import { FormPage } from '../form-page';
 import { OrvikForm } from './orvik-form';
+import { testEnvironment } from '../../../testing/test-environment';
 
 // jsdom lacks it; Ionic's components only ask it for visibility hints.
 globalThis.IntersectionObserver ??= class {
@@ -129,10 +129,7 @@ function render(
     providers: [
       provideIonicAngular(),
       provideTranslateService(),
-      {
-        provide: APP_ENVIRONMENT,
-        useValue: { production: false, config, backend: { origin: '' } },
-      },
+      testEnvironment(config),
       { provide: FIELD_LINKS, useValue: links },
     ],
   });
