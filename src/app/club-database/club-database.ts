@@ -1,5 +1,5 @@
 import { Injectable, Provider, inject } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Subscription, map } from 'rxjs';
 import { type Json, isBranch, joinPath, serverIncrement } from '../../../protocol';
 import { CoreDatabase, deliverFalse } from '../../core/database/core-database';
 import { DatabaseKind } from '../../core/database/database-kind';
@@ -9,6 +9,7 @@ import type { AppEnvironment } from '../../core/config/environment';
 import { clubDefaults } from '../club-config/club-defaults';
 import { EventBus } from '../../core/events';
 import { expectedIndexEntries } from './expected-index-entries';
+import { DEMAND_OPEN } from '../demand/demand-status';
 
 /**
  * The club's database service: one operation per club path of the tree. Operations take the
@@ -234,10 +235,30 @@ export class ClubDatabase extends CoreDatabase {
     );
   }
 
-  /** Live status of one demand ("open" or "closed"; null once it is gone). */
-  getDemandStatus(demandItemId: string): Observable<unknown> {
-    if (!demandItemId) return this.refuseRead('demandItemId missing', 'DATABASE.ERROR_GET');
-    return this.get({ path: this.clubPath(this.instance, 'demand', demandItemId, 'status') });
+  /**
+   * Keys of the open demands made from `time` on, newest first, kept live. One read of those
+   * records: a member who never opened the list would otherwise need one read per demand.
+   */
+  getOpenDemandsSince(time?: number): Observable<string[] | false> {
+    const demands = this.getReferencesOfIds(
+      this.clubPath(this.instance, 'demand'),
+      false,
+      'asc',
+      time,
+      true,
+      undefined,
+      { orderByChild: 'createdAt' },
+    );
+    return demands.pipe(
+      map((entries) =>
+        entries === false
+          ? false
+          : (entries as ReferenceEntry[])
+              .filter(({ item }) => isBranch(item) && item['status'] === DEMAND_OPEN)
+              .map(({ key }) => key)
+              .reverse(),
+      ),
+    );
   }
 
   getAllDemandsRaw(): Observable<unknown> {

@@ -17,12 +17,21 @@ import { OtherTabs } from '../../core/auth/other-tabs';
 import { BusinessClubProvider } from './business-club-provider';
 import { UserProvider, memberRole } from './user-provider';
 
+const OLD_OPEN_DEMANDS = 1100;
 const club = clubSeed({
   demand: {
     d1: { title: 'Old', fromId: 'admin1', createdAt: 1000, status: 'open' },
     d2: { title: 'New', fromId: 'admin1', createdAt: 3000, status: 'open' },
     // Answered already: not news to anyone, though the index keeps it.
     d3: { title: 'Answered', fromId: 'admin1', createdAt: 4000, status: 'closed' },
+    // Old requests, before every last-read time the tests set but 0: more than one connection
+    // may follow one by one.
+    ...Object.fromEntries(
+      Array.from({ length: OLD_OPEN_DEMANDS }, (_, n) => [
+        `old${n}`,
+        { title: `Old ${n}`, fromId: 'admin1', createdAt: 100 + (n % 300), status: 'open' },
+      ]),
+    ),
   },
   businesses: {
     member1: {
@@ -177,6 +186,20 @@ describe('UserProvider against a real backend', () => {
       await admin.set(status('d2'), 'open');
       await admin.set(status('d3'), 'closed');
       admin.close();
+    }
+  });
+
+  it('counts the open demands of a member who never read any, past the subscription cap', async () => {
+    const { session } = setUp();
+    await session.loginUser(club.member.email, club.member.password);
+    await TestBed.inject(ClubConfig).ready();
+    const lastRead = 'v0/businessClub/club1/businesses/member1/calculated/demands_lastRead';
+    try {
+      await session['clubDb'].update({ path: lastRead, item: 0 });
+      await waitFor(() => session.previousDemandsUnread === OLD_OPEN_DEMANDS + 2);
+      expect(toasts()).toEqual([]);
+    } finally {
+      await session['clubDb'].update({ path: lastRead, item: 2000 });
     }
   });
 

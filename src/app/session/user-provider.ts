@@ -1,20 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  type Observable,
-  ReplaySubject,
-  Subscription,
-  combineLatest,
-  map,
-  of,
-  share,
-  switchMap,
-} from 'rxjs';
+import { type Observable, ReplaySubject, Subscription, share } from 'rxjs';
 import { type AuthAccount, AuthenticationProvider, type UserRecord } from '../../core/auth';
 import { CoreUtilities } from '../../core/database/core-utilities';
 import type { Item } from '../../core/items/core-item-provider';
 import { ClubDatabase } from '../club-database/club-database';
 import { Role } from '../club-config/roles';
-import { DEMAND_OPEN } from '../demand/demand-status';
 
 /** A member record as the session reads it. */
 export type MemberRecord = Item & {
@@ -256,33 +246,13 @@ export class UserProvider extends AuthenticationProvider {
       this.missedDemandsList?.unsubscribe();
       this.openedDemands.clear();
       this.missedDemandsList = this.clubDb
-        .getMissedDemands(memberId, this.lastDemandReadTimeStamp)
-        .pipe(
-          switchMap((keys) =>
-            this.openDemandsAmong(
-              Array.isArray(keys)
-                ? keys.map((entry) => (typeof entry === 'string' ? entry : entry.key))
-                : [],
-            ),
-          ),
-        )
+        .getOpenDemandsSince(this.lastDemandReadTimeStamp)
         .subscribe((open) => {
-          this.missedDemands = open;
+          // Closed demands stay in the index but not in the list: they are no news to him.
+          this.missedDemands = open === false ? [] : open;
           this.announceUnreadDemands();
         });
     });
-  }
-
-  /**
-   * The demands among `keys` that are still open, kept live: the index keeps closed demands,
-   * which the member can no longer find in the list, so they are no news to him.
-   */
-  private openDemandsAmong(keys: readonly string[]): Observable<string[]> {
-    if (keys.length === 0) return of([]);
-    const statuses = keys.map((key) =>
-      this.clubDb.getDemandStatus(key).pipe(map((status) => (status === DEMAND_OPEN ? key : ''))),
-    );
-    return combineLatest(statuses).pipe(map((open) => open.filter((key) => key !== '')));
   }
 
   /**
