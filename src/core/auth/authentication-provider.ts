@@ -238,7 +238,8 @@ export class AuthenticationProvider implements AuthenticationState {
     if (!id) return;
     // The first screen does not show it: the write and its keeping wait for a quiet moment.
     await new Promise<void>((resolve) => whenIdle(resolve, LAST_LOGIN_WITHIN_MS));
-    if (this.uid !== id) return;
+    // A sign-out begun meanwhile would have the write refused.
+    if (this.uid !== id || this.signingOut) return;
     await this.userProvider.updateCoreUser({ id, lastLogin: this.db.timestamp() });
   }
 
