@@ -11,6 +11,7 @@ const CHILDREN = 8_000;
 // a machine that other work keeps busy slows both alike.
 const MAX_WAIT_PER_SET = 5;
 const WARM_UP_ROUNDS = 3;
+const PING_PAUSE_MS = 20;
 
 let server: TestServer;
 
@@ -64,6 +65,8 @@ describe('an update of many children', () => {
       const sent = performance.now();
       await other.settle();
       waits.push(performance.now() - sent);
+      // Paced below the frame cap, which a slow store's longer update would otherwise reach.
+      await new Promise((resolve) => setTimeout(resolve, PING_PAUSE_MS));
     }
 
     expect(await ack).toMatchObject({ ok: true });
