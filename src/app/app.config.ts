@@ -16,7 +16,7 @@ import { prefetchFirstScreen, routes } from './app.routes';
 import { ClubConfig } from './club-config/club-config';
 import { provideClubDatabase } from './club-database/club-database';
 import { isRememberedMember } from './shell/guards';
-import { provideOfflinePageCache } from '../core/offline/offline-page-cache';
+import { provideServiceWorker } from '@angular/service-worker';
 import { TabPreloading } from './shell/tab-preloading';
 import { preloadLanguage } from './shell/preload-language';
 import { provideSession } from './session/provide-session';
@@ -41,7 +41,11 @@ export const appConfig: ApplicationConfig = {
     provideNotifications(),
     // The themes carry their pictures, so they load beside the first screen, not inside it.
     { provide: THEMES, useValue: () => import('./themes/club-themes').then((m) => m.CLUB_THEMES) },
-    // The offline page cache belongs to the web build; the phone app ships its files itself.
-    provideOfflinePageCache('ngsw-worker.js', environment.production && !isNativePlatform()),
+    // The offline page cache belongs to the web build; the phone app ships its files itself. It
+    // registers once the app is stable, or after 30 s, so it never competes with the first screen.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.production && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };
