@@ -147,13 +147,22 @@ describe('the app files on the wire', () => {
     expect(answer.body.toString()).toBe(content);
   });
 
-  it('answers app routes with index.html, checked again on every start', async () => {
-    const answer = await send('GET', '/agenda/event-1', { 'accept-encoding': 'br' });
-    expect(answer.status).toBe(200);
-    expect(decoded(answer)).toBe(INDEX);
-    expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    expect(answer.headers['cache-control']).toBe('no-cache');
-  });
+  it.each([
+    ['/agenda/event-1', 'br'],
+    ['/', 'br'],
+    ['/', 'identity'],
+    ['/?club=demo', 'identity'],
+    ['/agenda/event-1', 'identity'],
+  ])(
+    'answers the app route %s (%s) with index.html, checked again on every start',
+    async (path, accept) => {
+      const answer = await send('GET', path, { 'accept-encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(decoded(answer)).toBe(INDEX);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/missing.js', '/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
     'does not serve %s',

@@ -1,6 +1,6 @@
 import { extname } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendFailure } from './pipeline';
 
 // Built file names carry a content hash, so they may be kept; the rest must be checked again.
@@ -40,7 +40,8 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
     dotfiles: 'ignore',
     setHeaders: setCacheControl,
   });
-  app.setNotFoundHandler(async (request, reply) => {
+  // The root, asked for without compression, comes here as a missing directory index.
+  const answerMissing = (request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0];
     const extension = extname(pathname);
     const isPage = extension === '' || extension === '.html';
@@ -48,11 +49,12 @@ export async function registerStaticApp(app: FastifyInstance, root: string): Pro
       return reply.sendFile('index.html');
     }
     return sendFailure(reply, 404, 'NOT-FOUND');
-  });
+  };
+  app.setNotFoundHandler(async (request, reply) => answerMissing(request, reply));
   // Paths that try to leave the build folder answer as any other missing file.
-  app.setErrorHandler(async (error, _request, reply) => {
+  app.setErrorHandler(async (error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status === 403 || status === 404) return sendFailure(reply, 404, 'NOT-FOUND');
+    if (status === 403 || status === 404) return answerMissing(request, reply);
     return sendFailure(reply, status >= 500 ? 500 : status, 'UNAVAILABLE');
   });
 }
