@@ -43,8 +43,7 @@ describe('a sign-in that the backend ends', () => {
   }
 
   /** Ends the app's sign-in from elsewhere, as a password reset does: its refresh token is void. */
-  async function endElsewhere(session: UserProvider): Promise<void> {
-    const refreshToken = session.auth['session']?.refreshToken;
+  async function endElsewhere(refreshToken: string | undefined): Promise<void> {
     expect(refreshToken).toBeDefined();
     await fetch(`${backend.url}/auth/v1/signOut`, {
       method: 'POST',
@@ -64,7 +63,7 @@ describe('a sign-in that the backend ends', () => {
     const reads = ['agenda', 'demandList', 'businessList'].map((branch) =>
       db.get({ path: `v0/businessClub/club1/${branch}` }).subscribe(),
     );
-    await endElsewhere(session);
+    await endElsewhere(session.auth['session']?.refreshToken);
     await waitFor(() => toasts().includes('AUTH.SIGN_IN_ENDED'));
     await waitFor(() => logouts.length > 0 && session.auth.currentUser === null);
     // The connection starts over without him; what it refuses then stays unsaid.
@@ -86,11 +85,7 @@ describe('a sign-in that the backend ends', () => {
     const refreshToken = first.session.auth['session']?.refreshToken;
     // The app is closed; meanwhile his sign-in is ended elsewhere.
     TestBed.resetTestingModule();
-    await fetch(`${backend.url}/auth/v1/signOut`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refreshToken }),
-    });
+    await endElsewhere(refreshToken);
 
     const { session, logins, toasts } = setUp({ keepDevice: true });
     await waitFor(() => toasts().includes('AUTH.SIGN_IN_ENDED'));
