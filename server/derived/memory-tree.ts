@@ -77,6 +77,8 @@ export class MemoryTree implements TreeWriter {
       this.root = replacement;
       return;
     }
+    // Removing below a leaf or a gap removes nothing, as in the store: the leaf stays.
+    if (replacement === null && !this.holdsBranch(keys.slice(0, -1))) return;
     if (!isBranch(this.root)) this.root = {};
     const trail: Record<string, Json>[] = [this.root];
     for (const key of keys.slice(0, -1)) {
@@ -96,6 +98,15 @@ export class MemoryTree implements TreeWriter {
       delete trail[depth - 1][keys[depth - 1]];
     }
     if (isEmpty(this.root)) this.root = null;
+  }
+
+  private holdsBranch(keys: readonly string[]): boolean {
+    let node: Json = this.root;
+    for (const key of keys) {
+      if (!isBranch(node)) return false;
+      node = node[key] ?? null;
+    }
+    return isBranch(node);
   }
 
   /** A frozen copy of the whole tree. */
